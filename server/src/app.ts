@@ -1,0 +1,114 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { type Db, migrate, openDb } from './db';
+import { BUSY_MSG, refusalEnvelope } from './core/envelope';
+import { loggerOptions } from './core/logging';
+import { registerRoutes } from './routes';
+import { seedDatabase } from './seed';
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export interface BuildOptions {
+  config: Config;
+  /** An already-open database; otherwise config.dbFile is opened (and closed with the app). */
+  db?: Db;
+  /** Run migrations (default true). */
+  migrate?: boolean;
+  /** Seed an empty database: regions, and the demo data in demo mode (default true). */
+  seed?: boolean;
+  /** Draw the seed photos (default true; tests turn it off for speed). */
+  seedPhotos?: boolean;
+}
+
+/** Messages for the body and routing errors Fastify raises before a handler runs. */
+function frameworkErrorMsg(code: string | undefined, status: number | undefined): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '上传内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请求内容不正确';
+    default:
+      if (status === 413) return '上传内容过大';
+      if (status === 415) return '不支持的请求格式';
+      if (status !== undefined && status >= 400 && status < 500) return '请求内容不正确';
+      return BUSY_MSG;
+  }
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const ownDb = !options.db;
+  const db = options.db ?? openDb(config.dbFile);
+  if (options.migrate !== false) await migrate(db);
+  if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });
+
+  const app = Fastify({
+    logger: loggerOptions(config.logger),
+    bodyLimit: UPLOAD_LIMIT_BYTES + 64 * 1024,
+    trustProxy: false,
+  });
+  app.decorate('deps', { db, config });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  // Errors raised before a handler (bad bodies, unknown types, oversize) still answer with an envelope.
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    reply.status(200).header('cache-control', 'no-store').send(refusalEnvelope(frameworkErrorMsg(err.code, err.statusCode)));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send(refusalEnvelope(req.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
+  if (config.clientOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && config.clientOrigins.includes(origin)),
+      credentials: true,
+      methods: ['GET', 'POST'],
+    });
+  }
+
+  mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox");
+      res.header('cache-control', 'public, max-age=86400');
+    },
+  });
+  if (existsSync(config.appDist)) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Cendra租车</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
+    );
+  }
+
+  await registerRoutes(app);
+
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+  return app;
+}

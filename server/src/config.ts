@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadsDir: string;
+  dbFile: string;
+  /** Demo mode: SMS read-out, payment and WeChat sandboxes, auto-approval, seed data. */
+  demo: boolean;
+  nodeEnv: string;
+  /** Absolute base for upload URLs, without trailing slash; null = from the request. */
+  publicBaseUrl: string | null;
+  clientOrigins: string[];
+  paySigningKey: string;
+  authSigningKey: string;
+  appDist: string;
+  logger: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function positivePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  return n;
+}
+
+/** Reads a key from the environment, or from DATA_DIR/keys.json, creating it once per install. */
+function installKey(dataDir: string, name: 'pay' | 'auth', fromEnv: string | undefined): string {
+  if (fromEnv && fromEnv.trim() !== '') return fromEnv.trim();
+  const file = path.join(dataDir, 'keys.json');
+  let keys: Record<string, string> = {};
+  if (existsSync(file)) {
+    try {
+      keys = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+    } catch {
+      throw new Error(`${file} is not valid JSON; remove it to generate new keys`);
+    }
+  }
+  if (typeof keys[name] !== 'string' || keys[name].length < 32) {
+    keys[name] = randomBytes(32).toString('hex');
+    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
+  }
+  return keys[name];
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR.trim() !== '' ? env.DATA_DIR : path.join(serverRoot, '..', 'data'));
+  mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = path.join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const nodeEnv = env.NODE_ENV ?? 'development';
+  let publicBaseUrl: string | null = null;
+  if (env.PUBLIC_BASE_URL && env.PUBLIC_BASE_URL.trim() !== '') {
+    const u = new URL(env.PUBLIC_BASE_URL.trim());
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+    publicBaseUrl = u.toString().replace(/\/+$/, '');
+  }
+  const clientOrigins = (env.CLIENT_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '');
+  return {
+    port: positivePort(env.PORT, 8080),
+    host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1',
+    dataDir,
+    uploadsDir,
+    dbFile: path.join(dataDir, 'cendra.sqlite'),
+    demo: nodeEnv !== 'production',
+    nodeEnv,
+    publicBaseUrl,
+    clientOrigins,
+    paySigningKey: installKey(dataDir, 'pay', env.PAY_SIGNING_KEY),
+    authSigningKey: installKey(dataDir, 'auth', env.AUTH_SIGNING_KEY),
+    appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
+    logger: env.LOG !== 'off',
+  };
+}

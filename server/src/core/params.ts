@@ -1,0 +1,127 @@
+import { Refusal } from './envelope';
+
+type Raw = string | undefined;
+
+function missing(label: string): Refusal {
+  return new Refusal(`请填写${label}`);
+}
+
+function present(v: Raw): v is string {
+  return v !== undefined && v.trim() !== '';
+}
+
+export interface IntOpts { min?: number; max?: number }
+
+/** A whole number; refuses absent or malformed input. */
+export function int(v: Raw, label: string, opts: IntOpts = {}): number {
+  if (!present(v)) throw missing(label);
+  const t = v.trim();
+  if (!/^-?\d{1,15}$/.test(t)) throw new Refusal(`${label}格式不正确`);
+  const n = Number(t);
+  if (opts.min !== undefined && n < opts.min) throw new Refusal(`${label}不能小于${opts.min}`);
+  if (opts.max !== undefined && n > opts.max) throw new Refusal(`${label}不能大于${opts.max}`);
+  return n;
+}
+
+/** A whole number or the fallback when absent/empty. */
+export function optInt(v: Raw, label: string, fallback: number, opts: IntOpts = {}): number {
+  return present(v) ? int(v, label, opts) : fallback;
+}
+
+/** An id (positive whole number). */
+export function id(v: Raw, label: string): number {
+  return int(v, label, { min: 1, max: Number.MAX_SAFE_INTEGER });
+}
+
+export interface StrOpts { max: number; min?: number; optional?: boolean; trim?: boolean }
+
+/** A text of at most `max` characters; required unless `optional` (then absent → ""). */
+export function str(v: Raw, label: string, opts: StrOpts): string {
+  const t = opts.trim === false ? (v ?? '') : (v ?? '').trim();
+  if (t === '') {
+    if (opts.optional) return '';
+    throw missing(label);
+  }
+  const len = [...t].length;
+  if (len > opts.max) throw new Refusal(`${label}不能超过${opts.max}个字`);
+  if (opts.min !== undefined && len < opts.min) throw new Refusal(`${label}至少${opts.min}个字`);
+  return t;
+}
+
+/** A mainland mobile number: 11 digits starting with 1. */
+export function phone(v: Raw, label = '手机号'): string {
+  if (!present(v)) throw missing(label);
+  const t = v.trim();
+  if (!/^1\d{10}$/.test(t)) throw new Refusal(`请输入正确的${label}`);
+  return t;
+}
+
+/** An amount in yuan with at most two decimals, returned in fen. */
+export function money(v: Raw, label: string, opts: { min?: number; max?: number } = {}): number {
+  if (!present(v)) throw missing(label);
+  const t = v.trim();
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) throw new Refusal(`${label}格式不正确`);
+  const [whole, frac = ''] = t.split('.');
+  const fen = Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+  const min = opts.min ?? 0;
+  if (fen < min * 100) throw new Refusal(`${label}不能小于${min}`);
+  if (opts.max !== undefined && fen > opts.max * 100) throw new Refusal(`${label}不能大于${opts.max}`);
+  return fen;
+}
+
+function checkedDate(y: number, m: number, d: number, hh = 0, mm = 0): Date | null {
+  const dt = new Date(y, m - 1, d, hh, mm, 0, 0);
+  if (dt.getFullYear() !== y || dt.getMonth() !== m - 1 || dt.getDate() !== d || dt.getHours() !== hh || dt.getMinutes() !== mm) return null;
+  return dt;
+}
+
+/** "YYYY-MM-DD HH:mm" in the server's local time, returned as Unix milliseconds. */
+export function datetime(v: Raw, label: string): number {
+  if (!present(v)) throw missing(label);
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::\d{2})?$/.exec(v.trim());
+  const dt = m && checkedDate(+m[1], +m[2], +m[3], +m[4], +m[5]);
+  if (!dt) throw new Refusal(`${label}格式不正确`);
+  return dt.getTime();
+}
+
+/** "YYYY-MM-DD" (a trailing blank allowed), returned normalised as "YYYY-MM-DD". */
+export function date(v: Raw, label: string): string {
+  if (!present(v)) throw missing(label);
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v.trim());
+  const dt = m && checkedDate(+m[1], +m[2], +m[3]);
+  if (!dt) throw new Refusal(`${label}格式不正确`);
+  return formatDate(dt.getTime());
+}
+
+/** A coordinate, or null when absent, empty or "0" (no position). */
+export function coordinate(v: Raw, label: string, limit: number): number | null {
+  if (!present(v)) return null;
+  const n = Number(v.trim());
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new Refusal(`${label}格式不正确`);
+  return n === 0 ? null : n;
+}
+
+/** The paged-list members: `iDisplayStart` counts pages, `iDisplayLength` is the page size. */
+export function page(params: Record<string, Raw>, maxLength = 10000): { offset: number; limit: number; pageIndex: number } {
+  const limit = optInt(params.iDisplayLength, '每页条数', 10, { min: 1, max: maxLength });
+  const pageIndex = optInt(params.iDisplayStart, '页码', 0, { min: 0, max: 1_000_000 });
+  return { offset: pageIndex * limit, limit, pageIndex };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function formatDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** Local midnight of a "YYYY-MM-DD" text, in Unix milliseconds. */
+export function dateStartMs(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d).getTime();
+}

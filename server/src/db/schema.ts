@@ -1,0 +1,265 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * Money is kept in whole fen (1 yuan = 100 fen) in integer columns named *Fen;
+ * replies turn it into yuan. Times are Unix milliseconds unless named *Date (text "YYYY-MM-DD").
+ * Image columns hold either an upload path ("/uploads/<name>") or an absolute URL.
+ */
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string | null; // unique; null for a WeChat-only account
+  passwordHash: string | null; // scrypt, see core/passwords.ts
+  userName: string;
+  userImg: string;
+  // identity verification
+  userRealname: string;
+  userCardno: string;
+  userCardZimg: string;
+  userCardFimg: string;
+  identityVerified: Generated<number>; // 0/1
+  // driving-licence verification
+  userCarCode: string;
+  userCarXimg: string; // "<main page url>,<supplementary page url>"
+  licenceVerified: Generated<number>; // 0/1
+  balanceFen: Generated<number>;
+  ownerFlag: Generated<number>; // 1 once the user has listed a car
+  userKinsfolkName: string;
+  userKinsfolkPhone: string;
+  wxOpenid: string | null;
+  wxUnionid: string | null;
+  wxNickname: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  tokenHash: string; // sha256 of the cookie token
+  userId: number;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  codeHash: string;
+  createdAt: number;
+  expiresAt: number;
+  failedTries: Generated<number>;
+  consumed: Generated<number>; // 0/1; a burnt or used code is 1
+}
+
+export interface CarsTable {
+  id: Generated<number>;
+  userId: number; // the owner
+  carName: string;
+  carNo: string;
+  carBrand: string;
+  carSys: string;
+  carRegisterDate: string; // "YYYY-MM-DD"
+  provinceCode: string;
+  cityCode: string;
+  areaCode: string;
+  carAddress: string;
+  xxaddress: string;
+  carVin: string;
+  carEngineNumber: string;
+  carDescribe: string;
+  userEmergencyContact: string;
+  userEmergencyContactPhone: string;
+  carPrincipal: string;
+  carPrincipalPhone: string;
+  carOwer: string;
+  carBiansu: number; // 1 automatic, 0 manual
+  carZuowei: string;
+  carColor: string;
+  carQiyou: string;
+  carGongli: string;
+  carXingche: number;
+  carChild: number;
+  carPailiang: string;
+  carPlId: number;
+  brandId: number;
+  carSysId: number;
+  lat: number | null;
+  lon: number | null;
+  carStatus: Generated<number>; // review state: 0 pending, 1 approved, 2 rented out, 3 refused
+  recommended: Generated<number>; // 0/1: shown under the home screen's offers
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface CarPhotosTable {
+  id: Generated<number>;
+  carId: number;
+  position: number; // 0 = main photo
+  url: string;
+}
+
+/** Rental offers; the newest row of a car is its current offer. */
+export interface RentalOffersTable {
+  id: Generated<number>;
+  carId: number;
+  moneyFen: number; // daily rent
+  carYajinFen: number; // car deposit
+  violationYajinFen: Generated<number>; // traffic-violation deposit
+  startDate: string; // "YYYY-MM-DD", first rentable day
+  endDate: string; // "YYYY-MM-DD", last rentable day
+  createdAt: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  orderNo: string;
+  carId: number;
+  renterId: number;
+  ownerId: number;
+  parentOrderId: number | null; // the order a renewal extends
+  startTime: number;
+  endTime: number;
+  days: number;
+  hours: number;
+  rentFen: number; // payOwerMoney
+  insuranceFen: number; // payBaoxianMoney
+  carYajinFen: number; // payYajin
+  violationYajinFen: number;
+  totalFen: number; // payTotalmoney
+  payFlag: Generated<number>; // 0..8, see the order status table
+  payChannel: number | null; // 1 WeChat Pay, 2 Alipay
+  paidAt: number | null;
+  renterDeleted: Generated<number>;
+  ownerDeleted: Generated<number>;
+  depositClaimed: Generated<number>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface FavouritesTable {
+  id: Generated<number>;
+  userId: number;
+  carId: number;
+  createdAt: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  type: number; // 1 = home banners
+  bannerImg: string;
+  bannerUrl: string; // outside page; empty when the banner has its own detail
+  bannerInfo: string; // HTML content of the detail page
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  userId: number | null; // null = to every user
+  title: string;
+  context: string;
+  updateTime: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  userId: number;
+  feedackContent: string;
+  addTime: number;
+}
+
+export interface HelpTypesTable {
+  id: Generated<number>;
+  typecode: string;
+  typename: string;
+  audience: string; // 'renter' | 'owner'
+  sort: Generated<number>;
+}
+
+export interface HelpQuestionsTable {
+  id: Generated<number>;
+  typecode: string;
+  questioncode: string;
+  question: string;
+  answer: string; // HTML
+  sort: Generated<number>;
+  updateTime: number | null;
+}
+
+export interface BankCardsTable {
+  id: Generated<number>;
+  userId: number;
+  bankcardNumber: string;
+  cardPhone: string;
+  cardholder: string;
+  cardHolderNum: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** Withdrawals (kind 0) and frozen funds (kind 1) share one layout. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  userId: number;
+  kind: number;
+  amountFen: number;
+  presentStatus: Generated<number>; // 0 pending, 1 approved, 2 refused, 3 paid out
+  bankcardNumber: string;
+  cardPhone: string;
+  cardholder: string;
+  cardHolderNum: string;
+  orderId: number | null; // the order a frozen amount belongs to
+  addTime: number;
+}
+
+export interface InsurancePoliciesTable {
+  id: Generated<number>;
+  userId: number;
+  orderId: number | null;
+  orderCode: string;
+  amountFen: number;
+  orderDate: number;
+  epolicyUrl: string;
+}
+
+/** Provinces (level 1), cities (2) and areas (3) with their official codes. */
+export interface RegionsTable {
+  code: string;
+  name: string;
+  parentCode: string | null;
+  level: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  smsCodes: SmsCodesTable;
+  cars: CarsTable;
+  carPhotos: CarPhotosTable;
+  rentalOffers: RentalOffersTable;
+  orders: OrdersTable;
+  favourites: FavouritesTable;
+  banners: BannersTable;
+  messages: MessagesTable;
+  feedback: FeedbackTable;
+  helpTypes: HelpTypesTable;
+  helpQuestions: HelpQuestionsTable;
+  bankCards: BankCardsTable;
+  withdrawals: WithdrawalsTable;
+  insurancePolicies: InsurancePoliciesTable;
+  regions: RegionsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Car = Selectable<CarsTable>;
+export type NewCar = Insertable<CarsTable>;
+export type Order = Selectable<OrdersTable>;
+export type RentalOffer = Selectable<RentalOffersTable>;
+export type Banner = Selectable<BannersTable>;
+export type Region = Selectable<RegionsTable>;
+// ColumnType is re-exported for migrations written by others that need custom column types.
+export type { ColumnType };

@@ -1,0 +1,28 @@
+import type { User } from '../db/schema';
+import { yuan } from '../core/envelope';
+
+/** The user profile record of `user/getUserMsg.htm`, for the user himself only. */
+export function profileRecord(user: User, abs: (stored: string) => string) {
+  return {
+    id: user.id,
+    userName: user.userName,
+    userImg: abs(user.userImg),
+    userRealname: user.userRealname,
+    userCardZimg: abs(user.userCardZimg),
+    userCardFimg: abs(user.userCardFimg),
+    userCarCode: user.userCarCode,
+    userCarXimg: user.userCarXimg
+      .split(',')
+      .map((s) => (s === '' ? '' : abs(s)))
+      .join(','),
+    userBalance: yuan(user.balanceFen),
+    ownerFlag: user.ownerFlag,
+    userKinsfolkName: user.userKinsfolkName,
+    userKinsfolkPhone: user.userKinsfolkPhone,
+  };
+}
+
+/** The public face of a car owner (the `user` of the car detail). */
+export function ownerRecord(user: Pick<User, 'userImg' | 'userName' | 'phone'>, abs: (stored: string) => string) {
+  return { userImg: abs(user.userImg), userName: user.userName, userTelephone: user.phone ?? '' };
+}

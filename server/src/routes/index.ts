@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { registerBanner } from './banner';
+import { registerCar } from './car';
+import { registerGeo } from './geo';
+import { registerLogin } from './login';
+import { registerUser } from './user';
+
+/** Every area module registers its endpoints here; one line per module. */
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  registerLogin(app);
+  registerUser(app);
+  registerCar(app);
+  registerBanner(app);
+  registerGeo(app);
+}

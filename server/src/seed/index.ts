@@ -1,0 +1,18 @@
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { seedDemoData } from './demo';
+import { seedRegions } from './regions';
+
+export interface SeedOptions {
+  /** Draw and write the seed photos into DATA_DIR/uploads (default true). */
+  photos?: boolean;
+}
+
+/** Fills an empty database once: the regions always, the demo data in demo mode. */
+export async function seedDatabase(db: Db, config: Config, options: SeedOptions = {}): Promise<boolean> {
+  const hasRegions = await db.selectFrom('regions').select('code').limit(1).executeTakeFirst();
+  if (hasRegions) return false;
+  await seedRegions(db);
+  if (config.demo) await seedDemoData(db, config, options);
+  return true;
+}

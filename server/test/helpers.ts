@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { type Config, loadConfig } from '../src/config';
+import { SESSION_COOKIE, createSession } from '../src/core/sessions';
+import type { Db } from '../src/db';
+import { DEMO_OWNER, DEMO_RENTER } from '../src/seed/demoAccounts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dataDir: string;
+  /** The `cookie` header value of a fresh session for the user. */
+  signIn(userId: number): Promise<string>;
+  /** Ids of the seeded demo renter and owner (seeded apps only). */
+  renterId: number;
+  ownerId: number;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Seed regions and demo data (default true). Empty = migrated schema only. */
+  seed?: boolean;
+  /** Extra environment settings, e.g. { NODE_ENV: 'production' } or { CLIENT_ORIGINS: '…' }. */
+  env?: Record<string, string>;
+}
+
+/** An app on a fresh temp-dir database, logger off; use app.inject. */
+export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'cendra-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: path.join(dataDir, 'no-dist'), ...options.env });
+  const app = await buildApp({ config, seed: options.seed !== false, seedPhotos: false });
+  const db = app.deps.db;
+  const idOf = async (phone: string) =>
+    (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id ?? 0;
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    renterId: await idOf(DEMO_RENTER.phone),
+    ownerId: await idOf(DEMO_OWNER.phone),
+    async signIn(userId: number) {
+      return `${SESSION_COOKIE}=${await createSession(db, userId)}`;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Inserts a user with the given verification state; returns its id. */
+export async function addUser(db: Db, fields: { phone: string; identity?: boolean; licence?: boolean; userName?: string }): Promise<number> {
+  const now = Date.now();
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: fields.phone,
+      passwordHash: null,
+      userName: fields.userName ?? `用户${fields.phone.slice(-4)}`,
+      userImg: '',
+      userRealname: fields.identity ? '王芳' : '',
+      userCardno: fields.identity ? '110101199201011231' : '',
+      userCardZimg: '',
+      userCardFimg: '',
+      identityVerified: fields.identity ? 1 : 0,
+      userCarCode: fields.licence ? '110101199201011231' : '',
+      userCarXimg: '',
+      licenceVerified: fields.licence ? 1 : 0,
+      userKinsfolkName: '',
+      userKinsfolkPhone: '',
+      wxNickname: '',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The parsed JSON body of an inject reply. */
+export function body(res: { body: string }): Record<string, any> {
+  return JSON.parse(res.body) as Record<string, any>;
+}
