@@ -1,0 +1,4 @@
+import { createCendraApp } from '@/shell/startup'
+
+const { app } = createCendraApp()
+app.mount('#app')

@@ -1,0 +1,147 @@
+// The shared paged list: page requests, the reply gate, the end test, gestures, reset and reload.
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { sendPairs, type CfEnvelope, type CfMethod, type CfValue } from './request'
+
+/** `nonNegative`: `iTotalRecords` is a number ≥ 0. `nonZero`: it is present and not 0. */
+export type PagedGate = 'nonNegative' | 'nonZero'
+
+/** Delay between a pull gesture and its request. */
+export const GESTURE_DELAY_MS = 2000
+
+export interface PagedListOptions {
+  /** Sent as `iDisplayLength` by the screen; also the end test's bound. */
+  pageSize: number
+  gate: PagedGate
+  /**
+   * Sends the request for page `page` (the `iDisplayStart` value) and resolves with the reply
+   * envelope, or null when nothing usable came back. `pagedRequest` does this for the request helper.
+   */
+  load: (page: number) => Promise<CfEnvelope | null | undefined>
+  /** Gesture delay in ms (2000). */
+  delayMs?: number
+}
+
+export interface PagedList<T> {
+  /** The records shown, pages appended in the order received. */
+  items: ShallowRef<T[]>
+  /** True once a page came back shorter than the page size. */
+  finished: Ref<boolean>
+  /** The pull-up control's busy state (v-model:loading of the list). */
+  loading: Ref<boolean>
+  /** The pull-down control's busy state (v-model of the pull-to-refresh). */
+  refreshing: Ref<boolean>
+  /** The highest page index asked for since the last reset (-1 before the first request). */
+  page: Ref<number>
+  /** Loads page 0 (when the screen opens). */
+  firstLoad(): void
+  /** Pull-down gesture: after the delay, clears the list and loads page 0. */
+  refresh(): void
+  /** Pull-up gesture: after the delay, loads the next page. */
+  loadMore(): void
+  /** Clears the list and loads page 0 at once (tab change, after an action). */
+  resetAndReload(): void
+}
+
+/** True when the reply passes the list's gate. */
+export function passesGate(data: CfEnvelope | null | undefined, gate: PagedGate): boolean {
+  if (!data || typeof data !== 'object') return false
+  const total = data.iTotalRecords
+  if (total === undefined || total === null || total === '' || typeof total === 'boolean') return false
+  const n = Number(total)
+  if (Number.isNaN(n)) return false
+  return gate === 'nonZero' ? n !== 0 : n >= 0
+}
+
+/** Sends a paged request through the request helper and resolves with its envelope (null on failure). */
+export function pagedRequest(path: string, pairs: Array<[string, CfValue]>, method: CfMethod = 'get'): Promise<CfEnvelope | null> {
+  return sendPairs(method, path, pairs).then((reply) => reply?.data ?? null)
+}
+
+export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions): PagedList<T> {
+  const items = shallowRef<T[]>([])
+  const finished = ref(false)
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const page = ref(-1)
+  const delay = options.delayMs ?? GESTURE_DELAY_MS
+  // Replies to requests made before the last reset are dropped.
+  let generation = 0
+  let disposed = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!disposed) fn()
+    }, delay)
+    timers.add(t)
+  }
+
+  function send(index: number): void {
+    const gen = generation
+    page.value = Math.max(page.value, index)
+    let pending: Promise<CfEnvelope | null | undefined>
+    try {
+      pending = Promise.resolve(options.load(index))
+    } catch {
+      pending = Promise.resolve(null)
+    }
+    pending
+      .catch(() => null)
+      .then((data) => {
+        if (disposed || gen !== generation) return
+        if (!passesGate(data, options.gate)) {
+          // The page was not shown: the next pull-up asks for it again.
+          if (page.value === index) page.value = index - 1
+          return
+        }
+        const records: T[] = Array.isArray(data!.aData) ? (data!.aData as T[]) : []
+        finished.value = options.pageSize > records.length
+        items.value = items.value.concat(records)
+      })
+  }
+
+  function reset(): void {
+    generation++
+    items.value = []
+    page.value = -1
+  }
+
+  const list: PagedList<T> = {
+    items,
+    finished,
+    loading,
+    refreshing,
+    page,
+    firstLoad() {
+      reset()
+      send(0)
+    },
+    refresh() {
+      later(() => {
+        reset()
+        send(0)
+        refreshing.value = false
+      })
+    },
+    loadMore() {
+      later(() => {
+        send(page.value + 1)
+        loading.value = false
+      })
+    },
+    resetAndReload() {
+      reset()
+      send(0)
+    },
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true
+      timers.forEach((t) => clearTimeout(t))
+      timers.clear()
+    })
+  }
+  return list
+}

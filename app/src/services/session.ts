@@ -1,0 +1,153 @@
+// Session keys on the phone (persistent and per-run), the start rule and the user profile record.
+import { $saveTime } from '@/shell/settings'
+import { $cfAjax, type CfReply } from '@/services/request'
+
+/** Keys that survive app restarts (localStorage). */
+export type PersistentKey = 'userId' | 'time'
+/** Keys of one run (sessionStorage); they survive a reload of the current route. */
+export type RunKey = 'userId' | 'userName' | 'cookie' | 'cityName' | 'lng' | 'lat' | 'carStr' | 'carmsg'
+
+export const PERSISTENT_KEYS: readonly PersistentKey[] = ['userId', 'time']
+export const RUN_KEYS: readonly RunKey[] = ['userId', 'userName', 'cookie', 'cityName', 'lng', 'lat', 'carStr', 'carmsg']
+
+function safeGet(store: Storage, key: string): string | null {
+  try {
+    return store.getItem(key)
+  } catch {
+    return null
+  }
+}
+
+function safeSet(store: Storage, key: string, value: string): void {
+  try {
+    store.setItem(key, value)
+  } catch {
+    /* storage full or blocked: the key stays as it was */
+  }
+}
+
+function safeRemove(store: Storage, key: string): void {
+  try {
+    store.removeItem(key)
+  } catch {
+    /* blocked storage */
+  }
+}
+
+/** Persistent keys: `get` answers null when the key is absent. */
+export const persistentStore = {
+  get: (key: PersistentKey): string | null => safeGet(localStorage, key),
+  set: (key: PersistentKey, value: string): void => safeSet(localStorage, key, value),
+  remove: (key: PersistentKey): void => safeRemove(localStorage, key),
+}
+
+/** Per-run keys: `get` answers null when the key is absent. */
+export const runStore = {
+  get: (key: RunKey): string | null => safeGet(sessionStorage, key),
+  set: (key: RunKey, value: string): void => safeSet(sessionStorage, key, value),
+  remove: (key: RunKey): void => safeRemove(sessionStorage, key),
+}
+
+/** The persistent user id, empty when nobody is signed in. */
+export function signedInUserId(): string {
+  return persistentStore.get('userId') ?? ''
+}
+
+/** The per-run user id that requests send as the user's own (empty when absent). */
+export function runUserId(): string {
+  return runStore.get('userId') ?? ''
+}
+
+/** True when the persistent `userId` holds an id. */
+export function isSignedIn(): boolean {
+  return signedInUserId() !== ''
+}
+
+function firstText(v: unknown): string {
+  if (Array.isArray(v)) return firstText(v[0])
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+}
+
+/**
+ * The start rule, run each time the home screen is created: records a handed-over sign-in
+ * (query `cookie`, `userName`), ends a sign-in older than `$saveTime` days and copies the
+ * user id into the per-run storage. `nowMs` is the current millisecond clock.
+ */
+export function applyStartRule(query: Record<string, unknown>, nowMs: number = Date.now()): void {
+  const handedOver = firstText(query.cookie)
+  const nowSec = Math.floor(nowMs / 1000)
+  if (handedOver !== '') {
+    persistentStore.set('time', String(nowSec))
+    persistentStore.set('userId', handedOver)
+  } else {
+    const time = persistentStore.get('time') ?? ''
+    if (time !== '') {
+      const since = Number(time)
+      // An unreadable time counts as expired.
+      if (!Number.isFinite(since) || nowSec - since > 86400 * $saveTime) {
+        persistentStore.set('userId', '')
+        persistentStore.set('time', '')
+      }
+    } else {
+      persistentStore.set('userId', '')
+      persistentStore.set('time', '')
+    }
+  }
+  runStore.set('userId', persistentStore.get('userId') ?? '')
+  const userName = firstText(query.userName)
+  if (userName !== '') runStore.set('userName', userName)
+}
+
+/** The user profile record: the `data` of `user/getUserMsg.htm`, read only when `code` is 0. */
+export interface UserProfile {
+  userName?: string
+  userImg?: string
+  userRealname?: string
+  userCardZimg?: string
+  userCardFimg?: string
+  userCarCode?: string
+  userCarXimg?: string
+  userBalance?: number | string
+  ownerFlag?: number | string
+  userKinsfolkName?: string
+  userKinsfolkPhone?: string
+  [member: string]: unknown
+}
+
+/** Reads the profile record: GET `user/getUserMsg.htm` with `id`; the reply's `code` is the verification state. */
+export function fetchUserProfile(id: string | null | undefined, cb: (reply: CfReply) => void): void {
+  $cfAjax('get', 'user/getUserMsg.htm', 'id', id, cb)
+}
+
+/** The profile `data` of a reply whose `code` is 0, or null otherwise. */
+export function profileOf(reply: CfReply): UserProfile | null {
+  const d = reply.data
+  if (!d || String(d.code) !== '0') return null
+  return d.data && typeof d.data === 'object' ? (d.data as UserProfile) : {}
+}
+
+/** Keys of the device itself that outlive a sign-out (the WeChat sandbox device id). */
+const DEVICE_KEYS = new Set(['cfWeixinDeviceId'])
+
+/**
+ * Signs out: ends the server session and removes every key of both storages
+ * (but the device's own id). The caller then opens /login.
+ */
+export function signOut(): void {
+  $cfAjax('get', 'login/logout.htm', () => {})
+  clearStorage(localStorage)
+  clearStorage(sessionStorage)
+}
+
+function clearStorage(store: Storage): void {
+  try {
+    const keys: string[] = []
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i)
+      if (k !== null && !DEVICE_KEYS.has(k)) keys.push(k)
+    }
+    keys.forEach((k) => store.removeItem(k))
+  } catch {
+    /* blocked storage */
+  }
+}

@@ -1,0 +1,40 @@
+// Start-up: globals, the loading overlay, lazy images, the router with its guard, the root screen.
+import { createApp, type App, type Plugin } from 'vue'
+import type { Router, RouterHistory } from 'vue-router'
+import { Lazyload } from 'vant'
+import 'vant/lib/index.css'
+import AppRoot from './App.vue'
+import CfLoading from './CfLoading.vue'
+import { installGlobals } from './globals'
+import { createAppRouter } from './routes'
+import { setActiveRouter } from './navigation'
+
+export interface CendraPlugin {
+  plugin: Plugin
+  router: Router
+}
+
+/** Everything start-up installs, as a plugin; tests install it with a memory history. */
+export function cendraPlugin(history?: RouterHistory): CendraPlugin {
+  const router = createAppRouter(history)
+  const plugin: Plugin = {
+    install(app: App) {
+      installGlobals(app)
+      app.component('cf_loading', CfLoading)
+      app.use(Lazyload, { lazyComponent: true })
+      setActiveRouter(router)
+      app.use(router)
+    },
+  }
+  return { plugin, router }
+}
+
+/** Builds the app in start-up order; the caller mounts it. */
+export function createCendraApp(history?: RouterHistory): { app: App; router: Router } {
+  const app = createApp(AppRoot)
+  const { plugin, router } = cendraPlugin(history)
+  app.use(plugin)
+  return { app, router }
+}
+
+export { AppRoot }

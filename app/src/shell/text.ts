@@ -1,0 +1,51 @@
+// Date text and sanitized rich text.
+import DOMPurify from 'dompurify'
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n)
+}
+
+/**
+ * "YYYY-MM-DD " (with a trailing blank) for a time stamp in milliseconds or seconds:
+ * a value below 10^12 counts seconds. Unreadable input gives empty text.
+ */
+export function $timestampToTime(t: number | string | null | undefined): string {
+  const n = typeof t === 'number' ? t : typeof t === 'string' && t.trim() !== '' ? Number(t) : NaN
+  if (!Number.isFinite(n)) return ''
+  const ms = Math.floor(n / 1e12) > 0 ? n : n * 1000
+  const d = new Date(ms)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} `
+}
+
+let hooked = false
+
+function installLinkHook(): void {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href')
+      if (href !== null && !/^https?:\/\//i.test(href.trim())) {
+        // Only outside links of the web open; anything else stays as plain text.
+        node.removeAttribute('href')
+      } else if (href !== null) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    }
+  })
+}
+
+/** Sanitizes server HTML: scripts, handlers and non-web links are removed. */
+export function sanitizeHtml(html: unknown): string {
+  installLinkHook()
+  return DOMPurify.sanitize(typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html))
+}
+
+/** A new detached block element holding the sanitized HTML text; the caller places it. */
+export function $strToNode(html: unknown): HTMLDivElement {
+  const div = document.createElement('div')
+  div.innerHTML = sanitizeHtml(html)
+  return div
+}
