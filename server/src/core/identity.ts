@@ -1,4 +1,9 @@
-// Identity-card and driving-licence checks: interfaces plus the built-in offline checkers.
+// Identity-card and driving-licence checks: interfaces, the built-in offline checkers, and the
+// record of which check passed in which session.
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { SESSION_COOKIE } from './sessions';
 
 /** Confirms that an identity number and a legal name belong together. */
 export interface IdentityChecker {
@@ -50,3 +55,55 @@ export const offlineLicenceChecker: LicenceChecker = {
     return isValidIdNumber(licenceNo);
   },
 };
+
+export type CheckKind = 'identity' | 'licence';
+
+interface VerificationChecksTable {
+  id: import('kysely').Generated<number>;
+  sessionId: number;
+  userId: number;
+  kind: CheckKind;
+  number: string;
+  name: string;
+  checkedAt: number;
+}
+
+const checks = (db: Db) => db.withTables<{ verificationChecks: VerificationChecksTable }>();
+
+/** The id of the session the request came with, or null. */
+export async function sessionIdOf(db: Db, req: FastifyRequest): Promise<number | null> {
+  const token = req.cookies?.[SESSION_COOKIE];
+  if (!token || token.length > 200) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('tokenHash', '=', createHash('sha256').update(token).digest('hex'))
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Remembers the latest passed check of its kind for the session. */
+export async function recordPassedCheck(
+  db: Db,
+  check: { sessionId: number; userId: number; kind: CheckKind; number: string; name?: string },
+  now = Date.now(),
+): Promise<void> {
+  const values = { ...check, name: check.name ?? '', checkedAt: now };
+  await checks(db)
+    .insertInto('verificationChecks')
+    .values(values)
+    .onConflict((oc) => oc.columns(['sessionId', 'kind']).doUpdateSet({ userId: values.userId, number: values.number, name: values.name, checkedAt: now }))
+    .execute();
+}
+
+/** The session's latest passed check of a kind for this user, if any. */
+export async function lastPassedCheck(db: Db, sessionId: number, userId: number, kind: CheckKind): Promise<{ number: string; name: string } | null> {
+  const row = await checks(db)
+    .selectFrom('verificationChecks')
+    .select(['number', 'name'])
+    .where('sessionId', '=', sessionId)
+    .where('userId', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return row ?? null;
+}

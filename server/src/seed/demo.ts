@@ -1,34 +1,318 @@
+import { areaList } from '@vant/area-data';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import type { NewCar } from '../db/schema';
 import { hashPassword } from '../core/passwords';
+import { formatDate } from '../core/params';
+import { DISTRICT_POINTS } from './cities';
 import { DEMO_OWNER, DEMO_RENTER } from './demoAccounts';
 import type { SeedOptions } from './index';
+import { drawBanner, drawCarPhoto, drawDocument, writeDrawn } from './photos';
 
-export async function seedDemoData(db: Db, _config: Config, _options: SeedOptions = {}): Promise<void> {
+const DAY = 24 * 3600 * 1000;
+
+interface CarSpec {
+  brand: string;
+  sys: string;
+  colour: string;
+  type: '轿车' | 'SUV' | '商务车';
+  auto: boolean;
+  seats: string;
+  fuel: string;
+  money: number;
+  deposit: number;
+  year: number;
+}
+
+// 32 cars; their index decides city, state and extras below.
+const CARS: CarSpec[] = [
+  { brand: '大众', sys: '朗逸 1.5L 舒适版', colour: '白色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 158, deposit: 2000, year: 2021 },
+  { brand: '丰田', sys: '凯美瑞 2.0G 豪华版', colour: '黑色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 268, deposit: 3000, year: 2022 },
+  { brand: '本田', sys: '雅阁 260TURBO 精英版', colour: '银色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 258, deposit: 3000, year: 2021 },
+  { brand: '日产', sys: '轩逸 1.6L XL 悦享版', colour: '白色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 148, deposit: 2000, year: 2020 },
+  { brand: '特斯拉', sys: 'Model 3 后轮驱动版', colour: '红色', type: '轿车', auto: true, seats: '5座', fuel: '自动', money: 398, deposit: 5000, year: 2023 },
+  { brand: '比亚迪', sys: '汉 EV 冠军版', colour: '蓝色', type: '轿车', auto: true, seats: '5座', fuel: '自动', money: 328, deposit: 4000, year: 2023 },
+  { brand: '宝马', sys: '3系 325Li M运动套装', colour: '蓝色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 458, deposit: 6000, year: 2022 },
+  { brand: '奔驰', sys: 'C级 C260L 运动版', colour: '黑色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 498, deposit: 6000, year: 2022 },
+  { brand: '奥迪', sys: 'A4L 40 TFSI 时尚动感型', colour: '灰色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 468, deposit: 6000, year: 2021 },
+  { brand: '吉利', sys: '星越L 2.0TD 旗舰型', colour: '灰色', type: 'SUV', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 228, deposit: 3000, year: 2022 },
+  { brand: '长安', sys: 'CS75 PLUS 1.5T 尊贵型', colour: '红色', type: 'SUV', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 198, deposit: 2500, year: 2021 },
+  { brand: '哈弗', sys: 'H6 第三代 1.5T 两驱Max', colour: '白色', type: 'SUV', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 188, deposit: 2500, year: 2021 },
+  { brand: '理想', sys: 'L7 Pro', colour: '银色', type: 'SUV', auto: true, seats: '5座', fuel: '自动', money: 528, deposit: 6000, year: 2023 },
+  { brand: '蔚来', sys: 'ES6 75kWh', colour: '蓝色', type: 'SUV', auto: true, seats: '5座', fuel: '自动', money: 488, deposit: 6000, year: 2022 },
+  { brand: '小鹏', sys: 'P7i Pro', colour: '白色', type: '轿车', auto: true, seats: '5座', fuel: '自动', money: 338, deposit: 4000, year: 2023 },
+  { brand: '马自达', sys: '阿特兹 2.0L 蓝天豪华版', colour: '红色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 218, deposit: 2500, year: 2020 },
+  { brand: '雪佛兰', sys: '科鲁泽 1.5L 手动欣享版', colour: '银色', type: '轿车', auto: false, seats: '5座', fuel: '92(93)号汽油', money: 118, deposit: 1500, year: 2019 },
+  { brand: '福特', sys: '蒙迪欧 EcoBoost 245 豪华型', colour: '灰色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 238, deposit: 3000, year: 2021 },
+  { brand: '现代', sys: '伊兰特 1.5L 手动GLS领先版', colour: '白色', type: '轿车', auto: false, seats: '5座', fuel: '92(93)号汽油', money: 108, deposit: 1500, year: 2020 },
+  { brand: '起亚', sys: 'K5 凯酷 270T 豪华版', colour: '黑色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 208, deposit: 2500, year: 2021 },
+  { brand: '别克', sys: 'GL8 ES陆尊 653T 豪华型', colour: '黑色', type: '商务车', auto: true, seats: '7座', fuel: '92(93)号汽油', money: 558, deposit: 6000, year: 2022 },
+  { brand: '五菱', sys: '宏光 1.5L 手动基本型', colour: '银色', type: '商务车', auto: false, seats: '7座', fuel: '92(93)号汽油', money: 98, deposit: 1000, year: 2019 },
+  { brand: '荣威', sys: 'i5 1.5L 手动朝气版', colour: '蓝色', type: '轿车', auto: false, seats: '5座', fuel: '92(93)号汽油', money: 98, deposit: 1000, year: 2020 },
+  { brand: '红旗', sys: 'H5 1.5T 智联旗畅版', colour: '红色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 258, deposit: 3000, year: 2022 },
+  { brand: '沃尔沃', sys: 'S90 B5 智逸豪华版', colour: '白色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 598, deposit: 8000, year: 2022 },
+  { brand: '雷克萨斯', sys: 'ES 300h 卓越版', colour: '银色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 568, deposit: 8000, year: 2021 },
+  { brand: '凯迪拉克', sys: 'CT5 28T 豪华型', colour: '黑色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 438, deposit: 6000, year: 2022 },
+  { brand: '大众', sys: '途观L 330TSI 两驱智享版', colour: '灰色', type: 'SUV', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 278, deposit: 3000, year: 2021 },
+  { brand: '丰田', sys: 'RAV4荣放 2.0L 两驱风尚版', colour: '白色', type: 'SUV', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 268, deposit: 3000, year: 2022 },
+  { brand: '本田', sys: 'CR-V 240TURBO 两驱舒适版', colour: '褐色', type: 'SUV', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 258, deposit: 3000, year: 2021 },
+  { brand: '日产', sys: '奇骏 2.0L 两驱舒适版', colour: '绿色', type: 'SUV', auto: true, seats: '7座', fuel: '92(93)号汽油', money: 238, deposit: 3000, year: 2020 },
+  { brand: '广汽传祺', sys: 'M8 领秀系列 390T 尊贵版', colour: '银色', type: '商务车', auto: true, seats: '7座', fuel: '92(93)号汽油', money: 498, deposit: 6000, year: 2022 },
+];
+
+const PLATE_PREFIX: Record<string, string> = {
+  '11': '京', '31': '沪', '44': '粤', '12': '津', '50': '渝', '51': '川', '33': '浙', '42': '鄂', '61': '陕', '32': '苏',
+  '41': '豫', '43': '湘', '21': '辽', '37': '鲁', '35': '闽', '53': '云', '34': '皖', '23': '黑', '22': '吉', '13': '冀',
+  '14': '晋', '36': '赣', '45': '桂', '52': '贵', '46': '琼', '62': '甘', '65': '新',
+};
+
+const DESCRIPTIONS = [
+  '车况良好，定期4S店保养，内饰干净无异味，适合城市通勤与周末短途。',
+  '一手车主，无事故无泡水，空调制冷快，支持手机互联导航。',
+  '油耗低、空间大，后备箱可放两个大行李箱，家庭出游好帮手。',
+  '新车提车不久，全车贴膜，配倒车影像和行车记录仪，取还车灵活。',
+  '驾驶平顺，座椅舒适，高速稳定性好，长途自驾很省心。',
+];
+
+// isZu states by index: expired offer, no offer, rented now; review states for the owner's corner.
+const EXPIRED = new Set([5, 13, 21]);
+const NO_OFFER = new Set([27]);
+const RENTED = new Set([2, 10, 18, 25]);
+const PENDING = 30; // carStatus 0
+const REFUSED = 31; // carStatus 3
+const RECOMMENDED = new Set([0, 1, 2, 4, 5, 6, 9, 12, 14]);
+
+function regionNames(areaCode: string) {
+  const province = areaList.province_list[`${areaCode.slice(0, 2)}0000`];
+  const city = areaList.city_list[`${areaCode.slice(0, 4)}00`];
+  const area = areaList.county_list[areaCode];
+  return { province, city, area };
+}
+
+async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extra: { ownerFlag: number; balanceFen: number; docs: string[]; kin: [string, string] }) {
   const now = Date.now();
-  for (const [acc, owner] of [[DEMO_RENTER, 0], [DEMO_OWNER, 1]] as const) {
-    await db
-      .insertInto('users')
-      .values({
-        phone: acc.phone,
-        passwordHash: await hashPassword(acc.password),
-        userName: acc.userName,
-        userImg: '',
-        userRealname: acc.userRealname,
-        userCardno: acc.userCardno,
-        userCardZimg: '',
-        userCardFimg: '',
-        identityVerified: 1,
-        userCarCode: acc.userCarCode,
-        userCarXimg: '',
-        licenceVerified: 1,
-        ownerFlag: owner,
-        userKinsfolkName: '',
-        userKinsfolkPhone: '',
-        wxNickname: '',
-        createdAt: now,
-        updatedAt: now,
-      })
+  const [zimg, fimg, lmain, lsub] = extra.docs;
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: acc.phone,
+      passwordHash: await hashPassword(acc.password),
+      userName: acc.userName,
+      userImg: '',
+      userRealname: acc.userRealname,
+      userCardno: acc.userCardno,
+      userCardZimg: zimg,
+      userCardFimg: fimg,
+      identityVerified: 1,
+      userCarCode: acc.userCarCode,
+      userCarXimg: `${lmain},${lsub}`,
+      licenceVerified: 1,
+      balanceFen: extra.balanceFen,
+      ownerFlag: extra.ownerFlag,
+      userKinsfolkName: extra.kin[0],
+      userKinsfolkPhone: extra.kin[1],
+      wxNickname: '',
+      createdAt: now - 90 * DAY,
+      updatedAt: now - 90 * DAY,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Demo renter and owner, 32 cars with photos and offers, orders, banners, help notes, messages. */
+export async function seedDemoData(db: Db, config: Config, options: SeedOptions = {}): Promise<void> {
+  const drawPhotos = options.photos !== false;
+  const dir = config.uploadsDir;
+  const picture = (name: string, draw: () => Buffer) => (drawPhotos ? writeDrawn(dir, name, draw) : `/uploads/${name}`);
+  const now = Date.now();
+  const today = formatDate(now);
+
+  const docs = (who: string) => [
+    picture(`seed-${who}-id-front.png`, () => drawDocument('idFront')),
+    picture(`seed-${who}-id-back.png`, () => drawDocument('idBack')),
+    picture(`seed-${who}-licence-main.png`, () => drawDocument('licenceMain')),
+    picture(`seed-${who}-licence-sub.png`, () => drawDocument('licenceSub')),
+  ];
+
+  await db.transaction().execute(async (trx) => {
+    const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, balanceFen: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
+    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: 326050, docs: docs('owner'), kin: ['李强', '13900000012'] });
+
+    const carIds: number[] = [];
+    for (const [i, spec] of CARS.entries()) {
+      const point = DISTRICT_POINTS[i % DISTRICT_POINTS.length];
+      const names = regionNames(point.areaCode);
+      const created = now - (60 - i) * DAY;
+      const plate = `${PLATE_PREFIX[point.areaCode.slice(0, 2)] ?? '京'}${String.fromCharCode(65 + (i % 8))}${(12345 + i * 7919).toString(36).toUpperCase().slice(-5).padStart(5, '8')}`;
+      const car: NewCar = {
+        userId: ownerId,
+        carName: `${spec.brand}${spec.sys.split(' ')[0]}`,
+        carNo: plate,
+        carBrand: spec.brand,
+        carSys: spec.sys,
+        carRegisterDate: `${spec.year}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+        provinceCode: `${point.areaCode.slice(0, 2)}0000`,
+        cityCode: `${point.areaCode.slice(0, 4)}00`,
+        areaCode: point.areaCode,
+        carAddress: `${names.province}${names.city}${names.area}${point.street}`,
+        xxaddress: point.street,
+        carVin: `LSV${String(100000 + i).padStart(6, '0')}A${String(20230000 + i * 37).slice(-7)}`,
+        carEngineNumber: `E${String(8800000 + i * 131)}`,
+        carDescribe: DESCRIPTIONS[i % DESCRIPTIONS.length],
+        userEmergencyContact: '李强',
+        userEmergencyContactPhone: '13900000012',
+        carPrincipal: DEMO_OWNER.userName,
+        carPrincipalPhone: DEMO_OWNER.phone,
+        carOwer: DEMO_OWNER.userName,
+        carBiansu: spec.auto ? 1 : 0,
+        carZuowei: spec.seats,
+        carColor: spec.colour,
+        carQiyou: spec.fuel,
+        carGongli: ['0-5千公里', '5千-2万公里', '2-5万公里', '5-10万公里'][i % 4],
+        carXingche: i % 3 === 0 ? 0 : 1,
+        carChild: i % 4 === 0 ? 1 : 0,
+        carPailiang: spec.type,
+        carPlId: i % 3,
+        brandId: i % 2,
+        carSysId: i % 5 === 0 ? 1 : 0,
+        lat: point.lat + ((i * 37) % 11 - 5) * 0.004,
+        lon: point.lng + ((i * 53) % 13 - 6) * 0.004,
+        carStatus: i === PENDING ? 0 : i === REFUSED ? 3 : 1,
+        recommended: RECOMMENDED.has(i) ? 1 : 0,
+        createdAt: created,
+        updatedAt: created,
+      };
+      const { id } = await trx.insertInto('cars').values(car).returning('id').executeTakeFirstOrThrow();
+      carIds.push(id);
+      const suv = spec.type !== '轿车';
+      const photos = [picture(`seed-car-${i + 1}-1.png`, () => drawCarPhoto(spec.colour, i * 2 + 1, suv))];
+      if (i % 2 === 0) photos.push(picture(`seed-car-${i + 1}-2.png`, () => drawCarPhoto(spec.colour, i * 2 + 2, suv)));
+      await trx.insertInto('carPhotos').values(photos.map((url, position) => ({ carId: id, position, url }))).execute();
+
+      if (!NO_OFFER.has(i) && i !== PENDING && i !== REFUSED) {
+        const expired = EXPIRED.has(i);
+        await trx
+          .insertInto('rentalOffers')
+          .values({
+            carId: id,
+            moneyFen: spec.money * 100,
+            carYajinFen: spec.deposit * 100,
+            violationYajinFen: 200000,
+            startDate: formatDate(now - (expired ? 60 : 10) * DAY),
+            endDate: formatDate(now + (expired ? -3 : 90) * DAY),
+            createdAt: created,
+          })
+          .execute();
+      }
+    }
+
+    // orders of the demo renter on the demo owner's cars
+    let orderSeq = 0;
+    const addOrder = async (carIndex: number, startOffsetDays: number, days: number, payFlag: number) => {
+      const spec = CARS[carIndex];
+      const start = Math.floor((now + startOffsetDays * DAY) / 3600000) * 3600000;
+      const rent = spec.money * days * 100;
+      const insurance = days * 24 * 200; // 2 yuan an hour
+      const carYajin = spec.deposit * 100;
+      const violation = 200000;
+      orderSeq += 1;
+      const { id } = await trx
+        .insertInto('orders')
+        .values({
+          orderNo: `CD${today.replace(/-/g, '')}${String(orderSeq).padStart(4, '0')}`,
+          carId: carIds[carIndex],
+          renterId,
+          ownerId,
+          parentOrderId: null,
+          startTime: start,
+          endTime: start + days * DAY,
+          days,
+          hours: days * 24,
+          rentFen: rent,
+          insuranceFen: insurance,
+          carYajinFen: carYajin,
+          violationYajinFen: violation,
+          totalFen: rent + insurance + carYajin + violation,
+          payFlag,
+          payChannel: payFlag === 0 ? null : 2,
+          paidAt: payFlag === 0 ? null : start - DAY,
+          createdAt: start - 2 * DAY,
+          updatedAt: start - DAY,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (payFlag !== 0) {
+        await trx
+          .insertInto('insurancePolicies')
+          .values({ userId: renterId, orderId: id, orderCode: `PICC${String(880000 + id)}`, amountFen: insurance, orderDate: start - DAY, epolicyUrl: '' })
+          .execute();
+      }
+      return id;
+    };
+    for (const i of RENTED) await addOrder(i, -1, 3, 4);
+    await addOrder(7, -20, 2, 8);
+    await addOrder(3, -8, 2, 6);
+    await addOrder(11, 6, 2, 0);
+
+    await trx
+      .insertInto('bankCards')
+      .values({ userId: ownerId, bankcardNumber: '6222020200112233445', cardPhone: DEMO_OWNER.phone, cardholder: DEMO_OWNER.userRealname, cardHolderNum: DEMO_OWNER.userCardno, createdAt: now - 30 * DAY, updatedAt: now - 30 * DAY })
       .execute();
-  }
+    await trx
+      .insertInto('withdrawals')
+      .values([
+        { userId: ownerId, kind: 0, amountFen: 50000, presentStatus: 3, bankcardNumber: '6222020200112233445', cardPhone: DEMO_OWNER.phone, cardholder: DEMO_OWNER.userRealname, cardHolderNum: DEMO_OWNER.userCardno, orderId: null, addTime: now - 20 * DAY },
+        { userId: ownerId, kind: 0, amountFen: 30000, presentStatus: 0, bankcardNumber: '6222020200112233445', cardPhone: DEMO_OWNER.phone, cardholder: DEMO_OWNER.userRealname, cardHolderNum: DEMO_OWNER.userCardno, orderId: null, addTime: now - 2 * DAY },
+        { userId: ownerId, kind: 1, amountFen: 120000, presentStatus: 0, bankcardNumber: '', cardPhone: '', cardholder: '', cardHolderNum: '', orderId: null, addTime: now - 1 * DAY },
+      ])
+      .execute();
+
+    // banners: two with their own detail page, one leading to an outside page
+    const banners = [
+      { bannerUrl: '', bannerInfo: '<h3>新用户首单立减50元</h3><p>即日起至月底，新注册并完成实名认证与驾驶证认证的用户，首次租车可立减<strong>50元</strong>。</p><p>优惠在下单时自动抵扣，每位用户限享一次。</p>' },
+      { bannerUrl: 'https://www.12123.gov.cn/', bannerInfo: '' },
+      { bannerUrl: '', bannerInfo: '<h3>车主招募计划</h3><p>闲置爱车也能赚钱！发布车辆并通过审核后即可接单，平台为每笔订单提供租车保险。</p><ul><li>收益透明，随时提现</li><li>押金保障，安心出租</li></ul>' },
+      { bannerUrl: '', bannerInfo: '' },
+    ];
+    for (const [i, b] of banners.entries()) {
+      await trx
+        .insertInto('banners')
+        .values({ type: 1, bannerImg: picture(`seed-banner-${i + 1}.png`, () => drawBanner(i + 1)), bannerUrl: b.bannerUrl, bannerInfo: b.bannerInfo, sort: i, createdAt: now })
+        .execute();
+    }
+
+    await trx
+      .insertInto('messages')
+      .values([
+        { userId: null, title: '欢迎使用Cendra租车', context: '感谢您注册Cendra租车。完成实名认证和驾驶证认证后即可预订车辆，祝您用车愉快！', updateTime: now - 30 * DAY },
+        { userId: null, title: '春节用车提醒', context: '节假日用车需求旺盛，建议提前三天预订，并在取车前检查车况、拍照留存。', updateTime: now - 10 * DAY },
+        { userId: renterId, title: '订单支付成功', context: '您预订的车辆已支付成功，请按约定时间到取车地点取车。', updateTime: now - 1 * DAY },
+        { userId: ownerId, title: '您有新的订单', context: '您的车辆收到一笔新订单，请尽快在“车主订单”中处理。', updateTime: now - 1 * DAY },
+      ])
+      .execute();
+
+    const helpTypes = [
+      { typecode: 'R01', typename: '预订与取车', audience: 'renter' },
+      { typecode: 'R02', typename: '费用与押金', audience: 'renter' },
+      { typecode: 'R03', typename: '保险与事故', audience: 'renter' },
+      { typecode: 'O01', typename: '发布车辆', audience: 'owner' },
+      { typecode: 'O02', typename: '接单与收益', audience: 'owner' },
+    ];
+    await trx.insertInto('helpTypes').values(helpTypes.map((t, sort) => ({ ...t, sort }))).execute();
+    const questions: Array<[string, string, string]> = [
+      ['R01', '如何预订车辆？', '<p>在首页或车辆列表中选择“待租”的车辆，进入详情页点击<strong>立即预订</strong>，选择取车和还车时间后提交订单并支付即可。</p>'],
+      ['R01', '取车时需要带什么？', '<p>请携带本人<strong>身份证</strong>和<strong>驾驶证</strong>原件，与车主当面核对车况并拍照留存。</p>'],
+      ['R02', '押金什么时候退还？', '<p>还车并经车主确认后，车辆押金可在订单中申请退还；违章押金在无违章记录后退还。</p>'],
+      ['R02', '费用包含哪些部分？', '<p>订单总额由租金、保险费、车辆押金和违章押金组成，其中押金在订单完成后退还。</p>'],
+      ['R03', '发生事故怎么办？', '<p>请先确保人身安全，拨打122报警，并第一时间联系客服与车主，保留现场照片。</p>'],
+      ['O01', '发布车辆需要哪些资料？', '<p>需要填写车辆牌照、品牌型号、注册日期、取车地址，并上传至少一张车辆照片。</p>'],
+      ['O01', '审核需要多久？', '<p>提交后平台会尽快审核，审核通过后即可在“发布需求”中设置价格和可租时间。</p>'],
+      ['O02', '如何提现收益？', '<p>在“我的钱包”中绑定银行卡后即可申请提现，审核通过后款项将打入您的银行卡。</p>'],
+    ];
+    await trx
+      .insertInto('helpQuestions')
+      .values(questions.map(([typecode, question, answer], i) => ({ typecode, questioncode: `Q${String(i + 1).padStart(3, '0')}`, question, answer, sort: i, updateTime: now - (40 - i) * DAY })))
+      .execute();
+  });
 }

@@ -1,0 +1,152 @@
+// SMS verification codes: issuing, delivery through a gateway, and one-time checking.
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { Refusal } from './envelope';
+import { sign } from './keys';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+/** What a code may be used for; a code only works for the use it was issued for. */
+export type SmsPurpose = 'login' | 'register' | 'recover';
+
+export const MSG_CODE_EMPTY = '验证码不能为空';
+export const MSG_CODE_WRONG = '验证码错误';
+export const MSG_CODE_BURNT = '验证码错误次数过多，请重新获取';
+export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
+export const MSG_CODE_NONE = '验证码已失效，请重新获取';
+
+/** Delivers a code to a phone. */
+export interface SmsGateway {
+  deliver(phone: string, code: string): Promise<void>;
+  /** The latest code delivered to a number; only the demo gateway keeps it. */
+  latest?(phone: string): string | undefined;
+}
+
+/** Demo delivery: one console line per code, and the latest code per number kept for the read-out. */
+export class DemoSmsGateway implements SmsGateway {
+  private readonly codes = new Map<string, string>();
+
+  async deliver(phone: string, code: string): Promise<void> {
+    this.codes.set(phone, code);
+    console.log(`[演示短信] ${phone} 的验证码：${code}（5分钟内有效）`);
+  }
+
+  latest(phone: string): string | undefined {
+    return this.codes.get(phone);
+  }
+}
+
+/** Stands in where no SMS provider has been connected. */
+export class UnconfiguredSmsGateway implements SmsGateway {
+  async deliver(): Promise<void> {
+    throw new Refusal('短信服务暂不可用，请稍后再试');
+  }
+}
+
+const gateways = new WeakMap<Db, SmsGateway>();
+
+/** The gateway of the app that owns this database: the demo gateway in demo mode. */
+export function smsGateway(db: Db, config: Config): SmsGateway {
+  let gw = gateways.get(db);
+  if (!gw) {
+    gw = config.demo ? new DemoSmsGateway() : new UnconfiguredSmsGateway();
+    gateways.set(db, gw);
+  }
+  return gw;
+}
+
+/** Installs another gateway (a real provider) for the app that owns this database. */
+export function setSmsGateway(db: Db, gateway: SmsGateway): void {
+  gateways.set(db, gateway);
+}
+
+/** Codes are stored only as a keyed hash bound to the number and the use. */
+function codeHash(config: Config, phone: string, purpose: SmsPurpose, code: string): string {
+  return sign(config.authSigningKey, `sms:${phone}:${purpose}:${code}`);
+}
+
+/**
+ * Issues and delivers a new code: at most one per number per minute; the number's older codes
+ * stop working. Refuses with a msg when asked too soon.
+ */
+export async function issueCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, now = Date.now()): Promise<void> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('smsCodes')
+      .select('createdAt')
+      .where('phone', '=', phone)
+      .orderBy('createdAt', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const since = last ? now - Number(last.createdAt) : Infinity;
+    if (since < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - since) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    await trx.updateTable('smsCodes').set({ consumed: 1 }).where('phone', '=', phone).where('consumed', '=', 0).execute();
+    await trx
+      .insertInto('smsCodes')
+      .values({ phone, codeHash: codeHash(config, phone, purpose, code), createdAt: now, expiresAt: now + CODE_LIFETIME_MS })
+      .execute();
+  });
+  try {
+    await smsGateway(db, config).deliver(phone, code);
+  } catch (err) {
+    // An undelivered code must not block the next request for a minute.
+    await db.deleteFrom('smsCodes').where('phone', '=', phone).where('createdAt', '=', now).execute();
+    throw err;
+  }
+}
+
+export type CodeCheck = { ok: true } | { ok: false; msg: string };
+
+/**
+ * Checks a typed code against the number's live code and uses it up when it matches.
+ * A wrong code counts a try (the fifth burns the code); an expired code is burnt.
+ * Run it inside the transaction that makes the change the code allows, and commit that
+ * transaction even when the check fails, so that counted tries are kept.
+ */
+export async function useCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, typed: string, now = Date.now()): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('smsCodes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('consumed', '=', 0)
+    .orderBy('createdAt', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return { ok: false, msg: MSG_CODE_NONE };
+  if (Number(row.expiresAt) <= now) {
+    await db.updateTable('smsCodes').set({ consumed: 1 }).where('id', '=', row.id).execute();
+    return { ok: false, msg: MSG_CODE_EXPIRED };
+  }
+  const matches = /^\d{6}$/.test(typed) && codeHash(config, phone, purpose, typed) === row.codeHash;
+  if (!matches) {
+    const tries = Number(row.failedTries) + 1;
+    await db
+      .updateTable('smsCodes')
+      .set({ failedTries: sql<number>`"failedTries" + 1`, consumed: tries >= MAX_WRONG_TRIES ? 1 : 0 })
+      .where('id', '=', row.id)
+      .execute();
+    return { ok: false, msg: tries >= MAX_WRONG_TRIES ? MSG_CODE_BURNT : MSG_CODE_WRONG };
+  }
+  const used = await db.updateTable('smsCodes').set({ consumed: 1 }).where('id', '=', row.id).where('consumed', '=', 0).executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) return { ok: false, msg: MSG_CODE_NONE };
+  return { ok: true };
+}
+
+/**
+ * The typed code of a form that sends it twice (`sendsms` and `code`): both must be present and equal.
+ */
+export function typedCode(sendsms: string | undefined, code: string | undefined): string {
+  const a = (sendsms ?? '').trim();
+  const b = (code ?? '').trim();
+  if (a === '' && b === '') throw new Refusal(MSG_CODE_EMPTY);
+  if (a !== b) throw new Refusal(MSG_CODE_WRONG);
+  return a;
+}

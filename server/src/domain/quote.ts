@@ -1,0 +1,72 @@
+import { yuan } from '../core/envelope';
+
+const HOUR_MS = 3600 * 1000;
+
+/** Insurance per started hour, in fen (3.5 yuan). */
+export const INSURANCE_PER_HOUR_FEN = 350;
+
+export interface QuoteInput {
+  startMs: number;
+  endMs: number;
+  /** Daily rent of the car's offer. */
+  dailyFen: number;
+  /** Car deposit of the offer. */
+  carYajinFen: number;
+  /** Traffic-violation deposit of the offer. */
+  violationYajinFen: number;
+  /** A renewal of a running order: its violation deposit is already held. */
+  renewal: boolean;
+}
+
+export interface Quote {
+  days: number;
+  hours: number;
+  dailyFen: number;
+  rentFen: number;
+  insuranceFen: number;
+  carYajinFen: number;
+  violationYajinFen: number;
+  totalFen: number;
+}
+
+/**
+ * The price of a rental period (end after start; amounts in fen):
+ * - hours = started hours of the period (1 minute counts as 1 hour, 24 h + 1 min as 25 hours);
+ * - days = started 24-hour days, at least one (exactly 24 h is 1 day, 24 h + 1 min is 2 days);
+ * - rent = daily price × days; insurance = 3.5 yuan × hours;
+ * - deposits from the car's rental offer: the car deposit, and the violation deposit except on a renewal;
+ * - total = rent + insurance + car deposit + violation deposit.
+ */
+export function quote(input: QuoteInput): Quote {
+  const span = input.endMs - input.startMs;
+  if (!(span > 0)) throw new RangeError('the period must end after it starts');
+  const hours = Math.ceil(span / HOUR_MS);
+  const days = Math.max(1, Math.ceil(hours / 24));
+  const rentFen = input.dailyFen * days;
+  const insuranceFen = INSURANCE_PER_HOUR_FEN * hours;
+  const violationYajinFen = input.renewal ? 0 : input.violationYajinFen;
+  return {
+    days,
+    hours,
+    dailyFen: input.dailyFen,
+    rentFen,
+    insuranceFen,
+    carYajinFen: input.carYajinFen,
+    violationYajinFen,
+    totalFen: rentFen + insuranceFen + input.carYajinFen + violationYajinFen,
+  };
+}
+
+/** The quote as `order/getBaoJin.htm` answers it, in yuan. */
+export function quoteMembers(q: Quote) {
+  return {
+    day: q.days,
+    hours: q.hours,
+    danjia: yuan(q.dailyFen),
+    carMoney: yuan(q.rentFen),
+    baojin: yuan(q.insuranceFen),
+    yajing: yuan(q.carYajinFen),
+    yajin: yuan(q.violationYajinFen),
+    zonge: yuan(q.totalFen),
+  };
+}
