@@ -1,0 +1,45 @@
+// Date and telephone texts of the car detail.
+import { $timestampToTime } from '@/shell/text'
+
+const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})/
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n)
+}
+
+function numeric(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v)
+  return null
+}
+
+/** "YYYY-MM-DD" for a time stamp (milliseconds or seconds) or a date text; empty when unreadable. */
+export function dayText(v: unknown): string {
+  const n = numeric(v)
+  if (n !== null) return $timestampToTime(n).trim()
+  if (typeof v === 'string') {
+    const m = DAY_TEXT.exec(v.trim())
+    if (m) return `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`
+  }
+  return ''
+}
+
+/** The registration date: year, month without a leading zero, day with two digits (2016-3-05). */
+export function registrationDate(v: unknown): string {
+  const n = numeric(v)
+  let d: Date | null = null
+  if (n !== null) d = new Date(n)
+  else if (typeof v === 'string') {
+    const m = DAY_TEXT.exec(v.trim())
+    if (m) d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  }
+  if (!d || Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${pad2(d.getDate())}`
+}
+
+/** A `tel:` address for a telephone number (only dial characters kept); empty when there is none. */
+export function dialHref(phone: unknown): string {
+  if (typeof phone !== 'string' && typeof phone !== 'number') return ''
+  const digits = String(phone).replace(/[^\d+*#]/g, '')
+  return /\d/.test(digits) ? 'tel:' + digits : ''
+}
