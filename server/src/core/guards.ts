@@ -37,7 +37,7 @@ export function isForeignOrigin(config: Config, req: FastifyRequest): boolean {
     if (config.clientOrigins.includes(origin)) return false;
     if (config.publicBaseUrl && origin === new URL(config.publicBaseUrl).origin) return false;
     try {
-      return new URL(origin).host !== req.host;
+      return new URL(origin).origin !== new URL(`${req.protocol}://${req.host}`).origin;
     } catch {
       return true; // "null" and other opaque origins unless listed
     }
