@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isValidPhone } from '../core/accountRules';
 import { defineEndpoint } from '../core/endpoint';
-import { Refusal } from '../core/envelope';
 import { smsGateway } from '../core/sms';
 
 /** Demo-mode read-outs; not mounted outside demo mode. */
@@ -17,7 +16,7 @@ export function registerDev(app: FastifyInstance): void {
     writes: false,
     handler: async (ctx) => {
       const phone = (ctx.params.phone ?? '').trim();
-      if (!isValidPhone(phone)) throw new Refusal('手机号格式错误', 1, { phone, code: null });
+      if (!isValidPhone(phone)) return { phone, code: null, msg: '手机号格式错误' };
       const code = smsGateway(ctx.db, ctx.config).latest?.(phone);
       return code === undefined ? { phone, code: null, msg: '该手机号暂无验证码' } : { phone, code, msg: '成功' };
     },
