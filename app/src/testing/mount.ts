@@ -1,6 +1,7 @@
 // Mounts the real root screen with the real router at a route, over the platform double.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { closeToast } from 'vant'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { cendraPlugin, AppRoot } from '@/shell/startup'
 import { routes } from '@/shell/routes'
@@ -84,6 +85,15 @@ export function toastTexts(): string[] {
   return Array.from(document.querySelectorAll('.van-toast'))
     .filter((el) => (el as HTMLElement).style.display !== 'none')
     .map((el) => el.textContent?.trim() ?? '')
+}
+
+/** Closes the toasts on the page and waits until they are gone (so that a new one can be seen). */
+export async function clearToasts(): Promise<void> {
+  closeToast(true)
+  for (let i = 0; i < 50 && toastTexts().length; i++) {
+    await new Promise((r) => setTimeout(r, 10))
+    await flushPromises()
+  }
 }
 
 /** The text of the dialog on the page now, or null. */

@@ -1,0 +1,205 @@
+// The payment-order request and the hand-over to the phone's payment channel, shared by the
+// order confirmation and the renter's order list.
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { platform, type PaymentChannel, type PlatformError } from '@/platform'
+import { $ajax, codeIs, type CfEnvelope, type CfValue } from '@/services/request'
+import { $Toast } from '@/shell/globals'
+
+/** The renter's choice: 2 = Alipay, 1 = WeChat Pay (sent as `type`). */
+export type PayChoice = 1 | 2
+
+export const ALIPAY: PayChoice = 2
+export const WXPAY: PayChoice = 1
+
+export const ORDER_FAILED_TEXT = '获取订单信息失败！'
+export const CHANNELS_FAILED_TEXT = '获取支付通道失败：'
+
+/** The channels the bridge listed, one per choice; null when the bridge did not list it. */
+export interface ChannelSet {
+  alipay: PaymentChannel | null
+  wxpay: PaymentChannel | null
+}
+
+/**
+ * Sorts the listed channels: "wxpay" is WeChat Pay; the channel "alipay" is Alipay when listed,
+ * otherwise the last other channel in list order.
+ */
+export function pickChannels(list: unknown): ChannelSet {
+  const set: ChannelSet = { alipay: null, wxpay: null }
+  if (!Array.isArray(list)) return set
+  let namedAlipay: PaymentChannel | null = null
+  for (const item of list) {
+    if (!item || typeof item !== 'object') continue
+    const channel = item as PaymentChannel
+    if (channel.id === 'wxpay') set.wxpay = channel
+    else {
+      if (channel.id === 'alipay' && !namedAlipay) namedAlipay = channel
+      set.alipay = channel
+    }
+  }
+  if (namedAlipay) set.alipay = namedAlipay
+  return set
+}
+
+export type QueryPairs = Array<[string, CfValue]>
+
+/** The payment order of a new booking or a renewal, members in the order the server reads them. */
+export interface BookingPayment {
+  /** Empty text for a new booking; the extended order's id when renewing. */
+  orderId: CfValue
+  carId: CfValue
+  userId: CfValue
+  payTotalmoney: CfValue
+  payBaoxianMoney: CfValue
+  payYajin: CfValue
+  /** "YYYY-MM-DD HH:mm". */
+  startTimes: CfValue
+  endTimes: CfValue
+  type: PayChoice
+}
+
+export function bookingPaymentQuery(p: BookingPayment): QueryPairs {
+  return [
+    ['orderId', p.orderId],
+    ['carId', p.carId],
+    ['userId', p.userId],
+    ['payTotalmoney', p.payTotalmoney],
+    ['payBaoxianMoney', p.payBaoxianMoney],
+    ['payYajin', p.payYajin],
+    ['startTimes', p.startTimes],
+    ['endTimes', p.endTimes],
+    ['type', p.type],
+  ]
+}
+
+/** The payment order of an existing unpaid order, paid again from the order list. */
+export interface ExistingOrderPayment {
+  carId: CfValue
+  userId: CfValue
+  payTotalmoney: CfValue
+  payBaoxianMoney: CfValue
+  payYajin: CfValue
+  /** Date texts of the order's start and end. */
+  startTimes: CfValue
+  endTimes: CfValue
+  type: PayChoice
+  /** The order's id. */
+  id: CfValue
+}
+
+export function existingOrderPaymentQuery(p: ExistingOrderPayment): QueryPairs {
+  return [
+    ['carId', p.carId],
+    ['userId', p.userId],
+    ['payTotalmoney', p.payTotalmoney],
+    ['payBaoxianMoney', p.payBaoxianMoney],
+    ['payYajin', p.payYajin],
+    ['startTimes', p.startTimes],
+    ['endTimes', p.endTimes],
+    ['type', p.type],
+    ['id', p.id],
+  ]
+}
+
+/** How a payment ended; refusals and order failures have already been shown to the user. */
+export type PayOutcome =
+  | { kind: 'paid' }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'orderFailed' }
+  | { kind: 'payFailed'; error: PlatformError }
+  | { kind: 'busy' }
+
+function asPlatformError(e: unknown): PlatformError {
+  if (e && typeof e === 'object') {
+    const r = e as Record<string, unknown>
+    return { code: (r.code as number | string | undefined) ?? '', message: typeof r.message === 'string' ? r.message : '' }
+  }
+  return { code: '', message: typeof e === 'string' ? e : '' }
+}
+
+/**
+ * Asks the server for the payment order and hands its statement to the chosen channel.
+ * A refusal (`code` 1) is toasted with its `msg`; no answer, another HTTP status or a body that
+ * is not JSON shows the alert "获取订单信息失败！". Channel success or failure is the caller's to show.
+ */
+export async function requestAndPay(query: QueryPairs, choice: PayChoice, channels: ChannelSet): Promise<PayOutcome> {
+  const channel: PaymentChannel | string = choice === WXPAY ? (channels.wxpay ?? 'wxpay') : (channels.alipay ?? 'alipay')
+  let data: CfEnvelope | null = null
+  try {
+    const reply = await $ajax.get('order/addOrder.htm', query)
+    if (reply.status === 200) data = reply.data
+  } catch {
+    data = null
+  }
+  if (!data) {
+    void showAlert(ORDER_FAILED_TEXT)
+    return { kind: 'orderFailed' }
+  }
+  if (codeIs(data, 1)) {
+    const msg = data.msg === undefined || data.msg === null ? '' : String(data.msg)
+    $Toast(msg, 'bottom')
+    return { kind: 'refused', msg }
+  }
+  const statement = choice === WXPAY ? data : data.result
+  try {
+    await platform().requestPayment(channel, statement)
+    return { kind: 'paid' }
+  } catch (e) {
+    return { kind: 'payFailed', error: asPlatformError(e) }
+  }
+}
+
+/** The bridge's alert dialog; never throws. */
+export async function showAlert(text: string): Promise<void> {
+  try {
+    await platform().alert(text)
+  } catch {
+    /* the dialog could not be shown */
+  }
+}
+
+export interface Payment {
+  /** The channels listed by the bridge so far. */
+  channels: Ref<ChannelSet>
+  /** True while a payment-order request or a channel payment is open. */
+  busy: Ref<boolean>
+  /** Runs one payment; answers `busy` at once while another one is open. */
+  pay(query: QueryPairs, choice: PayChoice): Promise<PayOutcome>
+}
+
+/**
+ * For a screen that pays: lists the bridge's channels once it is ready (an alert when it cannot),
+ * and runs one payment at a time so that a second tap cannot order or pay twice.
+ */
+export function usePayment(): Payment {
+  const channels = ref<ChannelSet>({ alipay: null, wxpay: null })
+  const busy = ref(false)
+  let alive = true
+  onBeforeUnmount(() => {
+    alive = false
+  })
+
+  const bridge = platform()
+  bridge.whenReady(() => {
+    bridge
+      .getPaymentChannels()
+      .then((list) => {
+        if (alive) channels.value = pickChannels(list)
+      })
+      .catch((e) => {
+        if (alive) void showAlert(CHANNELS_FAILED_TEXT + asPlatformError(e).message)
+      })
+  })
+
+  async function pay(query: QueryPairs, choice: PayChoice): Promise<PayOutcome> {
+    if (busy.value) return { kind: 'busy' }
+    busy.value = true
+    try {
+      return await requestAndPay(query, choice, channels.value)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { channels, busy, pay }
+}

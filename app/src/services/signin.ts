@@ -1,0 +1,166 @@
+// What follows an accepted sign-in (profile routing) and the WeChat sign-in road over the bridge's OAuth service.
+import { onBeforeUnmount, onMounted } from 'vue'
+import type { Router } from 'vue-router'
+import { platform, type OAuthAuthResult, type OAuthService } from '@/platform'
+import { $Toast, $ajax, $jumpRouter } from '@/shell/globals'
+import { codeIs } from '@/services/request'
+import { fetchUserProfile, runStore } from '@/services/session'
+import { handOverToHome } from './session-handover'
+import { msgOf } from './smsCode'
+
+/** The verification type handed to the verification screens: empty, or "weixin" on the WeChat road. */
+export type VerifyType = '' | 'weixin'
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/**
+ * Profile routing: reads the profile of the accepted user and leads on by its `code` —
+ * 0 home (hand-over), 1 identity verification, 2 licence verification; anything else stays.
+ */
+export function routeByProfile(router: Router | null | undefined, id: string, userName: string, type: VerifyType): void {
+  fetchUserProfile(id, ({ data }) => {
+    if (codeIs(data, 0)) {
+      $Toast('登录成功', 'bottom')
+      void handOverToHome(router, id, userName)
+    } else if (codeIs(data, 1)) {
+      $jumpRouter('/register1?type=' + type)
+      $Toast('请进行实名认证', 'bottom')
+    } else if (codeIs(data, 2)) {
+      $jumpRouter('/register2?type=' + type)
+      $Toast('请进行驾驶证认证', 'bottom')
+    }
+  })
+}
+
+/** A bridge error as the alerts show it: its message and code. */
+function errorParts(err: unknown): { message: string; code: string } {
+  const e = (err ?? {}) as { message?: unknown; code?: unknown }
+  return { message: text(e.message), code: text(e.code) }
+}
+
+/** A failure as JSON text for an alert. */
+export function errorJson(err: unknown): string {
+  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message })
+  try {
+    return JSON.stringify(err) ?? String(err)
+  } catch {
+    return String(err)
+  }
+}
+
+/**
+ * The WeChat road for a screen: the sign-in services are fetched once the bridge is ready;
+ * `start()` runs one sign-in (a tap on "微信登录").
+ */
+export function useWeixinSignIn(router: () => Router | null | undefined): { start: () => Promise<void> } {
+  let services: OAuthService[] | null = null
+  let running = false
+  let alive = true
+
+  onMounted(() => {
+    const bridge = platform()
+    bridge.whenReady(() => {
+      bridge.getOAuthServices().then(
+        (list) => {
+          services = Array.isArray(list) ? list : []
+        },
+        (err) => {
+          const { message, code } = errorParts(err)
+          void bridge.alert(`获取登录服务列表失败：${message} - ${code}`)
+        },
+      )
+    })
+  })
+  onBeforeUnmount(() => {
+    alive = false
+  })
+
+  function revokeAll(): void {
+    for (const s of services ?? []) {
+      if (s.authResult) s.revoke().catch(() => {})
+    }
+  }
+
+  async function run(service: OAuthService): Promise<void> {
+    const bridge = platform()
+    if (service.authResult) {
+      revokeAll()
+      $Toast('已经登录认证！', 'bottom')
+      return
+    }
+    try {
+      await service.authorize()
+    } catch (err) {
+      void bridge.alert(errorJson(err))
+      $Toast('登录认证失败！', 'bottom')
+      return
+    }
+    // Read afresh: the authorization may have been kept or dropped by the bridge.
+    const auth = service.authResult as OAuthAuthResult | null
+    if (!auth) {
+      $Toast('未授权登录！', 'bottom')
+      return
+    }
+    let info
+    try {
+      info = await service.getUserInfo()
+    } catch (err) {
+      const { message, code } = errorParts(err)
+      void bridge.alert(`获取用户信息失败：${message} - ${code}`)
+      return
+    }
+    const u = info ?? {}
+    let reply
+    try {
+      reply = await $ajax.postQuery('weixinAuth/getWeixinUsers.htm', [
+        ['nickName', text(u.nickname)],
+        ['province', text(u.province)],
+        ['city', text(u.city)],
+        ['country', '丰台区'],
+        ['headImgUrl', text(u.headimgurl)],
+        ['openid', text(u.openid)],
+        ['sex', text(u.sex)],
+        ['unionid', text(auth.unionid)],
+        ['authCode', text(auth.authCode)],
+      ])
+    } catch (err) {
+      revokeAll()
+      await bridge.alert('获取userid失败')
+      await bridge.alert(errorJson(err))
+      return
+    }
+    revokeAll()
+    if (!alive) return
+    const data = reply.data
+    if (!data) {
+      await bridge.alert('获取userid失败')
+      return
+    }
+    if (codeIs(data, 1)) {
+      const user = (data.user ?? {}) as { id?: unknown; userName?: unknown }
+      const id = text(user.id)
+      const userName = text(user.userName)
+      runStore.set('userId', id)
+      runStore.set('cookie', id)
+      runStore.set('userName', userName)
+      routeByProfile(router(), id, userName, 'weixin')
+    } else {
+      $Toast(msgOf(data), 'bottom')
+    }
+  }
+
+  async function start(): Promise<void> {
+    const service = services?.find((s) => s.id === 'weixin')
+    if (!service || running) return
+    running = true
+    try {
+      await run(service)
+    } finally {
+      running = false
+    }
+  }
+
+  return { start }
+}

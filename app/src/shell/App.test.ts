@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { clearToasts, createPlatformDouble, flush, mountApp, scriptFetch, toastTexts } from '@/testing'
+import { routes } from './routes'
+import PageHeader from './PageHeader.vue'
+import CfLoading from './CfLoading.vue'
+
+function quietServer() {
+  return scriptFetch()
+    .on('car/getTuiJianCarList.htm', { code: 0, data: [] })
+    .on('banner/bannerList.htm', { code: 0, data: [] })
+    .on('car/getCarList.htm', { iTotalRecords: 0, aData: [] })
+}
+
+function signIn(id = '57') {
+  localStorage.setItem('userId', id)
+  localStorage.setItem('time', String(Math.floor(Date.now() / 1000)))
+}
+
+describe('route table', () => {
+  it('holds the 45 routes, 14 of them marked for sign-in, and leads "/" to /index', async () => {
+    const named = routes.filter((r) => r.name)
+    expect(named).toHaveLength(45)
+    named.forEach((r) => expect(r.name).toBe(r.path.slice(1)))
+    expect(named.filter((r) => r.meta?.requiresLogin).map((r) => r.name)).toEqual([
+      'orderify', 'collect', 'userInfo', 'userContacts', 'agreeMent', 'feedback', 'myMoney',
+      'myBankList', 'mybaoDanList', 'publish', 'pwd', 'reviseWithdrawpwd', 'revisephone', 'myOrder',
+    ])
+    quietServer()
+    const app = await mountApp('/')
+    expect(app.path()).toBe('/index')
+  })
+
+  it.each(['/orderify', '/collect', '/userInfo', '/myOrder', '/publish'])('%s without a sign-in opens /login, with one opens itself', async (path) => {
+    quietServer()
+    const app = await mountApp('/index')
+    await app.router.push(path)
+    await flush()
+    expect(app.path()).toBe('/login')
+    signIn()
+    await app.router.push(path + '?id=3')
+    await flush()
+    expect(app.path()).toBe(path + '?id=3')
+  })
+
+  it('every placeholder screen shows its page header with its title', async () => {
+    quietServer()
+    signIn()
+    const app = await mountApp('/index')
+    for (const [path, title] of [
+      ['/login', '登录'],
+      ['/orderConfirm?id=1', '确认订单'],
+      ['/myOrder', '我的订单'],
+      ['/aboutUs', '关于我们'],
+    ]) {
+      await app.router.push(path)
+      await flush()
+      expect(app.wrapper.get('[data-test="header-title"]').text()).toBe(title)
+    }
+  })
+})
+
+describe('root screen', () => {
+  it.each([
+    { address: '北京市朝阳区建国路88号', city: '北京市' },
+    { address: '上海市浦东新区', city: '上海市' },
+  ])('the first fix ($address) writes cityName $city, lng and lat', async ({ address, city }) => {
+    quietServer()
+    const platform = createPlatformDouble()
+    const app = await mountApp('/login', { platform })
+    expect(platform.argsOf('getPosition')[0]).toEqual([{ enableHighAccuracy: true, timeout: 1, extensions: 'base' }])
+    platform.resolveNext('getPosition', { formattedAddress: address, lng: 116.4, lat: 39.9 })
+    await flush()
+    expect([sessionStorage.getItem('cityName'), sessionStorage.getItem('lng'), sessionStorage.getItem('lat')]).toEqual([city, '116.4', '39.9'])
+    expect(app.path()).toBe('/login')
+  })
+
+  it('a failed fix keeps the earlier position keys', async () => {
+    sessionStorage.setItem('cityName', '广州市')
+    const platform = createPlatformDouble().fail('getPosition', { code: 3, message: 'timeout' })
+    await mountApp('/login', { platform })
+    expect(sessionStorage.getItem('cityName')).toBe('广州市')
+    expect(sessionStorage.getItem('lng')).toBeNull()
+  })
+
+  it('shows the network toast at bridge-ready and again on every change to no connection', async () => {
+    const platform = createPlatformDouble()
+    platform.ready = false
+    platform.online = false
+    await mountApp('/login', { platform })
+    expect(toastTexts()).toEqual([])
+    platform.fireReady()
+    await flush()
+    expect(toastTexts()).toEqual(['网络异常，请检查网络设置！'])
+    for (let i = 0; i < 2; i++) {
+      await clearToasts()
+      platform.setOnline(true)
+      await flush()
+      expect(toastTexts()).toEqual([])
+      platform.setOnline(false)
+      await flush()
+      expect(toastTexts()).toEqual(['网络异常，请检查网络设置！'])
+    }
+  })
+
+  it.each([
+    { path: '/index', quits: true },
+    { path: '/mine', quits: true },
+    { path: '/login', quits: true },
+    { path: '/orderify', quits: true },
+    { path: '/collect', quits: false },
+    { path: '/productDetails?id=1', quits: false },
+  ])('the back key on $path quits: $quits', async ({ path, quits }) => {
+    quietServer()
+    signIn()
+    const platform = createPlatformDouble()
+    const app = await mountApp(path, { platform })
+    expect(app.path()).toBe(path)
+    expect(platform.pressBack()).toBe(quits ? 'handled' : 'default')
+    expect(platform.quitCount).toBe(quits ? 1 : 0)
+  })
+})
+
+describe('page header', () => {
+  it('goes back one entry, or runs its own back handler', async () => {
+    quietServer()
+    const app = await mountApp('/index')
+    await app.router.push('/aboutUs')
+    await flush()
+    await app.wrapper.get('[data-test="header-back"]').trigger('click')
+    await flush()
+    await new Promise((r) => setTimeout(r, 20))
+    await flush()
+    expect(app.path()).toBe('/index')
+
+    let backs = 0
+    const own = mount(PageHeader, { props: { title: '车辆列表', back: () => backs++ } })
+    await own.get('[data-test="header-back"]').trigger('click')
+    expect(backs).toBe(1)
+    expect(own.get('[data-test="header-title"]').text()).toBe('车辆列表')
+  })
+})
+
+describe('cf_loading', () => {
+  it('is registered globally and covers the page with its title while shown', async () => {
+    quietServer()
+    const app = await mountApp('/index')
+    const Host = defineComponent({
+      props: { show: Boolean },
+      setup: (props) => () => h('div', [h(CfLoading, { show: props.show, title: 'loading...' })]),
+    })
+    const w = mount(Host, { props: { show: false } })
+    expect(w.find('[data-test="cf-loading"]').exists()).toBe(false)
+    await w.setProps({ show: true })
+    expect(w.get('[data-test="cf-loading"]').text()).toBe('loading...')
+    expect(app.wrapper.vm.$.appContext.components.cf_loading).toBe(CfLoading)
+  })
+})
