@@ -1,0 +1,260 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { List, PullRefresh } from 'vant'
+import { flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
+
+const CRITERIA = {
+  carBrand: '',
+  carSys: '宝马 X5&M',
+  provniceCode: '440000',
+  cityCode: '440300',
+  areaCode: '440305',
+  carBiansu: '',
+  carXingche: '',
+  carChild: '',
+  startTime: '',
+  endTime: '',
+  lat: '22.5',
+  lon: '113.9',
+}
+
+const CRITERIA_PAIRS: Array<[string, string]> = [
+  ['carBrand', ''],
+  ['carSys', '宝马 X5&M'],
+  ['provniceCode', '440000'],
+  ['cityCode', '440300'],
+  ['areaCode', '440305'],
+  ['carBiansu', ''],
+  ['carXingche', ''],
+  ['carChild', ''],
+  ['startTime', ''],
+  ['endTime', ''],
+  ['lat', '22.5'],
+  ['lon', '113.9'],
+]
+
+function cars(from: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    isZu: 0,
+    url: [`http://img.test/${from + i}.jpg`],
+    carName: `车${from + i}`,
+    carSys: 'X5',
+    carDescribe: '干净',
+    money: 100 + i,
+  }))
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('vehicle list: the search request', () => {
+  it.each([
+    {
+      name: 'from the home screen: page members and the position',
+      route: '/vehicleList',
+      run: { lat: '31.2', lng: '121.5', carmsg: JSON.stringify(CRITERIA) },
+      pairs: [
+        ['iDisplayLength', '10'],
+        ['sEcho', '0'],
+        ['lat', '31.2'],
+        ['lon', '121.5'],
+        ['iDisplayStart', '0'],
+      ],
+    },
+    {
+      name: 'from the home screen without a fix: lat and lon empty',
+      route: '/vehicleList',
+      run: {},
+      pairs: [
+        ['iDisplayLength', '10'],
+        ['sEcho', '0'],
+        ['lat', ''],
+        ['lon', ''],
+        ['iDisplayStart', '0'],
+      ],
+    },
+    {
+      name: 'from the filter: the stored criteria in order, then the page members',
+      route: '/vehicleList?parmes=1',
+      run: { lat: '31.2', lng: '121.5', carmsg: JSON.stringify(CRITERIA) },
+      pairs: [...CRITERIA_PAIRS, ['iDisplayLength', '10'], ['sEcho', '0'], ['iDisplayStart', '0']],
+    },
+    {
+      name: 'from the filter, criteria without a fix: lat and lon sent empty',
+      route: '/vehicleList?parmes=1',
+      run: { carmsg: JSON.stringify({ ...CRITERIA, lat: null, lon: null }) },
+      pairs: [
+        ...CRITERIA_PAIRS.slice(0, 10),
+        ['lat', ''],
+        ['lon', ''],
+        ['iDisplayLength', '10'],
+        ['sEcho', '0'],
+        ['iDisplayStart', '0'],
+      ],
+    },
+    {
+      name: 'from the filter, only the criteria members are sent, missing ones empty',
+      route: '/vehicleList?parmes=1',
+      run: { carmsg: JSON.stringify({ carSys: 'A', injected: 'x', cityCode: { bad: 1 } }) },
+      pairs: [
+        ['carBrand', ''],
+        ['carSys', 'A'],
+        ['provniceCode', ''],
+        ['cityCode', ''],
+        ['areaCode', ''],
+        ['carBiansu', ''],
+        ['carXingche', ''],
+        ['carChild', ''],
+        ['startTime', ''],
+        ['endTime', ''],
+        ['lat', ''],
+        ['lon', ''],
+        ['iDisplayLength', '10'],
+        ['sEcho', '0'],
+        ['iDisplayStart', '0'],
+      ],
+    },
+    ...['', 'not json', '[1,2]', '"text"'].map((carmsg) => ({
+      name: `with parmes but an unreadable carmsg ${JSON.stringify(carmsg)}: the position-only search`,
+      route: '/vehicleList?parmes=1',
+      run: { lat: '31.2', lng: '121.5', carmsg },
+      pairs: [
+        ['iDisplayLength', '10'],
+        ['sEcho', '0'],
+        ['lat', '31.2'],
+        ['lon', '121.5'],
+        ['iDisplayStart', '0'],
+      ],
+    })),
+    {
+      name: 'with parmes and no carmsg at all (a new tab): the position-only search',
+      route: '/vehicleList?parmes=1',
+      run: { lat: '31.2', lng: '121.5' },
+      pairs: [
+        ['iDisplayLength', '10'],
+        ['sEcho', '0'],
+        ['lat', '31.2'],
+        ['lon', '121.5'],
+        ['iDisplayStart', '0'],
+      ],
+    },
+  ])('$name', async ({ route, run, pairs }) => {
+    for (const [k, v] of Object.entries(run)) sessionStorage.setItem(k, v)
+    const server = scriptFetch()
+    await mountApp(route)
+    const sent = server.sent()
+    expect(sent.map((r) => [r.method, r.path])).toEqual([['GET', 'car/getCarList.htm']])
+    expect(sent[0].pairs).toEqual(pairs)
+  })
+})
+
+async function pullUp(app: MountedApp): Promise<void> {
+  app.wrapper.findComponent(List).vm.$emit('load')
+  vi.advanceTimersByTime(2000)
+  await flush()
+}
+
+async function pullDown(app: MountedApp): Promise<void> {
+  app.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+  vi.advanceTimersByTime(2000)
+  await flush()
+}
+
+function shownNames(app: MountedApp): string[] {
+  return app.wrapper.findAll('.cf-vlist__name').map((n) => n.text())
+}
+
+describe('vehicle list: paging', () => {
+  it('appends pages, asks the next page index, shows the end text after a short page, and pull-down starts over', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    sessionStorage.setItem('carmsg', JSON.stringify(CRITERIA))
+    const server = scriptFetch()
+    const app = await mountApp('/vehicleList?parmes=1')
+    server.next('car/getCarList.htm').reply({ code: 0, iTotalRecords: 13, aData: cars(1, 10) })
+    await flush()
+    expect(shownNames(app)).toHaveLength(10)
+    expect(app.wrapper.find('[data-test="paged-end"]').exists()).toBe(false)
+
+    await pullUp(app)
+    const second = server.next('car/getCarList.htm')
+    expect(second.pairs).toEqual([...CRITERIA_PAIRS, ['iDisplayLength', '10'], ['sEcho', '0'], ['iDisplayStart', '1']])
+    second.reply({ code: 0, iTotalRecords: 13, aData: cars(11, 3) })
+    await flush()
+    expect(shownNames(app)).toEqual(cars(1, 13).map((c) => c.carName))
+    expect(app.wrapper.get('[data-test="paged-end"]').text()).toBe('没有更多了')
+
+    await pullDown(app)
+    const third = server.next('car/getCarList.htm')
+    expect(third.params.iDisplayStart).toBe('0')
+    third.reply({ code: 0, iTotalRecords: 13, aData: cars(1, 10) })
+    await flush()
+    expect(shownNames(app)).toEqual(cars(1, 10).map((c) => c.carName))
+  })
+
+  it.each([
+    { reply: { code: 0, iTotalRecords: 0, aData: [] }, end: true, toast: null },
+    { reply: { code: 0, iTotalRecords: 0 }, end: true, toast: null },
+    { reply: { code: 1, msg: '省份不正确' }, end: false, toast: '省份不正确' },
+    { reply: { code: 0 }, end: false, toast: null },
+  ])('first reply $reply → end text $end, toast $toast', async ({ reply, end, toast }) => {
+    const server = scriptFetch()
+    const app = await mountApp('/vehicleList')
+    server.next('car/getCarList.htm').reply(reply)
+    await flush()
+    expect(shownNames(app)).toEqual([])
+    expect(app.wrapper.find('[data-test="paged-end"]').exists()).toBe(end)
+    if (toast) expect(toastTexts()).toContain(toast)
+    else expect(toastTexts()).toEqual([])
+  })
+
+  it('a failed search changes nothing and shows nothing', async () => {
+    const server = scriptFetch()
+    const app = await mountApp('/vehicleList')
+    server.next('car/getCarList.htm').fail()
+    await flush()
+    expect(shownNames(app)).toEqual([])
+    expect(app.wrapper.find('[data-test="paged-end"]').exists()).toBe(false)
+    expect(toastTexts()).toEqual([])
+  })
+})
+
+describe('vehicle list: what a row shows and where taps lead', () => {
+  it('shows name, model, description and price; a record lacking members still shows', async () => {
+    const server = scriptFetch()
+    const app = await mountApp('/vehicleList')
+    server.next('car/getCarList.htm').reply({
+      iTotalRecords: 2,
+      aData: [{ id: 4, isZu: 2, url: ['http://img.test/4.jpg'], carName: '奥迪A4', carSys: 'A4L', carDescribe: '省油', money: 260 }, { id: 9 }],
+    })
+    await flush()
+    const rows = app.wrapper.findAll('.cf-vlist__car')
+    const lines = rows.map((r) => r.findAll('.cf-vlist__info > div').map((d) => d.text()))
+    expect(lines).toEqual([
+      ['奥迪A4', 'A4L', '省油', '￥260/日均'],
+      ['', '', '', '￥/日均'],
+    ])
+  })
+
+  it.each([
+    { target: '[data-test="car-4"]', want: '/productDetails?id=4' },
+    { target: '[data-test="car-6"]', want: '/productDetails?id=6' },
+    { target: '[data-test="header-back"]', want: '/index' },
+    { target: '[data-test="vlist-search"]', want: '/filter' },
+    { target: '[data-test="vlist-filter"]', want: '/filter' },
+  ])('tapping $target opens $want', async ({ target, want }) => {
+    const server = scriptFetch()
+      .on('car/getTuiJianCarList.htm', { code: 0, data: [] })
+      .on('banner/bannerList.htm', { code: 0, data: [] })
+      .on('provice/getProviceList.htm', { code: 0, data: [] })
+    const app = await mountApp('/filter')
+    await app.router.push('/vehicleList')
+    await flush()
+    // Rented and expired cars open their detail too.
+    server.next('car/getCarList.htm').reply({ iTotalRecords: 2, aData: [{ ...cars(4, 1)[0], isZu: 2 }, { ...cars(6, 1)[0], isZu: 1 }] })
+    await flush()
+    await app.wrapper.get(target).trigger('click')
+    await flush()
+    expect(app.path()).toBe(want)
+  })
+})
