@@ -187,7 +187,7 @@ describe('user/getDriverslicense.htm and user/updateUserJiaShi.htm', () => {
     [{ ximg: `${IMG('a')},${IMG('b')},${IMG('c')}` }, '请上传驾驶证正页和副页照片'],
     [{ ximg: `,${IMG('b')}` }, '请上传驾驶证正页照片'],
     [{ ximg: `${IMG('a')},` }, '请上传驾驶证副页照片'],
-    [{ ximg: `${IMG('a')},data:image/png;base64,AAAA` }, '图片地址不正确，请重新上传'],
+    [{ ximg: `${IMG('a')},ftp://example.com/b.png` }, '图片地址不正确，请重新上传'],
   ])('refuses the update %j after a passed lookup and stores nothing', async (fields, msg) => {
     expect(body(await lookup(ID_B, cookie)).reason).toBe('查询成功');
     expect(body(await updateLicence(userId, cookie, fields))).toEqual({ code: 1, msg });

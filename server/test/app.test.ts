@@ -1,0 +1,128 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { loggerOptions, redactUrl } from '../src/core/logging';
+import { body, makeApp } from './helpers';
+
+describe('settings', () => {
+  it('defaults, and keys generated once per install into DATA_DIR', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'cendra-cfg-'));
+    try {
+      const a = loadConfig({ DATA_DIR: dir });
+      expect(a).toMatchObject({ port: 8080, host: '127.0.0.1', demo: true, publicBaseUrl: null, clientOrigins: [] });
+      expect(a.appDist).toMatch(/app[\\/]dist$/);
+      expect(a.paySigningKey).toMatch(/^[0-9a-f]{64}$/);
+      expect(a.authSigningKey).not.toBe(a.paySigningKey);
+      const b = loadConfig({ DATA_DIR: dir });
+      expect([b.paySigningKey, b.authSigningKey]).toEqual([a.paySigningKey, a.authSigningKey]);
+      expect(existsSync(path.join(dir, 'uploads'))).toBe(true);
+      const c = loadConfig({ DATA_DIR: dir, PAY_SIGNING_KEY: 'k'.repeat(40), NODE_ENV: 'production', PORT: '9001', CLIENT_ORIGINS: 'https://a.example/, null', PUBLIC_BASE_URL: 'https://cdn.example.com/' });
+      expect(c).toMatchObject({ paySigningKey: 'k'.repeat(40), demo: false, port: 9001, clientOrigins: ['https://a.example', 'null'], publicBaseUrl: 'https://cdn.example.com' });
+      expect(() => loadConfig({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('logging', () => {
+  it('keeps query strings and cookies out of the request log', () => {
+    expect(redactUrl('/api/login/userLogin.htm?phone=13800000001&password=secret')).toBe('/api/login/userLogin.htm?[redacted]');
+    const opts = loggerOptions(true) as { serializers: { req: (r: object) => object }; redact: { paths: string[] } };
+    const line = JSON.stringify(opts.serializers.req({ method: 'GET', url: '/api/x.htm?code=123456', ip: '1.2.3.4', headers: { cookie: 'cendra_sid=abc' } }));
+    expect(line).not.toContain('123456');
+    expect(line).not.toContain('cendra_sid');
+    expect(opts.redact.paths).toContain('req.headers.cookie');
+  });
+});
+
+describe('app factory', () => {
+  it('serves uploads at /uploads/ and the built client at /, and survives a missing client', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'cendra-app-'));
+    const dist = path.join(dir, 'dist');
+    mkdirSync(dist);
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>客户端</title>');
+    try {
+      const config = loadConfig({ DATA_DIR: dir, LOG: 'off', APP_DIST: dist });
+      const app = await buildApp({ config, seed: false });
+      writeFileSync(path.join(config.uploadsDir, 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+      const up = await app.inject({ url: '/uploads/a.png' });
+      expect(up.statusCode).toBe(200);
+      expect(up.headers['content-type']).toBe('image/png');
+      expect(up.headers['x-content-type-options']).toBe('nosniff');
+      const traversal = await app.inject({ url: '/uploads/..%2fkeys.json' });
+      expect(traversal.body).not.toContain(readFileSync(path.join(dir, 'keys.json'), 'utf8').slice(0, 20));
+      expect((await app.inject({ url: '/' })).body).toContain('<title>客户端</title>');
+      await app.close();
+
+      const bare = await buildApp({ config: { ...config, appDist: path.join(dir, 'missing') }, seed: false });
+      const res = await bare.inject({ url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npm run build');
+      await bare.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds regions but no demo data outside demo mode', async () => {
+    const t = await makeApp({ env: { NODE_ENV: 'production' } });
+    try {
+      const regions = await t.db.selectFrom('regions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(regions.n)).toBeGreaterThan(3000);
+      expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
+      expect(body(await t.app.inject({ url: '/api/car/getCarList.htm?iDisplayStart=0&iDisplayLength=10' }))).toMatchObject({ code: 0, iTotalRecords: 0, aData: [] });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('takes regions with real codes and names from the area data', async () => {
+    const t = await makeApp();
+    try {
+      const rows = await t.db.selectFrom('regions').selectAll().where('code', 'in', ['110000', '110100', '110105', '440305']).orderBy('code').execute();
+      expect(rows.map((r) => [r.code, r.name, r.parentCode, r.level])).toEqual([
+        ['110000', '北京市', null, 1],
+        ['110100', '北京市', '110000', 2],
+        ['110105', '朝阳区', '110100', 3],
+        ['440305', '南山区', '440300', 3],
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('uses PUBLIC_BASE_URL for photo addresses when set', async () => {
+    const t = await makeApp({ env: { PUBLIC_BASE_URL: 'https://cars.example.com' } });
+    try {
+      const res = body(await t.app.inject({ url: '/api/car/getTuiJianCarList.htm' }));
+      expect(res.data[0].url[0]).toMatch(/^https:\/\/cars\.example\.com\/uploads\//);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('other origins', () => {
+  it('allows CORS with credentials only for CLIENT_ORIGINS, and writes from there', async () => {
+    const t = await makeApp({ env: { CLIENT_ORIGINS: 'https://app.example' } });
+    try {
+      const cookie = await t.signIn(t.renterId);
+      const allowed = await t.app.inject({ url: '/api/login/logout.htm', headers: { origin: 'https://app.example', cookie } });
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example');
+      expect(allowed.headers['access-control-allow-credentials']).toBe('true');
+      expect(body(allowed).code).toBe(0);
+      expect(String(allowed.headers['set-cookie'])).toMatch(/SameSite=None/);
+      expect(String(allowed.headers['set-cookie'])).toMatch(/Secure/);
+
+      const other = await t.app.inject({ url: '/api/login/logout.htm', headers: { origin: 'https://evil.example', cookie: await t.signIn(t.renterId) } });
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+      expect(body(other)).toEqual({ code: 1, msg: '请求来源不被允许' });
+    } finally {
+      await t.close();
+    }
+  });
+});
