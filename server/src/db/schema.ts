@@ -132,6 +132,7 @@ export interface OrdersTable {
   renterDeleted: Generated<number>;
   ownerDeleted: Generated<number>;
   depositClaimed: Generated<number>;
+  holdUntil: number | null; // an unpaid order keeps its period from other renters until then
   createdAt: number;
   updatedAt: number;
 }

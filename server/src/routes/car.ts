@@ -5,6 +5,8 @@ import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
 import type { Database } from '../db/schema';
 import { carListItems, LISTED_STATUSES } from '../domain/cars';
+import { isListed, publicCarRecord } from '../domain/carRecord';
+import { ownerRecord } from '../domain/users';
 
 type CarQuery = SelectQueryBuilder<Database, 'cars', {}>;
 
@@ -151,6 +153,36 @@ export function registerCar(app: FastifyInstance): void {
         iTotalDisplayRecords: Number(total.n),
         aData: await carListItems(ctx.db, cars, ctx.abs),
       };
+    },
+  });
+}
+
+/**
+ * `car/getCarOne.htm`: the public car record and its owner's public face for anyone; `contrant`
+ * (the favourite's id) only when `userId` is the session's own user and he saved the car.
+ * A car not open to renters is shown to its owner only.
+ */
+export function registerCarOne(app: FastifyInstance): void {
+  defineEndpoint(app, {
+    path: 'car/getCarOne.htm',
+    methods: ['GET'],
+    access: 'public',
+    writes: false,
+    handler: async (ctx) => {
+      const carId = p.id(ctx.params.id, '车辆编号');
+      const car = await ctx.db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirst();
+      if (!car || (!isListed(car) && ctx.user?.id !== car.userId)) throw new Refusal('车辆不存在');
+      const owner = await ctx.db.selectFrom('users').select(['userImg', 'userName', 'phone']).where('id', '=', car.userId).executeTakeFirst();
+      const data: Record<string, unknown> = {
+        car: await publicCarRecord(ctx.db, car, ctx.abs),
+        user: owner ? ownerRecord(owner, ctx.abs) : null,
+      };
+      const self = ctx.user;
+      if (self && (ctx.params.userId ?? '').trim() === String(self.id)) {
+        const fav = await ctx.db.selectFrom('favourites').select('id').where('userId', '=', self.id).where('carId', '=', car.id).executeTakeFirst();
+        if (fav) data.contrant = fav.id;
+      }
+      return { code: 0, msg: '成功', data };
     },
   });
 }

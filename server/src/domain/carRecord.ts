@@ -1,0 +1,85 @@
+import type { Db } from '../db';
+import type { Car, RentalOffer } from '../db/schema';
+import { yuan } from '../core/envelope';
+import { dateStartMs } from '../core/params';
+import { currentOffers, isZuOf, LISTED_STATUSES, photoUrls, rentedNow } from './cars';
+
+/** Order statuses of a finished rental (hand-back confirmed and after). */
+const COMPLETED_FLAGS = [6, 7, 8] as const;
+/** Order statuses the owner accepted (refusal is 3). */
+const ACCEPTED_FLAGS = [4, 5, 6, 7, 8] as const;
+
+/** The car is open to renters: approved, or approved and rented out. */
+export function isListed(car: Pick<Car, 'carStatus'>): boolean {
+  return (LISTED_STATUSES as readonly number[]).includes(car.carStatus);
+}
+
+/** Whole years since the first registration, as "N年" ("不满1年" for a newer car). */
+export function carAgeText(registerDate: string, now = Date.now()): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(registerDate)) return '';
+  const reg = new Date(dateStartMs(registerDate));
+  const today = new Date(now);
+  let years = today.getFullYear() - reg.getFullYear();
+  if (today.getMonth() < reg.getMonth() || (today.getMonth() === reg.getMonth() && today.getDate() < reg.getDate())) years -= 1;
+  if (years < 0) return '';
+  return years === 0 ? '不满1年' : `${years}年`;
+}
+
+/** Owner's acceptance rate (%) over the paid orders he decided, rentals completed and favourites of the car. */
+async function carFigures(db: Db, car: Car) {
+  const [decided, accepted, completed, saved] = await Promise.all([
+    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('ownerId', '=', car.userId).where('payFlag', 'in', [3, ...ACCEPTED_FLAGS]).executeTakeFirstOrThrow(),
+    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('ownerId', '=', car.userId).where('payFlag', 'in', [...ACCEPTED_FLAGS]).executeTakeFirstOrThrow(),
+    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('carId', '=', car.id).where('payFlag', 'in', [...COMPLETED_FLAGS]).executeTakeFirstOrThrow(),
+    db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('carId', '=', car.id).executeTakeFirstOrThrow(),
+  ]);
+  const d = Number(decided.n);
+  return {
+    carJiedangNum: d === 0 ? 0 : Math.round((Number(accepted.n) * 100) / d),
+    carChengjiaoNum: Number(completed.n),
+    carShoucangNum: Number(saved.n),
+  };
+}
+
+/**
+ * The car record as renters see it (car detail, booking sheet): no VIN, emergency contact or
+ * other private data of the owner. `startTime`/`endTime` are the offer's first and last day (local midnight, ms).
+ */
+export async function publicCarRecord(db: Db, car: Car, abs: (stored: string) => string, now = Date.now()) {
+  const [offers, photos, rented, figures] = await Promise.all([
+    currentOffers(db, [car.id]),
+    photoUrls(db, [car.id]),
+    rentedNow(db, [car.id], now),
+    carFigures(db, car),
+  ]);
+  const offer: RentalOffer | undefined = offers.get(car.id);
+  const url = (photos.get(car.id) ?? []).map(abs);
+  return {
+    id: car.id,
+    userId: car.userId,
+    isZu: isZuOf(car, offer, rented.has(car.id), now),
+    url,
+    carImg: url.join(','),
+    carName: car.carName,
+    carBrand: car.carBrand,
+    carSys: car.carSys,
+    carNo: car.carNo,
+    money: offer ? yuan(offer.moneyFen) : 0,
+    carYajin: offer ? yuan(offer.carYajinFen) : 0,
+    carRegisterTime: /^\d{4}-\d{2}-\d{2}$/.test(car.carRegisterDate) ? dateStartMs(car.carRegisterDate) : null,
+    carAddress: car.carAddress,
+    carAge: carAgeText(car.carRegisterDate, now),
+    carEngineNumber: car.carEngineNumber,
+    carZuowei: car.carZuowei,
+    carQiyou: car.carQiyou,
+    carColor: car.carColor,
+    carBiansu: car.carBiansu,
+    carGongli: car.carGongli,
+    carDescribe: car.carDescribe,
+    ...figures,
+    carPrincipal: car.carPrincipal,
+    carPrincipalPhone: car.carPrincipalPhone,
+    startTime: offer ? dateStartMs(offer.startDate) : null,
+    endTime: offer ? dateStartMs(offer.endDate) : null,
+  };
+}
