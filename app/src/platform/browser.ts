@@ -22,6 +22,15 @@ function failure(code: number | string, message: string): PlatformError {
   return { code, message }
 }
 
+// Files and compressed pictures handed out as object URLs, kept for the uploader.
+const blobs = new Map<string, Blob>()
+
+function blobUrl(blob: Blob): string {
+  const url = URL.createObjectURL(blob)
+  blobs.set(url, blob)
+  return url
+}
+
 /** Opens a file chooser for one picture; resolves with an object URL of the chosen file. */
 function chooseImageFile(capture: boolean): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -35,7 +44,7 @@ function chooseImageFile(capture: boolean): Promise<string> {
     input.addEventListener('change', () => {
       const file = input.files?.[0]
       done()
-      if (file) resolve(URL.createObjectURL(file))
+      if (file) resolve(blobUrl(file))
       else reject(CANCELLED)
     })
     input.addEventListener('cancel', () => {
@@ -50,8 +59,15 @@ function chooseImageFile(capture: boolean): Promise<string> {
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(failure(-1, '图片读取失败'))
+    const timer = setTimeout(() => reject(failure(-1, '图片读取超时')), 15000)
+    img.onload = () => {
+      clearTimeout(timer)
+      resolve(img)
+    }
+    img.onerror = () => {
+      clearTimeout(timer)
+      reject(failure(-1, '图片读取失败'))
+    }
     img.src = src
   })
 }
@@ -68,13 +84,13 @@ async function compressToJpeg(options: CompressOptions): Promise<string> {
   const quality = Math.min(Math.max(options.quality, 1), 100) / 100
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
   if (!blob) throw failure(-1, '图片压缩失败')
-  return URL.createObjectURL(blob)
+  return blobUrl(blob)
 }
 
 async function uploadOne(url: string, file: string, fieldName = 'file'): Promise<UploadResult> {
   let blob: Blob
   try {
-    blob = await (await fetch(file)).blob()
+    blob = blobs.get(file) ?? (await (await fetch(file)).blob())
   } catch {
     throw failure(-1, '文件读取失败')
   }

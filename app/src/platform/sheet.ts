@@ -33,8 +33,9 @@ export function chooseFromSheet(options: SheetOptions): Promise<number> {
       render: () =>
         h(ActionSheet, {
           show: show.value,
+          // The sheet reports its closing before the chosen action; a close without a choice is a cancel.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1)
+            if (!v) setTimeout(() => finish(-1), 0)
           },
           title: options.title,
           description: options.description,
