@@ -35,3 +35,8 @@ export function splitLicencePhotos(text: unknown): [string, string] {
   const next = rest.indexOf(',')
   return [s.slice(0, at), next < 0 ? rest : rest.slice(0, next)]
 }
+
+/** A route query value as text: the first of several, '' when absent. */
+export function queryText(v: unknown): string {
+  return Array.isArray(v) ? textOf(v[0]) : textOf(v)
+}
