@@ -10,7 +10,11 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
-/** What a code may be used for; a code only works for the use it was issued for. */
+/**
+ * What a code may be used for; a code only works for the use it was issued for.
+ * `login/getPhoneMsg.htm` issues `type` 1 codes as 'login' (also the proof of a current number),
+ * `type` 0 codes as 'register' for a number without an account and 'recover' for one with an account.
+ */
 export type SmsPurpose = 'login' | 'register' | 'recover';
 
 export const MSG_CODE_EMPTY = '验证码不能为空';
