@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { type Db, migrate, openDb } from './db';
-import { BUSY_MSG, refusalEnvelope } from './core/envelope';
+import { frameworkErrorMsg, refusalEnvelope } from './core/envelope';
 import { loggerOptions } from './core/logging';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
@@ -24,26 +24,6 @@ export interface BuildOptions {
   seed?: boolean;
   /** Draw the seed photos (default true; tests turn it off for speed). */
   seedPhotos?: boolean;
-}
-
-/** Messages for the body and routing errors Fastify raises before a handler runs. */
-function frameworkErrorMsg(code: string | undefined, status: number | undefined): string {
-  switch (code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return '上传内容过大';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '不支持的请求格式';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return '请求内容不正确';
-    default:
-      if (status === 413) return '上传内容过大';
-      if (status === 415) return '不支持的请求格式';
-      if (status !== undefined && status >= 400 && status < 500) return '请求内容不正确';
-      return BUSY_MSG;
-  }
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {

@@ -5,6 +5,7 @@ import * as p from '../src/core/params';
 import { addUser, body, makeApp, type TestApp } from './helpers';
 
 let t: TestApp;
+let writesDone = 0;
 let cookies: { renter: string; noIdentity: string; noLicence: string };
 let ids: { noIdentity: number; noLicence: number };
 
@@ -28,6 +29,17 @@ beforeAll(async () => {
       day: ctx.params.day === undefined ? null : p.date(ctx.params.day, '日期'),
       phone: ctx.params.phone === undefined ? null : p.phone(ctx.params.phone),
     }),
+  });
+  defineEndpoint(t.app, {
+    path: 'probe/count.htm', methods: ['GET'], access: 'public', writes: true,
+    handler: async () => ({ count: ++writesDone }),
+  });
+  defineEndpoint(t.app, {
+    path: 'probe/upload.htm', methods: ['POST'], access: 'public', writes: true,
+    handler: async (ctx) => {
+      const file = await ctx.req.file();
+      return { code: 1, msg: '成功', size: file ? (await file.toBuffer()).length : 0 };
+    },
   });
   defineEndpoint(t.app, {
     path: 'probe/crash.htm', methods: ['GET'], access: 'public', writes: false,
@@ -98,11 +110,21 @@ describe('writes only from the app', () => {
     [{ 'sec-fetch-dest': 'frame' }],
     [{ origin: 'https://evil.example' }],
     [{ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
   ])('refuses a changing request sent with %o and changes nothing', async (headers) => {
-    const res = body(await get(`/api/probe/verifiedWrite.htm?userId=${t.renterId}`, { cookie: cookies.renter, ...headers }));
+    const before = writesDone;
+    const res = body(await get('/api/probe/count.htm', { cookie: cookies.renter, ...headers }));
     expect(res.code).toBe(1);
     expect(res.msg).toMatch(/请在应用内操作|请求来源不被允许/);
-    expect(res.user).toBeUndefined();
+    expect(writesDone).toBe(before);
+  });
+
+  it('does not run a changing endpoint for HEAD', async () => {
+    const before = writesDone;
+    const res = await t.app.inject({ method: 'HEAD', url: '/api/probe/count.htm' });
+    expect(res.statusCode).toBe(404);
+    expect(writesDone).toBe(before);
+    expect(body(await get('/api/probe/count.htm'))).toEqual({ code: 0, msg: '成功', count: before + 1 });
   });
 
   it('lets the app\'s own fetch through, same origin included', async () => {
@@ -168,6 +190,21 @@ describe('bad input never breaks the server', () => {
     expect(b.code).not.toBe(0);
     expect(typeof b.msg).toBe('string');
     if (msg) expect(b.msg).toBe(msg);
+  });
+
+  it.each([
+    ['a file within 10 MB', 1024, { code: 1, msg: '成功', size: 1024 }],
+    ['a file over 10 MB', 10 * 1024 * 1024 + 1, { code: 1, msg: '上传内容过大' }],
+  ])('answers an upload of %s with an envelope', async (_name, size, expected) => {
+    const boundary = '----cendraTestBoundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.alloc(size, 7),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await t.app.inject({ method: 'POST', url: '/api/probe/upload.htm', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    expect(res.statusCode).toBe(200);
+    expect(body(res)).toEqual(expected);
   });
 
   it('takes POST parameters from a form body and the query, repeated names as their first value', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
-import { BUSY_MSG, type Envelope, Refusal, refusalEnvelope } from './envelope';
+import { BUSY_MSG, type Envelope, frameworkErrorMsg, Refusal, refusalEnvelope } from './envelope';
 import {
   isForeignOrigin, isNavigation, MSG_FOREIGN_ORIGIN, MSG_LOGIN, MSG_NAVIGATION, MSG_NOT_OWN,
   verificationCode, verificationMsg,
@@ -91,6 +91,8 @@ export function defineEndpoint(app: FastifyInstance, def: EndpointDef): void {
   app.route({
     method: def.methods,
     url,
+    // HEAD would run a changing handler without the app asking for it
+    exposeHeadRoute: !def.writes,
     handler: async (req, reply): Promise<Envelope> => {
       reply.header('cache-control', 'no-store');
       try {
@@ -144,6 +146,11 @@ export function defineEndpoint(app: FastifyInstance, def: EndpointDef): void {
         return { code: 0, msg: '成功', ...result } as Envelope;
       } catch (err) {
         if (err instanceof Refusal) return refusalEnvelope(err.message, err.code ?? refusalCode, err.extra);
+        const e = err as { code?: unknown; statusCode?: unknown };
+        // request-body errors met while a handler reads the body (multipart limits and the like)
+        if (typeof e.code === 'string' && e.code.startsWith('FST_') && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+          return refusalEnvelope(frameworkErrorMsg(e.code, e.statusCode), refusalCode);
+        }
         req.log.error({ err, url: def.path }, 'endpoint failed');
         return refusalEnvelope(BUSY_MSG, refusalCode);
       }

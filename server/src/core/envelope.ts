@@ -28,3 +28,23 @@ export function yuan(fen: number | null | undefined): number {
   if (fen === null || fen === undefined || !Number.isFinite(Number(fen))) return 0;
   return Math.round(Number(fen)) / 100;
 }
+
+/** Messages for the body and routing errors Fastify raises before a handler runs. */
+export function frameworkErrorMsg(code: string | undefined, status: number | undefined): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '上传内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请求内容不正确';
+    default:
+      if (status === 413) return '上传内容过大';
+      if (status === 415) return '不支持的请求格式';
+      if (status !== undefined && status >= 400 && status < 500) return '请求内容不正确';
+      return BUSY_MSG;
+  }
+}

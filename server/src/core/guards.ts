@@ -20,11 +20,14 @@ export function verificationMsg(code: 0 | 1 | 2): string {
   return code === 1 ? MSG_IDENTITY : code === 2 ? MSG_LICENCE : '';
 }
 
-/** A top-level page navigation (a link or form from anywhere) rather than the app's own fetch. */
+/**
+ * A page navigation (a link or form from anywhere) or a page's sub-resource load (an image or
+ * script pointing at the API) rather than the app's own fetch, whose destination is "empty".
+ */
 export function isNavigation(req: FastifyRequest): boolean {
   const mode = String(req.headers['sec-fetch-mode'] ?? '').toLowerCase();
   const dest = String(req.headers['sec-fetch-dest'] ?? '').toLowerCase();
-  return mode === 'navigate' || mode === 'nested-navigate' || dest === 'document' || dest === 'iframe' || dest === 'frame';
+  return mode === 'navigate' || mode === 'nested-navigate' || (dest !== '' && dest !== 'empty');
 }
 
 /**
