@@ -157,3 +157,20 @@ describe('cf_loading', () => {
     expect(app.wrapper.vm.$.appContext.components.cf_loading).toBe(CfLoading)
   })
 })
+
+describe('drag hold of swipeable tab panes', () => {
+  it('holds the panes where they rest while a finger is down, and lets go after', async () => {
+    const app = await mountApp('/login')
+    const tabs = document.createElement('div')
+    tabs.className = 'van-tabs__track'
+    tabs.innerHTML = '<div class="van-swipe__track" style="transform: translateX(-375px)"></div>'
+    document.body.appendChild(tabs)
+    const track = tabs.firstElementChild as HTMLElement
+    track.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    expect(document.documentElement.classList.contains('cf-drag-hold')).toBe(true)
+    expect(track.style.getPropertyValue('--cf-hold-transform')).toBe('translateX(-375px)')
+    track.dispatchEvent(new Event('touchend', { bubbles: true }))
+    expect(document.documentElement.classList.contains('cf-drag-hold')).toBe(false)
+    app.wrapper.unmount()
+  })
+})

@@ -38,3 +38,9 @@ export function createCendraApp(history?: RouterHistory): { app: App; router: Ro
 }
 
 export { AppRoot }
+
+declare module 'vue' {
+  interface GlobalComponents {
+    cf_loading: typeof CfLoading
+  }
+}
