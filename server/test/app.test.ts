@@ -126,3 +126,22 @@ describe('other origins', () => {
     }
   });
 });
+
+describe('image addresses', () => {
+  it('stores own upload URLs as paths and hands them out as absolute URLs', async () => {
+    const { absUrl, storedImageRef } = await import('../src/core/urls');
+    const base = 'http://127.0.0.1:8080';
+    const cases: Array<[string, string | null]> = [
+      ['http://127.0.0.1:8080/uploads/ab12.png', '/uploads/ab12.png'],
+      ['/uploads/ab12.png', '/uploads/ab12.png'],
+      ['https://cdn.example.com/p/1.jpg', 'https://cdn.example.com/p/1.jpg'],
+      ['http://127.0.0.1:8080/uploads/../keys.json', null],
+      ['javascript:alert(1)', null],
+      ['', ''],
+    ];
+    for (const [input, stored] of cases) expect(storedImageRef(base, input), input).toBe(stored);
+    expect(absUrl(base, '/uploads/ab12.png')).toBe('http://127.0.0.1:8080/uploads/ab12.png');
+    expect(absUrl(base, 'https://cdn.example.com/p/1.jpg')).toBe('https://cdn.example.com/p/1.jpg');
+    expect(absUrl(base, '')).toBe('');
+  });
+});
