@@ -426,3 +426,26 @@ describe('GET /api/dev/sms', () => {
     }
   });
 });
+
+describe('concurrent requests', () => {
+  it('sends one code when two requests for a number arrive together', async () => {
+    const phone = freshPhone();
+    const replies = await Promise.all([requestCode(phone, '0'), requestCode(phone, '0'), requestCode(phone, '0')]);
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.code === 1).map((r) => r.msg)).toEqual([expect.stringMatching(/^验证码发送过于频繁/), expect.stringMatching(/^验证码发送过于频繁/)]);
+  });
+
+  it('lets a code serve only one of two simultaneous password resets', async () => {
+    const phone = freshPhone();
+    await addUser(t.db, { phone });
+    await requestCode(phone, '0');
+    const code = (await smsCode(phone))!;
+    const reset = (pw: string) => get('login/updatePassword.htm', [['phone', phone], ['password', pw], ['sendsms', code], ['code', code]]);
+    const replies = (await Promise.all([reset('first1'), reset('second2')])).map(body);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.code === 1)!.msg).toBe('验证码已失效，请重新获取');
+    const winner = replies[0]!.code === 0 ? 'first1' : 'second2';
+    const row = await t.db.selectFrom('users').select('passwordHash').where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(await verifyPassword(winner, row.passwordHash)).toBe(true);
+  });
+});
