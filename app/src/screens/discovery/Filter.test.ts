@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
+import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type RecordedRequest } from '@/testing'
 
 const PROVINCES = [
   { proviceCode: '110000', proviceName: '北京市' },
@@ -31,15 +31,15 @@ const AREAS: Record<string, Array<{ areaCode: string; areaName: string }>> = {
 function regionServer(): FetchScript {
   return scriptFetch()
     .on('provice/getProviceList.htm', { code: 0, data: PROVINCES })
-    .on('city/getCityList.htm', (r) => ({ code: 0, data: CITIES[r.params.provinceCode] ?? [] }))
-    .on('area/getAreaList.htm', (r) => ({ code: 0, data: AREAS[r.params.cityId] ?? [] }))
+    .on('city/getCityList.htm', (r: RecordedRequest) => ({ code: 0, data: CITIES[r.params.provinceCode] ?? [] }))
+    .on('area/getAreaList.htm', (r: RecordedRequest) => ({ code: 0, data: AREAS[r.params.cityId] ?? [] }))
 }
 
 function regionRequests(server: FetchScript) {
   return server.sent().filter((r) => /(provice|city|area)\//.test(r.path)).map((r) => [r.path, r.pairs])
 }
 
-async function choose(select: DOMWrapper<HTMLSelectElement>, index: number): Promise<void> {
+async function choose(select: Omit<DOMWrapper<HTMLSelectElement>, 'exists'>, index: number): Promise<void> {
   select.element.selectedIndex = index
   await select.trigger('change')
   await flush()
