@@ -182,6 +182,6 @@ describe('registration: the user agreement', () => {
     expect(numbered).toEqual(['2.1', '2.2', '3.1', '3.2', '3.3', '3.4', '3.5', '4.1', '4.2', '4.3', '5.1'])
     ;(document.querySelector('[data-test="agreement-close"]') as HTMLElement).click()
     await flush()
-    expect((text.closest('.van-popup') as HTMLElement).style.display).toBe('none')
+    expect(document.querySelector('[data-test="agreement-text"]')).toBeNull()
   })
 })
