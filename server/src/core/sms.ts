@@ -9,6 +9,8 @@ import { sign } from './keys';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/** Codes that ended longer ago than this are dropped. */
+const PRUNE_AFTER_MS = 24 * 3600 * 1000;
 
 /**
  * What a code may be used for; a code only works for the use it was issued for.
@@ -93,6 +95,7 @@ export async function issueCode(db: Db, config: Config, phone: string, purpose: 
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
     await trx.updateTable('smsCodes').set({ consumed: 1 }).where('phone', '=', phone).where('consumed', '=', 0).execute();
+    await trx.deleteFrom('smsCodes').where('expiresAt', '<', now - PRUNE_AFTER_MS).execute();
     await trx
       .insertInto('smsCodes')
       .values({ phone, codeHash: codeHash(config, phone, purpose, code), createdAt: now, expiresAt: now + CODE_LIFETIME_MS })
