@@ -139,9 +139,13 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
     const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, balanceFen: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
     const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: 326050, docs: docs('owner'), kin: ['李强', '13900000012'] });
 
+    // one car per city first, then the further districts of the big cities
+    const seenCities = new Set<string>();
+    const firstOfCity = DISTRICT_POINTS.filter((d) => !seenCities.has(d.areaCode.slice(0, 4)) && seenCities.add(d.areaCode.slice(0, 4)));
+    const placement = [...firstOfCity, ...DISTRICT_POINTS.filter((d) => !firstOfCity.includes(d))];
     const carIds: number[] = [];
     for (const [i, spec] of CARS.entries()) {
-      const point = DISTRICT_POINTS[i % DISTRICT_POINTS.length];
+      const point = placement[i % placement.length];
       const names = regionNames(point.areaCode);
       const created = now - (60 - i) * DAY;
       const plate = `${PLATE_PREFIX[point.areaCode.slice(0, 2)] ?? '京'}${String.fromCharCode(65 + (i % 8))}${(12345 + i * 7919).toString(36).toUpperCase().slice(-5).padStart(5, '8')}`;
