@@ -202,3 +202,14 @@ describe('home screen: taps', () => {
     expect(w.get('[data-test="tab-orderify"]').classes()).not.toContain('van-tabbar-item--active')
   })
 })
+
+describe('home screen: a new hand-over while it is shown', () => {
+  it('opening /index with a cookie from /index records the sign-in', async () => {
+    const { app } = await openHome('/index')
+    expect(localStorage.getItem('userId')).toBe('')
+    await app.router.push('/index?cookie=88&userName=zhang')
+    await flush()
+    expect(localStorage.getItem('userId')).toBe('88')
+    expect(sessionStorage.getItem('userName')).toBe('zhang')
+  })
+})
