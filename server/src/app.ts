@@ -31,6 +31,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ownDb = !options.db;
   const db = options.db ?? openDb(config.dbFile);
   if (options.migrate !== false) await migrate(db);
+  await db.deleteFrom('sessions').where('expiresAt', '<=', Date.now()).execute();
   if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });
 
   const app = Fastify({

@@ -12,11 +12,18 @@ export const LISTED_STATUSES = [1, 2] as const;
 
 export type IsZu = 0 | 1 | 2;
 
+/** Runs a look-up over ids in slices, so long lists stay within the database's parameter limit. */
+async function inSlices<T>(ids: number[], look: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += 500) out.push(...(await look(ids.slice(i, i + 500))));
+  return out;
+}
+
 /** The newest offer of each car. */
 export async function currentOffers(db: Db, carIds: number[]): Promise<Map<number, RentalOffer>> {
   const out = new Map<number, RentalOffer>();
   if (carIds.length === 0) return out;
-  const rows = await db.selectFrom('rentalOffers').selectAll().where('carId', 'in', carIds).orderBy('id', 'desc').execute();
+  const rows = await inSlices(carIds, (slice) => db.selectFrom('rentalOffers').selectAll().where('carId', 'in', slice).orderBy('id', 'desc').execute());
   for (const r of rows) if (!out.has(r.carId)) out.set(r.carId, r);
   return out;
 }
@@ -24,7 +31,9 @@ export async function currentOffers(db: Db, carIds: number[]): Promise<Map<numbe
 export async function photoUrls(db: Db, carIds: number[]): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>();
   if (carIds.length === 0) return out;
-  const rows = await db.selectFrom('carPhotos').select(['carId', 'url']).where('carId', 'in', carIds).orderBy('carId').orderBy('position').orderBy('id').execute();
+  const rows = await inSlices(carIds, (slice) =>
+    db.selectFrom('carPhotos').select(['carId', 'url']).where('carId', 'in', slice).orderBy('carId').orderBy('position').orderBy('id').execute(),
+  );
   for (const r of rows) {
     const list = out.get(r.carId) ?? [];
     list.push(r.url);
@@ -36,17 +45,19 @@ export async function photoUrls(db: Db, carIds: number[]): Promise<Map<number, s
 /** Cars that are rented out right now: an order with the renter, or a paid one whose period has begun. */
 export async function rentedNow(db: Db, carIds: number[], now = Date.now()): Promise<Set<number>> {
   if (carIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('orders')
-    .select('carId')
-    .where('carId', 'in', carIds)
-    .where((eb) =>
-      eb.or([
-        eb('payFlag', 'in', [...OUT_FLAGS]),
-        eb.and([eb('payFlag', '=', 1), eb('startTime', '<=', now), eb('endTime', '>', now)]),
-      ]),
-    )
-    .execute();
+  const rows = await inSlices(carIds, (slice) =>
+    db
+      .selectFrom('orders')
+      .select('carId')
+      .where('carId', 'in', slice)
+      .where((eb) =>
+        eb.or([
+          eb('payFlag', 'in', [...OUT_FLAGS]),
+          eb.and([eb('payFlag', '=', 1), eb('startTime', '<=', now), eb('endTime', '>', now)]),
+        ]),
+      )
+      .execute(),
+  );
   return new Set(rows.map((r) => r.carId));
 }
 
