@@ -1,0 +1,82 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { verifyPassword } from '../src/core/passwords';
+import { DEMO_OWNER, DEMO_RENTER } from '../src/seed/demoAccounts';
+import { body, makeApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => { t = await makeApp(); });
+afterAll(() => t.close());
+
+describe('demo seed', () => {
+  it.each([
+    ['renter', DEMO_RENTER, 0],
+    ['owner', DEMO_OWNER, 1],
+  ] as const)('creates the fully verified demo %s with a hashed password', async (_role, acc, ownerFlag) => {
+    const u = await t.db.selectFrom('users').selectAll().where('phone', '=', acc.phone).executeTakeFirstOrThrow();
+    expect(u).toMatchObject({ userName: acc.userName, identityVerified: 1, licenceVerified: 1, ownerFlag });
+    expect(u.passwordHash).not.toContain(acc.password);
+    expect(await verifyPassword(acc.password, u.passwordHash)).toBe(true);
+    expect(await verifyPassword('cendra2025', u.passwordHash)).toBe(false);
+  });
+
+  it('lists the owner\'s cars in the cities the reverse look-up knows', async () => {
+    const cars = await t.db.selectFrom('cars').select(['userId', 'areaCode', 'lat', 'lon']).execute();
+    expect(cars.length).toBeGreaterThanOrEqual(30);
+    expect(cars.every((c) => c.userId === t.ownerId)).toBe(true);
+    for (const c of cars.slice(0, 10)) {
+      const res = body(await t.app.inject({ url: `/api/geo/regeo.htm?lng=${c.lon}&lat=${c.lat}` }));
+      expect(res.code).toBe(0);
+      expect(res.cityCode).toBe(`${c.areaCode.slice(0, 4)}00`);
+    }
+  });
+
+  it('holds help notes for renters and owners, messages and banners', async () => {
+    const audiences = await t.db.selectFrom('helpTypes').select('audience').distinct().execute();
+    expect(audiences.map((a) => a.audience).sort()).toEqual(['owner', 'renter']);
+    const types = await t.db.selectFrom('helpTypes').select('typecode').execute();
+    for (const { typecode } of types) {
+      const q = await t.db.selectFrom('helpQuestions').select('answer').where('typecode', '=', typecode).execute();
+      expect(q.length, typecode).toBeGreaterThan(0);
+      expect(q.every((x) => x.answer.startsWith('<'))).toBe(true);
+    }
+    expect((await t.db.selectFrom('messages').select('id').execute()).length).toBeGreaterThan(0);
+    const banners = await t.db.selectFrom('banners').select(['bannerUrl', 'bannerInfo']).execute();
+    expect(banners.some((b) => b.bannerUrl === '' && b.bannerInfo !== '')).toBe(true);
+    expect(banners.some((b) => b.bannerUrl.startsWith('https://'))).toBe(true);
+  });
+});
+
+describe('seed photos', () => {
+  it('writes real PNG pictures that the server serves at the addresses it hands out', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'cendra-photos-'));
+    try {
+      const app = await buildApp({ config: loadConfig({ DATA_DIR: dir, LOG: 'off', APP_DIST: path.join(dir, 'none') }) });
+      const list = body(await app.inject({ url: '/api/car/getTuiJianCarList.htm' }));
+      const banners = body(await app.inject({ url: '/api/banner/bannerList.htm?type=1' }));
+      const urls = [...list.data.flatMap((c: any) => c.url), ...banners.data.map((b: any) => b.bannerImg)];
+      expect(urls.length).toBeGreaterThan(10);
+      const sizes = new Set<number>();
+      for (const u of urls) {
+        const res = await app.inject({ url: new URL(u).pathname });
+        expect(res.statusCode, u).toBe(200);
+        expect(res.headers['content-type']).toBe('image/png');
+        const png = PNG.sync.read(res.rawPayload);
+        expect(png.width).toBeGreaterThanOrEqual(400);
+        sizes.add(res.rawPayload.length);
+      }
+      // pictures differ from car to car
+      expect(sizes.size).toBeGreaterThan(urls.length / 2);
+      const file = readFileSync(path.join(dir, 'uploads', path.basename(new URL(urls[0]).pathname)));
+      expect(file.subarray(1, 4).toString()).toBe('PNG');
+      await app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000); // drawing on a machine without cached pictures takes a while
+});
