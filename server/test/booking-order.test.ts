@@ -87,6 +87,9 @@ describe('order/checkOrderEndTime.htm', () => {
     const past = Date.now() - 3 * HOUR - ((Date.now() - 3 * HOUR) % MINUTE);
     await w.t.db.updateTable('orders').set({ payFlag: 4, startTime: past - DAY, endTime: past }).where('id', '=', reply.orderId).execute();
     expect((await check(past, at(3, 10))).code).toBe(1);
+    // an order ending within a minute is renewed from its exact end, not blocked by it
+    await w.t.db.updateTable('orders').set({ endTime: past + 30_000 }).where('id', '=', reply.orderId).execute();
+    expect((await check(past, at(3, 10))).code).toBe(1);
     // the same start is in the past for anybody else
     expect((await check(past, at(3, 10), w.other, w.otherId)).msg).toBe('租车时间不能早于当前时间');
   });

@@ -109,14 +109,18 @@ export async function renewableOrder(db: Db, orderId: number, renterId: number, 
   return order;
 }
 
-/** The renter's own order on the car that ends where the period starts and can be renewed, if any. */
+/**
+ * The renter's own renewable order on the car that ends where the period starts (within the minute
+ * the client's "YYYY-MM-DD HH:mm" text can express), if any.
+ */
 export async function renewedBy(db: Db, carId: number, renterId: number, startMs: number): Promise<Order | undefined> {
   return db
     .selectFrom('orders')
     .selectAll()
     .where('carId', '=', carId)
     .where('renterId', '=', renterId)
-    .where('endTime', '=', startMs)
+    .where('endTime', '>=', startMs)
+    .where('endTime', '<', startMs + 60_000)
     .where('payFlag', 'in', [...RENEWABLE_FLAGS])
     .limit(1)
     .executeTakeFirst();

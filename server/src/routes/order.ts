@@ -117,11 +117,13 @@ export function registerOrder(app: FastifyInstance): void {
     handler: async (ctx) => {
       const user = ctx.requireSelf(ctx.params.userId);
       const carId = p.id(ctx.params.carId, '车辆编号');
-      const startMs = p.datetime(ctx.params.startTime, '租车时间');
+      const sentStart = p.datetime(ctx.params.startTime, '租车时间');
       const endMs = p.datetime(ctx.params.endTime, '还车时间');
       const b = await bookableCar(ctx.db, carId);
-      const renewal = (await renewedBy(ctx.db, carId, user.id, startMs)) !== undefined;
-      await assertPeriodBookable(ctx.db, b, { startMs, endMs, renterId: user.id, renewal, now: Date.now() });
+      // a renewal (the screen sends no order id here) starts exactly where the renter's running order ends
+      const extended = await renewedBy(ctx.db, carId, user.id, sentStart);
+      const startMs = extended ? Number(extended.endTime) : sentStart;
+      await assertPeriodBookable(ctx.db, b, { startMs, endMs, renterId: user.id, renewal: extended !== undefined, now: Date.now() });
       return { code: 1, msg: '该时间段可以预订' };
     },
   });
