@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
 import { createPlatformDouble, type PlatformDouble } from '@/platform/testDouble'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
 
@@ -304,10 +308,12 @@ describe('order confirmation: payment', () => {
     expect((usedChannel as { id: string }).id).toBe(channelId)
     expect(sentStatement).toEqual(statement(reply))
     expect(app.reloads).toEqual([])
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     bridge.resolveNext('requestPayment')
     await flush()
     expect(lastToast()).toBe('支付成功')
     expect(popupShown()).toBe(false)
+    vi.advanceTimersByTime(2000)
     expect(app.reloads).toEqual([app.path()])
   })
 
