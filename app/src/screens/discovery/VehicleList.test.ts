@@ -258,3 +258,34 @@ describe('vehicle list: what a row shows and where taps lead', () => {
     expect(app.path()).toBe(want)
   })
 })
+
+describe('vehicle list: coming back by history', () => {
+  it('searches again with the criteria confirmed last', async () => {
+    const server = scriptFetch()
+      .on('provice/getProviceList.htm', { code: 0, data: [{ proviceCode: '110000', proviceName: '北京市' }] })
+      .on('city/getCityList.htm', { code: 0, data: [{ cityCode: '110100', cityName: '北京市' }] })
+      .on('area/getAreaList.htm', { code: 0, data: [{ areaCode: '110105', areaName: '朝阳区' }] })
+      .on('car/getCarList.htm', { code: 0, iTotalRecords: 0, aData: [] })
+    const app = await mountApp('/filter')
+    for (const model of ['奥迪', '宝马']) {
+      await app.wrapper.get('[data-test="filter-carSys"] input').setValue(model)
+      await app.wrapper.get('[data-test="filter-confirm"]').trigger('click')
+      await flush()
+      if (model === '奥迪') {
+        await app.wrapper.get('[data-test="vlist-filter"]').trigger('click')
+        await flush()
+      }
+    }
+    // back past the second filter to the list that was opened with 奥迪
+    app.router.back()
+    await flush()
+    app.router.back()
+    await flush()
+    expect(app.path()).toBe('/vehicleList?parmes=1')
+    expect(server.to('car/getCarList.htm').map((r) => [r.params.carSys, r.params.areaCode])).toEqual([
+      ['奥迪', '110105'],
+      ['宝马', '110105'],
+      ['宝马', '110105'],
+    ])
+  })
+})
