@@ -12,7 +12,12 @@ export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] 
   return {
     level: process.env.LOG_LEVEL ?? 'info',
     redact: {
-      paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', '*.password', '*.code', '*.idCard', '*.bankcard'],
+      // a safety net: request parameters are never logged; these cover objects logged by mistake
+      paths: [
+        'req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]',
+        '*.password', '*.passwordHash', '*.newPassword', '*.userCardno', '*.idCard', '*.idcard',
+        '*.bankcard', '*.bankcardNumber', '*.userBankCard', '*.cardHolderNum', '*.smsCode',
+      ],
       censor: '[redacted]',
     },
     serializers: {
