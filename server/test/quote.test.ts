@@ -43,10 +43,14 @@ describe('order/getBaoJin.htm', () => {
   const ask = (start: string, end: string, cookie = w.renter, carId: number | string = w.carId, orderId: string | number = '') =>
     w.get('order/getBaoJin.htm', [['orderId', orderId], ['id', carId], ['startTime', start], ['endTime', end]], cookie);
 
-  it('answers code 1 with days, hours, rent, insurance, car deposit and total in yuan', async () => {
+  it.each([
+    ['exactly 24 h', 24 * HOUR, { day: 1, hours: 24, carMoney: 199, baojin: 84, zonge: 199 + 84 + 5000 }],
+    ['24 h + 1 min', 24 * HOUR + MINUTE, { day: 2, hours: 25, carMoney: 398, baojin: 87.5, zonge: 398 + 87.5 + 5000 }],
+    ['1 min', MINUTE, { day: 1, hours: 1, carMoney: 199, baojin: 3.5, zonge: 199 + 3.5 + 5000 }],
+  ])('%s answers code 1 with the figures in yuan', async (_l, span, figures) => {
     const start = at(2, 9, 30);
-    const r = await ask(fmt(start), fmt(start + 24 * HOUR + MINUTE));
-    expect(r).toMatchObject({ code: 1, day: 2, hours: 25, carMoney: 398, baojin: 87.5, yajing: 3000, yajin: 2000, zonge: 398 + 87.5 + 3000 + 2000 });
+    const r = await ask(fmt(start), fmt(start + span));
+    expect(r).toMatchObject({ code: 1, yajing: 3000, yajin: 2000, danjia: 199, ...figures });
   });
 
   it.each([
