@@ -24,6 +24,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Draw the seed photos (default true; tests turn it off for speed). */
   seedPhotos?: boolean;
+  /** Where the log goes instead of stdout (the logger is on even when config.logger is off). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -35,7 +37,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });
 
   const app = Fastify({
-    logger: loggerOptions(config.logger),
+    logger: options.logStream ? { ...(loggerOptions(true) as object), stream: options.logStream } : loggerOptions(config.logger),
     bodyLimit: UPLOAD_LIMIT_BYTES + 64 * 1024,
     trustProxy: false,
   });

@@ -29,6 +29,23 @@ describe('settings', () => {
 });
 
 describe('logging', () => {
+  it('logs requests without their query strings or cookies', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'cendra-log-'));
+    let log = '';
+    const { Writable } = await import('node:stream');
+    const logStream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done(); } });
+    try {
+      const app = await buildApp({ config: loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'none') }), seed: false, logStream });
+      await app.inject({ url: '/api/login/userLogin.htm?phone=13800000001&password=Secret123', headers: { cookie: 'cendra_sid=TopSecretToken' } });
+      await app.inject({ method: 'POST', url: '/api/login/logout.htm?code=654321', payload: 'password=Secret123&userCardno=110105199003071239', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      await app.close();
+      expect(log).toContain('/api/login/userLogin.htm?[redacted]');
+      for (const secret of ['Secret123', 'TopSecretToken', '654321', '110105199003071239', '13800000001']) expect(log).not.toContain(secret);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps query strings and cookies out of the request log', () => {
     expect(redactUrl('/api/login/userLogin.htm?phone=13800000001&password=secret')).toBe('/api/login/userLogin.htm?[redacted]');
     const opts = loggerOptions(true) as { serializers: { req: (r: object) => object }; redact: { paths: string[] } };
