@@ -12,6 +12,7 @@ afterEach(() => w.t.close());
 
 const order = (id: number) => w.t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const policies = () => w.t.db.selectFrom('insurancePolicies').selectAll().execute();
+const messages = () => w.t.db.selectFrom('messages').selectAll().orderBy('id').execute();
 
 /** Re-signs an altered order string with a key, as a forger who knows (or guesses) it would. */
 function resign(statement: string, change: (payload: string) => string, key: string): string {
@@ -26,6 +27,10 @@ describe('pay/sandboxNotify.htm', () => {
     expect(await notify(w, reply.result, 'alipay', w.renter)).toEqual({ code: 0, msg: '支付成功', orderId: reply.orderId });
     expect(await order(reply.orderId)).toMatchObject({ payFlag: 1, payChannel: 2, paidAt: expect.any(Number), holdUntil: null });
     expect(await policies()).toEqual([expect.objectContaining({ userId: w.renterId, orderId: reply.orderId, amountFen: 8400 })]);
+    expect(await messages()).toEqual([
+      expect.objectContaining({ userId: w.renterId, title: '订单支付成功', context: expect.stringContaining(reply.orderNo) }),
+      expect.objectContaining({ userId: w.ownerId, title: '您有新的订单', context: expect.stringContaining(reply.orderNo) }),
+    ]);
   });
 
   it('takes the WeChat statement as the whole payment-order reply in JSON, as the client hands it over', async () => {
@@ -52,6 +57,7 @@ describe('pay/sandboxNotify.htm', () => {
     ]);
     expect(await order(reply.orderId)).toEqual(paid);
     expect(await policies()).toHaveLength(1);
+    expect(await messages()).toHaveLength(2);
   });
 
   describe('a tampered, forged or stale statement is refused and pays nothing', () => {

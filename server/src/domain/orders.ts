@@ -275,6 +275,15 @@ export async function markPaid(db: Db, notice: PaymentNotice, now: number): Prom
         .values({ userId: order.renterId, orderId: order.id, orderCode: `BX${order.orderNo.slice(2)}`, amountFen: order.insuranceFen, orderDate: now, epolicyUrl: '' })
         .execute();
     }
+    const car = await trx.selectFrom('cars').select('carName').where('id', '=', order.carId).executeTakeFirst();
+    const carName = car?.carName ?? '';
+    await trx
+      .insertInto('messages')
+      .values([
+        { userId: order.renterId, title: '订单支付成功', context: `您预订的${carName}（订单号${order.orderNo}）已支付成功，请等待车主确认。`, updateTime: now },
+        { userId: order.ownerId, title: '您有新的订单', context: `您的${carName}收到一笔已支付的订单（订单号${order.orderNo}），请尽快在“车主订单”中处理。`, updateTime: now },
+      ])
+      .execute();
     return { kind: 'paid', order: { ...order, payFlag: 1, paidAt: now } } as const;
   });
 }
