@@ -108,6 +108,8 @@ describe('order/addOrder.htm: a new booking', () => {
       id: reply.orderId, carId: w.carId, renterId: w.renterId, ownerId: w.ownerId, parentOrderId: null, startTime: start, endTime: end,
       days: 2, hours: 25, rentFen: 39800, insuranceFen: 8750, carYajinFen: 300000, violationYajinFen: 200000, totalFen: 548550, payFlag: 0,
     });
+    // the unpaid order keeps its period for 15 minutes
+    expect(Number(o.holdUntil) - Number(o.createdAt)).toBe(15 * MINUTE);
   });
 
   it('accepts amounts written with trailing zeros and answers the WeChat statement for type 1', async () => {
