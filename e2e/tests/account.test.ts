@@ -86,22 +86,25 @@ function route(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.slice(1));
 }
 
-/** Picks a picture for slot k through its action sheet and the gallery's file chooser; answers the stored URL. */
-async function pickPhoto(page: Page, server: RunningServer, k: number, tint: number): Promise<string> {
+/** Waits until every action sheet has left the page (a closed sheet stays a moment for its animation). */
+async function sheetsGone(page: Page): Promise<void> {
+  await page.waitForFunction('!document.querySelector(".van-action-sheet")');
+}
+
+/** Fills slot k through its action sheet and the camera's or the gallery's file chooser; answers the stored URL. */
+async function pickPhoto(page: Page, server: RunningServer, k: number, tint: number, road: '拍照' | '从相册中选择' = '从相册中选择'): Promise<string> {
+  await sheetsGone(page);
   await page.locator(`#imgUp${k}`).tap();
   const sheet = page.locator('.van-action-sheet').filter({ hasText: '从相册中选择' });
   await sheet.waitFor({ state: 'visible' });
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    sheet.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).tap(),
-  ]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.locator('.van-action-sheet__item', { hasText: road }).tap()]);
   assert.equal(await chooser.element().getAttribute('accept'), 'image/*');
+  assert.equal(await chooser.element().getAttribute('capture'), road === '拍照' ? 'environment' : null);
   await chooser.setFiles({ name: `photo${k}.png`, mimeType: 'image/png', buffer: photoPng(96, 64, tint) });
   const img = page.locator(`#imgUp${k} img`);
   await img.waitFor({ state: 'attached' });
   const src = (await img.getAttribute('src')) ?? '';
   assert.ok(src.startsWith(`${server.baseUrl}/uploads/`), `slot ${k} shows the stored picture, got ${src}`);
-  await page.locator('.van-action-sheet').first().waitFor({ state: 'hidden' });
   return src;
 }
 
@@ -129,7 +132,7 @@ async function profile(page: Page, id: string): Promise<{ code: unknown; data?: 
 async function verifyIdentity(page: Page, server: RunningServer, no: string, name: string): Promise<string[]> {
   await fill(page, 'verify-number', no);
   await fill(page, 'verify-name', name);
-  const front = await pickPhoto(page, server, 1, 10);
+  const front = await pickPhoto(page, server, 1, 10, '拍照');
   const back = await pickPhoto(page, server, 2, 90);
   await page.locator('[data-test="verify-submit"]:not(.is-off)').tap();
   return [front, back];
@@ -201,6 +204,18 @@ describe('account: sign-up, verifications and sign-in', () => {
     const userId = (await storage(page)).session.userId ?? '';
     assert.match(userId, /^\d+$/);
     assert.equal((await storage(page)).local.userId ?? '', '', 'registration alone signs nobody in');
+
+    // A number that the check refuses keeps the user on the screen with everything typed and nothing stored.
+    await fill(page, 'verify-number', '1101051990010100');
+    await fill(page, 'verify-name', '李四');
+    await pickPhoto(page, server, 1, 200);
+    await pickPhoto(page, server, 2, 220);
+    await page.locator('[data-test="verify-submit"]:not(.is-off)').tap();
+    await toast(page, '实名认证不通过，请输入正确信息');
+    assert.equal(route(page), '/register1');
+    assert.equal(await page.locator('[data-test="verify-number"] input').inputValue(), '1101051990010100');
+    const unverified = await profile(page, userId);
+    assert.equal(String(unverified.code), '1');
 
     const card = await verifyIdentity(page, server, idNumber('19900101', 11), '李四');
     await toast(page, '请进行驾驶证认证');
@@ -302,7 +317,6 @@ describe('account: the WeChat sandbox road for a new user', () => {
     assert.equal(session.userId, session.cookie);
     assert.notEqual(session.userName ?? '', '');
 
-    await page.locator('.van-action-sheet').first().waitFor({ state: 'hidden' });
     await verifyIdentity(page, server, idNumber('19850615', 21), '王五');
     await toast(page, '请进行驾驶证认证');
     await waitRoute(page, /^\/register2\?type=weixin$/);
