@@ -3,25 +3,6 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-// The test runner's reporter uses Map.groupBy, which Node 20 lacks.
-if (typeof (Map as unknown as { groupBy?: unknown }).groupBy !== 'function') {
-  Object.defineProperty(Map, 'groupBy', {
-    configurable: true,
-    writable: true,
-    value<K, T>(items: Iterable<T>, key: (item: T, index: number) => K): Map<K, T[]> {
-      const groups = new Map<K, T[]>()
-      let i = 0
-      for (const item of items) {
-        const k = key(item, i++)
-        const list = groups.get(k)
-        if (list) list.push(item)
-        else groups.set(k, [item])
-      }
-      return groups
-    },
-  })
-}
-
 const apiServer = 'http://127.0.0.1:8080'
 
 export default defineConfig({
