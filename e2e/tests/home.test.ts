@@ -7,6 +7,7 @@ interface CarItem {
   id: number | string;
   isZu: number | string;
   carName?: string;
+  url?: string[];
 }
 
 const BADGE: Record<string, string> = { '0': '待租', '1': '过期', '2': '已租' };
@@ -50,6 +51,28 @@ describe('home screen', () => {
     const expected = [...cars].reverse().map((c) => ({ id: `car-${c.id}`, name: c.carName ?? '', badge: BADGE[String(c.isZu)] ?? null }));
     assert.deepEqual(rows, expected);
     assert.ok(rows.some((r) => r.badge === '已租'), 'the seed holds a rented car');
+  });
+
+  it('fetches a car photo only when its row comes into view', async () => {
+    const { page } = phone;
+    const tj = (await (await fetch(`${server.baseUrl}/api/car/getTuiJianCarList.htm`)).json()) as { data?: CarItem[] };
+    const recommended = new Set((tj.data ?? []).map((c) => String(c.id)));
+    // The lowest row whose car is not also in the offers carousel at the top.
+    const target = cars.find((c) => !recommended.has(String(c.id)) && c.url?.[0]);
+    assert.ok(target, 'a car outside the offers');
+    const photo = target.url![0];
+    const fetched: string[] = [];
+    const onRequest = (r: { url(): string }) => fetched.push(r.url());
+    page.on('request', onRequest);
+    try {
+      await openHome();
+      await page.waitForLoadState('networkidle');
+      assert.ok(!fetched.includes(photo), 'the photo far below is not fetched at opening');
+      await page.locator(`[data-test="car-${target.id}"]`).scrollIntoViewIfNeeded();
+      await page.waitForRequest((r) => r.url() === photo);
+    } finally {
+      page.off('request', onRequest);
+    }
   });
 
   it('"订单" on the tab bar opens /login while signed out', async () => {
