@@ -75,7 +75,7 @@ function checkedDate(y: number, m: number, d: number, hh = 0, mm = 0): Date | nu
   return dt;
 }
 
-/** "YYYY-MM-DD HH:mm" in the server's local time, returned as Unix milliseconds. */
+/** "YYYY-MM-DD HH:mm" in the process time zone (TZ, Asia/Shanghai by default), returned as Unix milliseconds. */
 export function datetime(v: Raw, label: string): number {
   if (!present(v)) throw missing(label);
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::\d{2})?$/.exec(v.trim());
