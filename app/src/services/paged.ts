@@ -57,6 +57,20 @@ export function pagedRequest(path: string, pairs: Array<[string, CfValue]>, meth
   return sendPairs(method, path, pairs).then((reply) => reply?.data ?? null)
 }
 
+/**
+ * The paged list of a screen. A load-more advances the page index only when its reply passes
+ * the gate, so a failed pull-up is asked again by the next one; replies to requests made before
+ * the last reset (refresh, reset and reload) are dropped.
+ *
+ * @example
+ * const list = usePagedList<Order>({
+ *   pageSize: 10,
+ *   gate: 'nonNegative',
+ *   load: (page) => pagedRequest('order/getOrderList.htm', [['id', runUserId()], ['type', type.value], ['iDisplayStart', page], ['iDisplayLength', 10]]),
+ * })
+ * list.firstLoad()
+ * // <PagedList :list="list" :hand-finished="false" v-slot="{ items }"> … </PagedList>
+ */
 export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions): PagedList<T> {
   const items = shallowRef<T[]>([])
   const finished = ref(false)
