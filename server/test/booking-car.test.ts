@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceDateTime } from '../src/domain/bookingTime';
 import { addUser } from './helpers';
 import { addCar, type BookingWorld, bookingWorld, day, OFFER } from './booking-fixtures';
 
@@ -37,8 +38,9 @@ describe('car/getCarOne.htm', () => {
     });
     expect(car.url).toEqual([expect.stringMatching(/^http:\/\/[^/]+\/uploads\/car-\d+\.png$/)]);
     // registration 2019-03-05 and the offer's first and last day, as local midnights
-    expect(new Date(car.carRegisterTime).toDateString()).toBe(new Date(2019, 2, 5).toDateString());
-    expect(new Date(car.startTime).getHours()).toBe(0);
+    expect(serviceDateTime(car.carRegisterTime)).toBe('2019-03-05 00:00');
+    expect(serviceDateTime(car.startTime)).toBe(`${OFFER.startDate} 00:00`);
+    expect(serviceDateTime(car.endTime)).toBe(`${OFFER.endDate} 00:00`);
     expect(car.carAge).toMatch(/^\d+年$/);
     expect(r.data.user).toEqual({ userImg: '', userName: '车主甲', userTelephone: expect.stringMatching(/^139\d{8}$/) });
     expect('contrant' in r.data).toBe(false);

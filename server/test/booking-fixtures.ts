@@ -1,4 +1,4 @@
-import { formatDate, formatDateTime } from '../src/core/params';
+import { instantOf, serviceDate, serviceDateTime } from '../src/domain/bookingTime';
 import type { Db } from '../src/db';
 import { addUser, body, makeApp, type TestApp, type TestAppOptions } from './helpers';
 
@@ -6,15 +6,15 @@ export const DAY = 24 * 3600 * 1000;
 export const HOUR = 3600 * 1000;
 export const MINUTE = 60 * 1000;
 
-/** Local time `days` from today at hh:mm, in ms. */
+/** The service zone's wall-clock time `days` from today at hh:mm, in ms. */
 export function at(days: number, hh: number, mm = 0): number {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hh, mm).getTime();
+  const [y, m, d] = serviceDate(Date.now()).split('-').map(Number);
+  return instantOf(y, m, d + days, hh, mm);
 }
 
-/** "YYYY-MM-DD HH:mm", as the client sends rental times. */
-export const fmt = (ms: number) => formatDateTime(ms);
-export const day = (days: number) => formatDate(at(days, 12));
+/** "YYYY-MM-DD HH:mm", as the client in the service zone sends rental times. */
+export const fmt = (ms: number) => serviceDateTime(ms);
+export const day = (days: number) => serviceDate(at(days, 12));
 
 export interface OfferSpec {
   moneyFen: number;

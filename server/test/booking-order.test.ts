@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { formatDate } from '../src/core/params';
+import { serviceDate } from '../src/domain/bookingTime';
 import { addUser } from './helpers';
 import {
   addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder,
@@ -40,8 +40,8 @@ describe('order/checkOrderEndTime.htm', () => {
   });
 
   it('refuses a pick-up before the offer’s first day', async () => {
-    const later = await addCar(w.t.db, w.ownerId, { offer: { startDate: formatDate(at(5, 12)) } });
-    expect(await check(at(4, 23, 59), at(6, 10), w.renter, w.renterId, later)).toEqual({ code: 0, msg: `该车可租时间为${formatDate(at(5, 12))}至${OFFER.endDate}，请在此期间内选择` });
+    const later = await addCar(w.t.db, w.ownerId, { offer: { startDate: serviceDate(at(5, 12)) } });
+    expect(await check(at(4, 23, 59), at(6, 10), w.renter, w.renterId, later)).toEqual({ code: 0, msg: `该车可租时间为${serviceDate(at(5, 12))}至${OFFER.endDate}，请在此期间内选择` });
     expect((await check(at(5, 0), at(6, 10), w.renter, w.renterId, later)).code).toBe(1);
   });
 
@@ -108,6 +108,8 @@ describe('order/addOrder.htm: a new booking', () => {
       id: reply.orderId, carId: w.carId, renterId: w.renterId, ownerId: w.ownerId, parentOrderId: null, startTime: start, endTime: end,
       days: 2, hours: 25, rentFen: 39800, insuranceFen: 8750, carYajinFen: 300000, violationYajinFen: 200000, totalFen: 548550, payFlag: 0,
     });
+    // the times the phone sent are Beijing wall-clock times, whatever the server machine's zone
+    expect(o.startTime).toBe(Date.parse(`${fmt(start).replace(' ', 'T')}:00+08:00`));
     // the unpaid order keeps its period for 15 minutes
     expect(Number(o.holdUntil) - Number(o.createdAt)).toBe(15 * MINUTE);
   });
@@ -262,7 +264,7 @@ describe('order/addOrder.htm: paying an unpaid order from the order list', () =>
       'order/addOrder.htm',
       [
         ['carId', o.carId ?? w.carId], ['userId', userId], ['payTotalmoney', o.total], ['payBaoxianMoney', o.insurance], ['payYajin', o.yajin],
-        ['startTimes', `${formatDate(o.start)} `], ['endTimes', `${formatDate(o.end)} `], ['type', 1], ['id', o.id],
+        ['startTimes', `${serviceDate(o.start)} `], ['endTimes', `${serviceDate(o.end)} `], ['type', 1], ['id', o.id],
       ],
       cookie,
     );

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { Car, RentalOffer } from '../db/schema';
 import { yuan } from '../core/envelope';
-import { dateStartMs } from '../core/params';
+import { dayStart, serviceDate } from './bookingTime';
 import { currentOffers, isZuOf, LISTED_STATUSES, photoUrls, rentedNow } from './cars';
 
 /** Order statuses of a finished rental (hand-back confirmed and after). */
@@ -17,10 +17,9 @@ export function isListed(car: Pick<Car, 'carStatus'>): boolean {
 /** Whole years since the first registration, as "N年" ("不满1年" for a newer car). */
 export function carAgeText(registerDate: string, now = Date.now()): string {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(registerDate)) return '';
-  const reg = new Date(dateStartMs(registerDate));
-  const today = new Date(now);
-  let years = today.getFullYear() - reg.getFullYear();
-  if (today.getMonth() < reg.getMonth() || (today.getMonth() === reg.getMonth() && today.getDate() < reg.getDate())) years -= 1;
+  const today = serviceDate(now);
+  let years = Number(today.slice(0, 4)) - Number(registerDate.slice(0, 4));
+  if (today.slice(5) < registerDate.slice(5)) years -= 1;
   if (years < 0) return '';
   return years === 0 ? '不满1年' : `${years}年`;
 }
@@ -66,7 +65,7 @@ export async function publicCarRecord(db: Db, car: Car, abs: (stored: string) =>
     carNo: car.carNo,
     money: offer ? yuan(offer.moneyFen) : 0,
     carYajin: offer ? yuan(offer.carYajinFen) : 0,
-    carRegisterTime: /^\d{4}-\d{2}-\d{2}$/.test(car.carRegisterDate) ? dateStartMs(car.carRegisterDate) : null,
+    carRegisterTime: /^\d{4}-\d{2}-\d{2}$/.test(car.carRegisterDate) ? dayStart(car.carRegisterDate) : null,
     carAddress: car.carAddress,
     carAge: carAgeText(car.carRegisterDate, now),
     carEngineNumber: car.carEngineNumber,
@@ -79,7 +78,7 @@ export async function publicCarRecord(db: Db, car: Car, abs: (stored: string) =>
     ...figures,
     carPrincipal: car.carPrincipal,
     carPrincipalPhone: car.carPrincipalPhone,
-    startTime: offer ? dateStartMs(offer.startDate) : null,
-    endTime: offer ? dateStartMs(offer.endDate) : null,
+    startTime: offer ? dayStart(offer.startDate) : null,
+    endTime: offer ? dayStart(offer.endDate) : null,
   };
 }

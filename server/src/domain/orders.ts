@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import type { Car, Order, RentalOffer } from '../db/schema';
 import { Refusal, yuan } from '../core/envelope';
-import { dateStartMs } from '../core/params';
 import type { PaymentGateway, PaymentNotice, PayChannel } from '../core/payment';
 import { currentOffers, HOLDING_FLAGS } from './cars';
+import { dayStart } from './bookingTime';
 import { isListed } from './carRecord';
 import type { Quote } from './quote';
 
@@ -45,8 +45,7 @@ export async function bookableCar(db: Db, carId: number): Promise<Bookable> {
 
 /** The offer's bookable period: from the first day's midnight to the midnight after the last day. */
 export function offerWindow(offer: Pick<RentalOffer, 'startDate' | 'endDate'>): { fromMs: number; toMs: number } {
-  const [y, m, d] = offer.endDate.split('-').map(Number);
-  return { fromMs: dateStartMs(offer.startDate), toMs: new Date(y, m - 1, d + 1).getTime() };
+  return { fromMs: dayStart(offer.startDate), toMs: dayStart(offer.endDate, 1) };
 }
 
 export interface ConflictQuery {
