@@ -243,7 +243,8 @@ describe('booking a car', () => {
     assert.equal(placed.carId, car.id);
     assert.equal(placed.payFlag, 1);
     assert.equal(placed.totalFen, total);
-    assert.equal(placed.endTime - placed.startTime, 2 * DAY);
+    assert.equal(placed.startTime, Date.parse(`${start.text.replace(' ', 'T')}:00+08:00`));
+    assert.equal(placed.endTime, Date.parse(`${end.text.replace(' ', 'T')}:00+08:00`));
   });
 
   it('refuses a period outside the offer or in the wrong order with a message and makes no order', async () => {
