@@ -65,6 +65,20 @@ describe('car/getCarOne.htm', () => {
     await fav('update', w.renterId, w.renter);
   });
 
+  it('counts the owner’s acceptance rate over his decided orders, and the car’s completed rentals', async () => {
+    const otherCar = await addCar(w.t.db, w.ownerId);
+    const now = Date.now();
+    const orderOf = (carId: number, payFlag: number, n: number) => ({
+      orderNo: `T${carId}-${payFlag}-${n}`, carId, renterId: w.renterId, ownerId: w.ownerId, parentOrderId: null, startTime: now - 10 * 86400000 * n,
+      endTime: now - 10 * 86400000 * n + 3600000, days: 1, hours: 1, rentFen: 1, insuranceFen: 1, carYajinFen: 0, violationYajinFen: 0, totalFen: 2, payFlag, createdAt: now, updatedAt: now,
+    });
+    // decided: refused (3) twice, accepted (4, 8) twice; 0 and 2 were never decided
+    await w.t.db.insertInto('orders').values([orderOf(w.carId, 3, 1), orderOf(otherCar, 3, 2), orderOf(w.carId, 8, 3), orderOf(otherCar, 4, 4), orderOf(w.carId, 0, 5), orderOf(w.carId, 2, 6)]).execute();
+    const r = await carOne('');
+    expect(r.data.car).toMatchObject({ carJiedangNum: 50, carChengjiaoNum: 1 });
+    await w.t.db.deleteFrom('orders').execute();
+  });
+
   it.each([
     ['a car that does not exist', 99999],
     ['a malformed id', 'abc'],
