@@ -1,8 +1,5 @@
 import { defineConfig } from 'vitest/config';
 
-// the same zone the server runs in by default (see src/main.ts)
-process.env.TZ ??= 'Asia/Shanghai';
-
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],

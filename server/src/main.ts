@@ -2,9 +2,6 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed/demoAccounts';
 
-// Rental times arrive as "YYYY-MM-DD HH:mm" wall-clock texts of the users' zone, China time unless TZ says otherwise.
-if (!process.env.TZ) process.env.TZ = 'Asia/Shanghai';
-
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const app = await buildApp({ config });

@@ -1,3 +1,4 @@
+import { dayStart, instantOf, serviceDate, serviceDateTime } from '../domain/bookingTime';
 import { Refusal } from './envelope';
 
 type Raw = string | undefined;
@@ -69,28 +70,25 @@ export function money(v: Raw, label: string, opts: { min?: number; max?: number 
   return fen;
 }
 
-function checkedDate(y: number, m: number, d: number, hh = 0, mm = 0): Date | null {
-  const dt = new Date(y, m - 1, d, hh, mm, 0, 0);
-  if (dt.getFullYear() !== y || dt.getMonth() !== m - 1 || dt.getDate() !== d || dt.getHours() !== hh || dt.getMinutes() !== mm) return null;
-  return dt;
+function validDay(y: number, m: number, d: number): boolean {
+  const t = new Date(Date.UTC(y, m - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
 }
 
-/** "YYYY-MM-DD HH:mm" in the process time zone (TZ, Asia/Shanghai by default), returned as Unix milliseconds. */
+/** "YYYY-MM-DD HH:mm" as wall-clock time of the service zone (China time), returned as Unix milliseconds. */
 export function datetime(v: Raw, label: string): number {
   if (!present(v)) throw missing(label);
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::\d{2})?$/.exec(v.trim());
-  const dt = m && checkedDate(+m[1], +m[2], +m[3], +m[4], +m[5]);
-  if (!dt) throw new Refusal(`${label}格式不正确`);
-  return dt.getTime();
+  if (!m || !validDay(+m[1], +m[2], +m[3]) || +m[4] > 23 || +m[5] > 59) throw new Refusal(`${label}格式不正确`);
+  return instantOf(+m[1], +m[2], +m[3], +m[4], +m[5]);
 }
 
 /** "YYYY-MM-DD" (a trailing blank allowed), returned normalised as "YYYY-MM-DD". */
 export function date(v: Raw, label: string): string {
   if (!present(v)) throw missing(label);
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v.trim());
-  const dt = m && checkedDate(+m[1], +m[2], +m[3]);
-  if (!dt) throw new Refusal(`${label}格式不正确`);
-  return formatDate(dt.getTime());
+  if (!m || !validDay(+m[1], +m[2], +m[3])) throw new Refusal(`${label}格式不正确`);
+  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
 }
 
 /** A coordinate, or null when absent, empty or "0" (no position). */
@@ -108,20 +106,13 @@ export function page(params: Record<string, Raw>, maxLength = 10000): { offset: 
   return { offset: pageIndex * limit, limit, pageIndex };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** "YYYY-MM-DD" of an instant in the service zone. */
+export const formatDate = serviceDate;
 
-export function formatDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+/** "YYYY-MM-DD HH:mm" of an instant in the service zone. */
+export const formatDateTime = serviceDateTime;
 
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** Local midnight of a "YYYY-MM-DD" text, in Unix milliseconds. */
+/** The start of a "YYYY-MM-DD" day in the service zone, in Unix milliseconds. */
 export function dateStartMs(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d).getTime();
+  return dayStart(day);
 }
