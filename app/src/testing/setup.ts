@@ -1,5 +1,5 @@
 // Test set-up for every client test: a clean page, clean storage and the normal bridge after each test.
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
 import { usePlatform } from '@/platform'
 import { setReloadHandler } from '@/shell/navigation'
@@ -20,3 +20,7 @@ afterEach(() => {
   setReloadHandler(null)
   restoreAllFetch()
 })
+
+// Vant's fixed bars measure their placeholder on timers up to 300 ms after mounting; let those
+// run out before the file's page is torn down, or they fire into a page that no longer exists.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 350)))
