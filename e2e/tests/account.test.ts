@@ -94,6 +94,8 @@ async function sheetsGone(page: Page): Promise<void> {
 /** Fills slot k through its action sheet and the camera's or the gallery's file chooser; answers the stored URL. */
 async function pickPhoto(page: Page, server: RunningServer, k: number, tint: number, road: '拍照' | '从相册中选择' = '从相册中选择'): Promise<string> {
   await sheetsGone(page);
+  const img = page.locator(`#imgUp${k} img`);
+  const previous = (await img.count()) ? await img.getAttribute('src') : null;
   await page.locator(`#imgUp${k}`).tap();
   const sheet = page.locator('.van-action-sheet').filter({ hasText: '从相册中选择' });
   await sheet.waitFor({ state: 'visible' });
@@ -101,8 +103,10 @@ async function pickPhoto(page: Page, server: RunningServer, k: number, tint: num
   assert.equal(await chooser.element().getAttribute('accept'), 'image/*');
   assert.equal(await chooser.element().getAttribute('capture'), road === '拍照' ? 'environment' : null);
   await chooser.setFiles({ name: `photo${k}.png`, mimeType: 'image/png', buffer: photoPng(96, 64, tint) });
-  const img = page.locator(`#imgUp${k} img`);
-  await img.waitFor({ state: 'attached' });
+  // The slot shows the new picture once its upload has finished.
+  await page.waitForFunction(
+    `(() => { const el = document.querySelector('#imgUp${k} img'); return !!el && el.getAttribute('src') !== ${JSON.stringify(previous)}; })()`,
+  );
   const src = (await img.getAttribute('src')) ?? '';
   assert.ok(src.startsWith(`${server.baseUrl}/uploads/`), `slot ${k} shows the stored picture, got ${src}`);
   return src;
