@@ -62,9 +62,15 @@ export async function rentedNow(db: Db, carIds: number[], now = Date.now()): Pro
 }
 
 /** 2 rented now; 1 no current offer (none, or its last day has passed) or not approved; 0 free. */
-export function isZuOf(car: Pick<Car, 'carStatus'>, offer: RentalOffer | undefined, rented: boolean, now = Date.now()): IsZu {
+export function isZuOf(
+  car: Pick<Car, 'carStatus'>,
+  offer: Pick<RentalOffer, 'endDate'> | undefined,
+  rented: boolean,
+  now = Date.now(),
+  today = formatDate(now),
+): IsZu {
   if (rented || car.carStatus === 2) return 2;
-  if (car.carStatus !== 1 || !offer || offer.endDate < formatDate(now)) return 1;
+  if (car.carStatus !== 1 || !offer || offer.endDate < today) return 1;
   return 0;
 }
 
@@ -80,15 +86,20 @@ export interface CarListItem {
   carDescribe: string;
 }
 
+/** The car columns a list item is built from; lists select only these. */
+export const LIST_COLUMNS = ['id', 'carStatus', 'carName', 'carSys', 'carColor', 'carBiansu', 'carDescribe'] as const;
+export type CarListRow = Pick<Car, (typeof LIST_COLUMNS)[number]>;
+
 /** The car list item of the renter-side lists, in the order of `cars`. */
-export async function carListItems(db: Db, cars: Car[], abs: (stored: string) => string, now = Date.now()): Promise<CarListItem[]> {
+export async function carListItems(db: Db, cars: CarListRow[], abs: (stored: string) => string, now = Date.now()): Promise<CarListItem[]> {
   const ids = cars.map((c) => c.id);
   const [offers, photos, rented] = await Promise.all([currentOffers(db, ids), photoUrls(db, ids), rentedNow(db, ids, now)]);
+  const today = formatDate(now);
   return cars.map((c) => {
     const offer = offers.get(c.id);
     return {
       id: c.id,
-      isZu: isZuOf(c, offer, rented.has(c.id), now),
+      isZu: isZuOf(c, offer, rented.has(c.id), now, today),
       url: (photos.get(c.id) ?? []).map(abs),
       carName: c.carName,
       carSys: c.carSys,

@@ -4,7 +4,7 @@ import { defineEndpoint, type Params } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
 import type { Database } from '../db/schema';
-import { carListItems, LISTED_STATUSES } from '../domain/cars';
+import { carListItems, LIST_COLUMNS, LISTED_STATUSES } from '../domain/cars';
 import { isListed, publicCarRecord } from '../domain/carRecord';
 import { ownerRecord } from '../domain/users';
 
@@ -114,7 +114,7 @@ export function registerCar(app: FastifyInstance): void {
     handler: async (ctx) => {
       const cars = await ctx.db
         .selectFrom('cars')
-        .selectAll()
+        .select(LIST_COLUMNS)
         .where('carStatus', 'in', [...LISTED_STATUSES])
         .where('recommended', '=', 1)
         .orderBy('id')
@@ -135,7 +135,7 @@ export function registerCar(app: FastifyInstance): void {
       const { offset, limit } = p.page(ctx.params);
       const base = applySearch(ctx.db.selectFrom('cars'), search);
       const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      let q = base.selectAll('cars');
+      let q = base.select(LIST_COLUMNS.map((c) => `cars.${c}` as const));
       if (search.lat !== null && search.lon !== null) {
         const k = Math.cos((search.lat * Math.PI) / 180);
         q = q
