@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { verifyPassword } from '../src/core/passwords';
+import { quote } from '../src/domain/quote';
 import { DEMO_OWNER, DEMO_RENTER } from '../src/seed/demoAccounts';
 import { body, makeApp, type TestApp } from './helpers';
 
@@ -49,6 +50,22 @@ describe('demo seed', () => {
     const banners = await t.db.selectFrom('banners').select(['bannerUrl', 'bannerInfo']).execute();
     expect(banners.some((b) => b.bannerUrl === '' && b.bannerInfo !== '')).toBe(true);
     expect(banners.some((b) => b.bannerUrl.startsWith('https://'))).toBe(true);
+  });
+});
+
+describe('demo orders', () => {
+  it('carry the amounts of the quote rule for their car and period', async () => {
+    const orders = await t.db.selectFrom('orders').selectAll().execute();
+    expect(orders.length).toBeGreaterThan(0);
+    for (const o of orders) {
+      const offer = await t.db.selectFrom('rentalOffers').selectAll().where('carId', '=', o.carId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      const q = quote({ startMs: o.startTime, endMs: o.endTime, dailyFen: offer.moneyFen, carYajinFen: offer.carYajinFen, violationYajinFen: offer.violationYajinFen, renewal: false });
+      expect(o, o.orderNo).toMatchObject({ days: q.days, hours: q.hours, rentFen: q.rentFen, insuranceFen: q.insuranceFen, carYajinFen: q.carYajinFen, violationYajinFen: q.violationYajinFen, totalFen: q.totalFen });
+      // 3.5 yuan per started hour
+      expect(o.insuranceFen).toBe(350 * Math.ceil((o.endTime - o.startTime) / 3600000));
+      const policy = await t.db.selectFrom('insurancePolicies').select('amountFen').where('orderId', '=', o.id).executeTakeFirst();
+      if (policy) expect(policy.amountFen).toBe(o.insuranceFen);
+    }
   });
 });
 

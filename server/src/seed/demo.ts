@@ -4,12 +4,15 @@ import type { Db } from '../db';
 import type { NewCar } from '../db/schema';
 import { hashPassword } from '../core/passwords';
 import { formatDate } from '../core/params';
+import { quote } from '../domain/quote';
 import { DISTRICT_POINTS } from './cities';
 import { DEMO_OWNER, DEMO_RENTER } from './demoAccounts';
 import type { SeedOptions } from './index';
 import { drawBanner, drawCarPhoto, drawDocument, writeDrawn } from './photos';
 
 const DAY = 24 * 3600 * 1000;
+/** The traffic-violation deposit of every demo offer. */
+const VIOLATION_YAJIN_FEN = 200000;
 
 interface CarSpec {
   brand: string;
@@ -202,7 +205,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
             carId: id,
             moneyFen: spec.money * 100,
             carYajinFen: spec.deposit * 100,
-            violationYajinFen: 200000,
+            violationYajinFen: VIOLATION_YAJIN_FEN,
             startDate: formatDate(now - (expired ? 60 : 10) * DAY),
             endDate: formatDate(now + (expired ? -3 : 90) * DAY),
             createdAt: created,
@@ -216,10 +219,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
     const addOrder = async (carIndex: number, startOffsetDays: number, days: number, payFlag: number) => {
       const spec = CARS[carIndex];
       const start = Math.floor((now + startOffsetDays * DAY) / 3600000) * 3600000;
-      const rent = spec.money * days * 100;
-      const insurance = days * 24 * 200; // 2 yuan an hour
-      const carYajin = spec.deposit * 100;
-      const violation = 200000;
+      const q = quote({ startMs: start, endMs: start + days * DAY, dailyFen: spec.money * 100, carYajinFen: spec.deposit * 100, violationYajinFen: VIOLATION_YAJIN_FEN, renewal: false });
       orderSeq += 1;
       const { id } = await trx
         .insertInto('orders')
@@ -231,13 +231,13 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
           parentOrderId: null,
           startTime: start,
           endTime: start + days * DAY,
-          days,
-          hours: days * 24,
-          rentFen: rent,
-          insuranceFen: insurance,
-          carYajinFen: carYajin,
-          violationYajinFen: violation,
-          totalFen: rent + insurance + carYajin + violation,
+          days: q.days,
+          hours: q.hours,
+          rentFen: q.rentFen,
+          insuranceFen: q.insuranceFen,
+          carYajinFen: q.carYajinFen,
+          violationYajinFen: q.violationYajinFen,
+          totalFen: q.totalFen,
           payFlag,
           payChannel: payFlag === 0 ? null : 2,
           paidAt: payFlag === 0 ? null : start - DAY,
@@ -249,7 +249,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       if (payFlag !== 0) {
         await trx
           .insertInto('insurancePolicies')
-          .values({ userId: renterId, orderId: id, orderCode: `PICC${String(880000 + id)}`, amountFen: insurance, orderDate: start - DAY, epolicyUrl: '' })
+          .values({ userId: renterId, orderId: id, orderCode: `PICC${String(880000 + id)}`, amountFen: q.insuranceFen, orderDate: start - DAY, epolicyUrl: '' })
           .execute();
       }
       return id;
