@@ -59,6 +59,50 @@ describe('route table', () => {
       expect(app.wrapper.get('[data-test="header-title"]').text()).toBe(title)
     }
   })
+
+  it.each([
+    { path: '/notice?id=0', title: '车主须知' },
+    { path: '/notice?id=1', title: '租客须知' },
+    { path: '/notice?id=7', title: '' },
+    { path: '/cardeList', title: '车辆列表' },
+    { path: '/mine', title: '我的' },
+  ])('$path shows the title "$title"', async ({ path, title }) => {
+    quietServer()
+    signIn()
+    const app = await mountApp('/index')
+    await app.router.push(path)
+    await flush()
+    expect(app.wrapper.get('[data-test="header-title"]').text()).toBe(title)
+  })
+
+  it.each([
+    { path: '/orderify', active: '订单' },
+    { path: '/collect', active: '收藏' },
+  ])('$path has no page header, only the tab bar with $active highlighted', async ({ path, active }) => {
+    quietServer()
+    signIn()
+    const app = await mountApp(path)
+    expect(app.path()).toBe(path)
+    expect(app.wrapper.find('[data-test="page-header"]').exists()).toBe(false)
+    expect(app.wrapper.get('[data-test="tab-bar"] .van-tabbar-item--active').text()).toBe(active)
+  })
+
+  it.each([
+    { path: '/mine', after: '/mine' },
+    { path: '/cardeList', after: '/publish' },
+    { path: '/aboutUs', after: '/index' },
+  ])('the back arrow of $path opens $after', async ({ path, after }) => {
+    quietServer()
+    signIn()
+    const app = await mountApp('/index')
+    await app.router.push(path)
+    await flush()
+    await app.wrapper.get('[data-test="header-back"]').trigger('click')
+    await flush()
+    await new Promise((r) => setTimeout(r, 20))
+    await flush()
+    expect(app.path()).toBe(after)
+  })
 })
 
 describe('root screen', () => {
