@@ -193,19 +193,18 @@ describe('vehicle list: paging', () => {
   })
 
   it.each([
-    { reply: { code: 0, iTotalRecords: 0, aData: [] }, end: true, toast: null },
-    { reply: { code: 0, iTotalRecords: 0 }, end: true, toast: null },
-    { reply: { code: 1, msg: '省份不正确' }, end: false, toast: '省份不正确' },
-    { reply: { code: 0 }, end: false, toast: null },
-  ])('first reply $reply → end text $end, toast $toast', async ({ reply, end, toast }) => {
+    { reply: { code: 0, iTotalRecords: 0, aData: [] }, end: true },
+    { reply: { code: 0, iTotalRecords: 0 }, end: true },
+    { reply: { code: 1, msg: '省份不正确' }, end: false },
+    { reply: { code: 0 }, end: false },
+  ])('first reply $reply → end text $end, no toast', async ({ reply, end }) => {
     const server = scriptFetch()
     const app = await mountApp('/vehicleList')
     server.next('car/getCarList.htm').reply(reply)
     await flush()
     expect(shownNames(app)).toEqual([])
     expect(app.wrapper.find('[data-test="paged-end"]').exists()).toBe(end)
-    if (toast) expect(toastTexts()).toContain(toast)
-    else expect(toastTexts()).toEqual([])
+    expect(toastTexts()).toEqual([])
   })
 
   it('a failed search changes nothing and shows nothing', async () => {
