@@ -110,15 +110,15 @@ describe('car detail: what it loads and shows', () => {
   })
 
   it.each([
-    { reply: { code: 1, msg: '该车辆不存在' }, toast: ['该车辆不存在'] },
-    { reply: { code: 1 }, toast: [] },
-    { reply: { code: 0 }, toast: [] },
-  ])('a reply $reply leaves the screen empty with toast $toast', async ({ reply, toast }) => {
+    { reply: { code: 1, msg: '该车辆不存在', data: { car: CAR, user: OWNER, contrant: 3 } } },
+    { reply: { code: 1 } },
+    { reply: { code: 0 } },
+  ])('a reply $reply leaves the screen empty, unsaved and without a message', async ({ reply }) => {
     scriptFetch().on('car/getCarOne.htm', reply)
     const app = await mountApp('/productDetails?id=999')
-    expect(text(app, 'detail-name')).toBe('')
+    expect(['detail-name', 'detail-no', 'detail-owner'].map((t) => text(app, t))).toEqual(['', '车号：', '车主姓名：'])
     expect(text(app, 'detail-favourite')).toBe('收藏')
-    expect(toastTexts()).toEqual(toast)
+    expect(toastTexts()).toEqual([])
   })
 })
 
