@@ -216,3 +216,14 @@ describe('filter: the confirm button waits for a model text', () => {
     }
   })
 })
+
+describe('filter: the model text', () => {
+  it('is cut at the 50 characters the search takes', async () => {
+    regionServer()
+    const app = await mountApp('/filter')
+    await app.wrapper.get('[data-test="filter-carSys"] input').setValue('长'.repeat(60))
+    await app.wrapper.get('[data-test="filter-confirm"]').trigger('click')
+    await flush()
+    expect(storedCriteria().carSys).toBe('长'.repeat(50))
+  })
+})
