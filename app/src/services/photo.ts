@@ -79,6 +79,9 @@ function useAlive(): { alive: () => boolean } {
 /**
  * Declares a screen's photo slots: `usePhotoSlots(2, cardFront, cardBack)`. Slot k's value is the
  * k-th ref; it changes only when an upload into slot k has finished successfully.
+ *
+ *   const photos = usePhotoSlots(2, cardFront, cardBack)
+ *   <PhotoSlot :photos="photos" :index="1" label="身份证正面" />
  */
 export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): PhotoSlots {
   if (!Number.isInteger(count) || count < 1 || count > MAX_SLOTS) throw new RangeError(`1 to ${MAX_SLOTS} photo slots`)
@@ -225,6 +228,10 @@ export interface AvatarUpload {
 /**
  * Declares the avatar's file-chooser road. `onUploaded(url, done)` is called when the image endpoint
  * stored the picture (`code` 1 with a `url`); the screen records it and then calls `done()`.
+ *
+ *   const avatar = useAvatarUpload((url, done) => record(url, done))
+ *   <input v-if="!avatar.loading.value" type="file" :accept="avatar.accept" @change="avatar.choose" />
+ *   <div v-else @click="avatar.busyTap">…busy picture…</div>
  */
 export function useAvatarUpload(onUploaded: (url: string, done: () => void) => void): AvatarUpload {
   const loading = ref(false)
