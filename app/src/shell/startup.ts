@@ -2,7 +2,8 @@
 import { createApp, type App, type Plugin } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
 import { Lazyload } from 'vant'
-import 'vant/lib/index.css'
+// Vant's base styles first; each component's own styles come with the module that imports it (build/vantStyles.ts).
+import 'vant/es/style/base.css'
 import AppRoot from './App.vue'
 import CfLoading from './CfLoading.vue'
 import { installGlobals } from './globals'
