@@ -93,6 +93,7 @@ export function useWeixinSignIn(router: () => Router | null | undefined): { star
     try {
       await service.authorize()
     } catch (err) {
+      if (!alive) return
       void bridge.alert(errorJson(err))
       $Toast('登录认证失败！', 'bottom')
       return
@@ -107,6 +108,7 @@ export function useWeixinSignIn(router: () => Router | null | undefined): { star
     try {
       info = await service.getUserInfo()
     } catch (err) {
+      if (!alive) return
       const { message, code } = errorParts(err)
       void bridge.alert(`获取用户信息失败：${message} - ${code}`)
       return
@@ -126,7 +128,8 @@ export function useWeixinSignIn(router: () => Router | null | undefined): { star
         ['authCode', text(auth.authCode)],
       ])
     } catch (err) {
-      revokeAll()
+      // No reply: the authorization stays held, so the next tap reports it and revokes it.
+      if (!alive) return
       await bridge.alert('获取userid失败')
       await bridge.alert(errorJson(err))
       return

@@ -300,6 +300,15 @@ describe('login: the WeChat road', () => {
     await flush()
     expect(platform.argsOf('alert').map((a) => a[0])).toEqual(['获取userid失败', '{"name":"TypeError","message":"Failed to fetch"}'])
     expect(sessionStorage.length).toBe(0)
+    // Without a reply the authorization is kept: the next tap revokes it instead of signing in.
+    expect(platform.names()).not.toContain('weixin.revoke')
+    platform.resolveNext('alert')
+    await flush()
+    await app.wrapper.get('[data-test="weixin-login"]').trigger('click')
+    await flush()
+    expect(toastTexts()).toEqual(['已经登录认证！'])
+    expect(platform.names()).toContain('weixin.revoke')
+    expect(server.to('weixinAuth/getWeixinUsers.htm')).toHaveLength(1)
   })
 
   it('alerts when the list of sign-in services cannot be had, and the entry then does nothing', async () => {
