@@ -90,7 +90,7 @@ describe('login/getPhoneMsg.htm', () => {
     expect(await requestCode(phone, '0')).toEqual({ code: 0, msg: '验证码已经发送' });
     const code = await smsCode(phone);
     expect(code).toMatch(/^\d{6}$/);
-    expect(body(await get('dev/sms', [['phone', phone]]))).toMatchObject({ phone, code });
+    expect(body(await get('dev/sms', [['phone', phone]]))).toEqual({ phone, code });
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes(phone));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(code);
