@@ -1,7 +1,6 @@
 // The bridge as a desktop or phone browser offers it, with sandbox forms for payment and WeChat.
-import { showDialog } from 'vant'
 import { $ajax, apiUrl, codeIs, type CfEnvelope } from '@/services/request'
-import { chooseFromSheet } from './sheet'
+import type { SheetOptions } from './sheet'
 import type {
   ActionSheetOptions,
   CompressOptions,
@@ -15,6 +14,11 @@ import type {
   UploadResult,
   WeixinUserInfo,
 } from './types'
+
+// The sheets and the alert dialog load with their first use, not with the app's start.
+async function chooseFromSheet(options: SheetOptions): Promise<number> {
+  return (await import('./sheet')).chooseFromSheet(options)
+}
 
 const CANCELLED: PlatformError = { code: -2, message: '用户取消' }
 
@@ -284,6 +288,7 @@ export function createBrowserPlatform(): Platform {
     compressImage: compressToJpeg,
     uploadFile: uploadOne,
     async alert(message, title) {
+      const { showDialog } = await import('./sheet')
       try {
         await showDialog({ title, message, confirmButtonText: '确定' })
       } catch {

@@ -1,6 +1,8 @@
-// A Vant action sheet mounted on demand, for the bridge forms that need a choice from the user.
+// A Vant action sheet mounted on demand, for the bridge forms that need a choice from the user, and the alert dialog.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet, showDialog } from 'vant'
+
+export { showDialog }
 
 export interface SheetOptions {
   title?: string

@@ -1,4 +1,5 @@
 // Mounts the real root screen with the real router at a route, over the platform double.
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
@@ -44,9 +45,10 @@ function trackNavigations(router: Router): void {
   }
 }
 
-/** Lets pending promises, lazy screens and renders settle. */
+/** Lets pending promises, lazy screens and modules, and renders settle. */
 export async function flush(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {
+    await vi.dynamicImportSettled()
     await flushPromises()
     if (navigations.size) await Promise.allSettled([...navigations])
     await nextTick()
