@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'
 import { pagedRequest, usePagedList, type PagedGate, type PagedList as Paged } from './paged'
@@ -52,6 +52,8 @@ function rows(wrapper: ReturnType<typeof mountList>['wrapper']): string[] {
 function endShown(wrapper: ReturnType<typeof mountList>['wrapper']): boolean {
   return wrapper.find('[data-test="paged-end"]').exists()
 }
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
@@ -213,6 +215,34 @@ describe('paged list', () => {
     expect(starts(server)).toEqual(['0', '1'])
     expect(rows(wrapper)).toEqual(['1', '2', '3'])
     expect(endShown(wrapper)).toBe(true)
+  })
+
+  it('only a pull-up loads: the control does not load the next page on its own when a load is released', async () => {
+    // Let the control measure itself as a browser would: the list is shown and its end is in view.
+    const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent')
+    Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
+    try {
+      const server = scriptFetch()
+      mountList()
+      server.next(PATH).reply({ iTotalRecords: 40, aData: page(1, 10) })
+      await flush()
+      const pullUp = async () => {
+        window.dispatchEvent(new Event('scroll'))
+        await flush()
+        await vi.advanceTimersByTimeAsync(2000)
+        await flush()
+      }
+      await pullUp()
+      expect(starts(server)).toEqual(['0', '1'])
+      server.next(PATH).reply({ iTotalRecords: 40, aData: page(11, 10) })
+      await vi.advanceTimersByTimeAsync(6000)
+      await flush()
+      expect(starts(server)).toEqual(['0', '1'])
+      await pullUp()
+      expect(starts(server)).toEqual(['0', '1', '2'])
+    } finally {
+      if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent)
+    }
   })
 
   it('a reply arriving after the screen was left changes nothing', async () => {
