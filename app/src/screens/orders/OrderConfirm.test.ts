@@ -81,6 +81,13 @@ async function tap(selector: string): Promise<void> {
   await flush()
 }
 
+/** Label and value of each fee line, blanks exactly as shown. */
+function feeLines(): string[][] {
+  return Array.from(document.querySelectorAll('.oc-line')).map((line) =>
+    Array.from(line.querySelectorAll('.oc-line__label, .oc-line__value')).map((el) => el.textContent ?? ''),
+  )
+}
+
 function lastToast(): string {
   const t = toastTexts()
   return t[t.length - 1] ?? ''
@@ -99,11 +106,15 @@ describe('order confirmation: opening', () => {
     expect(text('[data-test="car-sys"]')).toBe('SUV')
     expect(document.querySelector('[data-test="own-mark"]')).toBeNull()
     expect(text('[data-test="start-cell"]')).toContain('请选择')
-    expect(text('[data-test="fee-rent"]')).toContain('单价（¥ 200）＊天数（0 天）＝ ¥ 0')
-    expect(text('[data-test="fee-violation"]')).toContain('¥ 1000')
-    expect(text('[data-test="fee-insurance"]')).toContain('每小时保险（¥ 3.5）＊小时数（0 小时）＝ ¥ 0')
-    expect(text('[data-test="fee-deposit"]')).toContain('¥ 3000')
-    expect(text('[data-test="total"]')).toBe('合计：¥ 4000')
+    expect(feeLines()).toEqual([
+      ['车辆租赁费用', '单价（¥ 200）＊天数（0 天）＝ ¥  0'],
+      ['租车违章保证金', '¥ 1000'],
+      ['租车保险', '每小时保险（¥ 3.5）＊小时数（0 小时）＝  ¥  0'],
+      ['车辆押金', '¥  3000'],
+    ])
+    expect(inPage('[data-test="total"]').textContent).toBe('合计：¥ 4000')
+    expect(inPage('[data-test="contract-link"]').textContent).toBe(' 已仔细阅读并同意 《订单说明及退改规则》')
+    expect(inPage('[data-test="submit-order"]').textContent).toBe('提交订单')
   })
 
   it.each([
@@ -178,8 +189,12 @@ describe('order confirmation: choosing times', () => {
     ])
     server.next('order/getBaoJin.htm').reply(quote(3))
     await flush()
-    expect(text('[data-test="fee-rent"]')).toContain('单价（¥ 200）＊天数（3 天）＝ ¥ 600')
-    expect(text('[data-test="fee-insurance"]')).toContain('小时数（72 小时）＝ ¥ 252')
+    expect(feeLines()).toEqual([
+      ['车辆租赁费用', '单价（¥ 200）＊天数（3 天）＝ ¥  600'],
+      ['租车违章保证金', '¥ 1000'],
+      ['租车保险', '每小时保险（¥ 3.5）＊小时数（72 小时）＝  ¥  252'],
+      ['车辆押金', '¥  3000'],
+    ])
     expect(text('[data-test="total"]')).toBe('合计：¥ 4852')
   })
 

@@ -42,3 +42,24 @@ export function photoOf(url: unknown): string {
   if (typeof url === 'string') return url.split(',')[0].trim()
   return ''
 }
+
+/** The value texts of the four fee lines, blanks as shown (the template would condense double blanks). */
+export function rentLine(danjia: string, days: string, rent: string): string {
+  return `单价（¥ ${danjia}）＊天数（${days} 天）＝ ¥  ${rent}`
+}
+
+export function violationLine(yajin: string): string {
+  return `¥ ${yajin}`
+}
+
+export function insuranceLine(hours: string, insurance: string): string {
+  return `每小时保险（¥ 3.5）＊小时数（${hours} 小时）＝  ¥  ${insurance}`
+}
+
+export function depositLine(carDeposit: string): string {
+  return `¥  ${carDeposit}`
+}
+
+export function totalLine(total: string): string {
+  return `合计：¥ ${total}`
+}
