@@ -235,6 +235,11 @@ describe('booking a car', () => {
     await page.waitForFunction(() => !(window as unknown as { beforePayment?: boolean }).beforePayment, undefined, { timeout: 10_000 });
     await page.locator('[data-test="end-cell"]', { hasText: '请选择' }).waitFor();
     assert.equal(await currentPath(page), '/orderConfirm');
+    assert.match(await page.locator('[data-test="start-cell"]').innerText(), /请选择/);
+    // The per-run storage survives the reload.
+    const ids = await page.evaluate(() => [sessionStorage.getItem('userId'), localStorage.getItem('userId')]);
+    assert.ok(ids[0]);
+    assert.equal(ids[0], ids[1]);
 
     const orders = renterOrders(server);
     assert.equal(orders.length, ordersBefore + 1);
@@ -245,6 +250,55 @@ describe('booking a car', () => {
     assert.equal(placed.totalFen, total);
     assert.equal(placed.startTime, Date.parse(`${start.text.replace(' ', 'T')}:00+08:00`));
     assert.equal(placed.endTime, Date.parse(`${end.text.replace(' ', 'T')}:00+08:00`));
+  });
+
+  it('renews the paid order from its end, without the violation deposit', async () => {
+    const { page } = phone;
+    const paid = renterOrders(server).filter((o) => o.payFlag === 1).pop();
+    assert.ok(paid, 'the first case left a paid order');
+    const car = withDb(server, (db) => db.prepare('SELECT o.moneyFen, o.carYajinFen FROM rentalOffers o WHERE o.carId = ? ORDER BY o.id DESC LIMIT 1').get(paid.carId)) as CarRow;
+    const oldEnd = at(paid.endTime, 0);
+    const endWall = new Date(paid.endTime + SHANGHAI_OFFSET);
+    oldEnd.hour = endWall.getUTCHours();
+    oldEnd.minute = endWall.getUTCMinutes();
+    oldEnd.text = `${oldEnd.text.slice(0, 10)} ${pad2(oldEnd.hour)}:${pad2(oldEnd.minute)}`;
+    const query = new URLSearchParams([['renew', '1'], ['id', String(paid.carId)], ['orderId', String(paid.id)], ['time1', oldEnd.text], ['timestamp1', String(paid.endTime)]]);
+    await page.goto(`${server.baseUrl}/#/orderConfirm?${query}`);
+    // The same screen under another query: start the app afresh at the new address.
+    await page.reload();
+    await page.locator('[data-test="car-name"]').filter({ hasText: /\S/ }).waitFor();
+    assert.match(await page.locator('[data-test="start-cell"]').innerText(), new RegExp(oldEnd.text));
+    await page.locator('[data-test="fee-violation"]', { hasText: '¥ 0' }).waitFor();
+    await page.locator('[data-test="total"]', { hasText: /^合计：¥ 0$/ }).waitFor();
+
+    // One more day from the old return.
+    const newEnd = at(paid.endTime + DAY, oldEnd.hour, oldEnd.minute);
+    await pickTime(page, 'end', newEnd);
+    const rent = car.moneyFen;
+    const insurance = 350 * 24;
+    const total = rent + insurance + car.carYajinFen;
+    await page.locator('[data-test="total"]', { hasText: `合计：¥ ${yuan(total)}` }).waitFor();
+
+    await page.locator('[data-test="submit-order"]').click();
+    const popup = page.locator('[data-test="pay-popup"]');
+    await popup.getByText('第三方支付').waitFor({ state: 'visible' });
+    const ordered = page.waitForRequest((r) => r.url().includes('/api/order/addOrder.htm'));
+    await popup.locator('[data-test="pay-wxpay"]').click();
+    await popup.locator('[data-test="pay-confirm"]').click();
+    const sent = new URL((await ordered).url()).searchParams;
+    assert.deepEqual([...sent.keys()], ['orderId', 'carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type']);
+    assert.equal(sent.get('orderId'), String(paid.id));
+    assert.equal(sent.get('payYajin'), '0');
+    assert.equal(sent.get('type'), '1');
+    const sheet = page.locator('[data-test="sandbox-pay"]');
+    await sheet.getByText('模拟支付').waitFor({ state: 'visible' });
+    await sheet.getByText('确认支付', { exact: true }).click();
+    await seeToast(page, '支付成功');
+
+    const ext = withDb(server, (db) => db.prepare('SELECT payFlag, parentOrderId, startTime, endTime, violationYajinFen, totalFen FROM orders WHERE parentOrderId = ?').get(paid.id)) as
+      | { payFlag: number; parentOrderId: number; startTime: number; endTime: number; violationYajinFen: number; totalFen: number }
+      | undefined;
+    assert.deepEqual(ext, { payFlag: 1, parentOrderId: paid.id, startTime: paid.endTime, endTime: paid.endTime + DAY, violationYajinFen: 0, totalFen: total });
   });
 
   it('refuses a period outside the offer or in the wrong order with a message and makes no order', async () => {
