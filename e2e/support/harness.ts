@@ -125,8 +125,12 @@ export async function smsCode(baseUrl: string, phone: string): Promise<string> {
 
 /** Reads both storages of the page, for assertions on what the app stored. */
 export async function storage(page: Page): Promise<{ local: Record<string, string>; session: Record<string, string> }> {
+  // No named function inside the page script: the test runner's transform would wrap it in a helper the page lacks.
   return page.evaluate(() => {
-    const dump = (s: Storage) => Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k) ?? '']));
-    return { local: dump(localStorage), session: dump(sessionStorage) };
+    const out = { local: {} as Record<string, string>, session: {} as Record<string, string> };
+    for (const [into, s] of [[out.local, localStorage], [out.session, sessionStorage]] as const) {
+      for (let i = 0; i < s.length; i += 1) into[s.key(i)!] = s.getItem(s.key(i)!) ?? '';
+    }
+    return out;
   });
 }
