@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_RENTER, openPhone, startServer, type Phone, type RunningServer } from '../support/harness.ts';
+import { DEMO_RENTER, openPhone, startServer, storage, type Phone, type RunningServer } from '../support/harness.ts';
 
 const DAY = 24 * 3600 * 1000;
 const SHANGHAI_OFFSET = 8 * 3600 * 1000;
@@ -237,9 +237,9 @@ describe('booking a car', () => {
     assert.equal(await currentPath(page), '/orderConfirm');
     assert.match(await page.locator('[data-test="start-cell"]').innerText(), /请选择/);
     // The per-run storage survives the reload.
-    const ids = await page.evaluate(() => [sessionStorage.getItem('userId'), localStorage.getItem('userId')]);
-    assert.ok(ids[0]);
-    assert.equal(ids[0], ids[1]);
+    const stored = await storage(page);
+    assert.ok(stored.session.userId);
+    assert.equal(stored.session.userId, stored.local.userId);
 
     const orders = renterOrders(server);
     assert.equal(orders.length, ordersBefore + 1);
