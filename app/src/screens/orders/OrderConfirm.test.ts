@@ -198,6 +198,26 @@ describe('order confirmation: choosing times', () => {
     expect(text('[data-test="total"]')).toBe('合计：¥ 4852')
   })
 
+  it('keeps a picker open when the page behind it is tapped', async () => {
+    await open()
+    await tap('[data-test="start-cell"]')
+    const overlays = Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).filter((o) => o.style.display !== 'none')
+    expect(overlays.length).toBeGreaterThan(0)
+    for (const o of overlays) click(o)
+    await flush()
+    expect(inPage<HTMLElement>('[data-test="start-picker"]').style.display).not.toBe('none')
+  })
+
+  it('opens both pickers at the last confirmed choice', async () => {
+    await open()
+    const chosen = day(2, 16, 45)
+    await pick('start', chosen.date)
+    await tap('[data-test="end-cell"]')
+    const selected = () =>
+      Array.from(document.querySelectorAll('[data-test="end-picker"] .van-picker-column__item--selected')).map((li) => li.textContent)
+    expect(selected()).toEqual([`${chosen.date.getFullYear()}年`, `${pad2(chosen.date.getMonth() + 1)}月`, `${pad2(chosen.date.getDate())}日`, '16时', '45分'])
+  })
+
   it('keeps the last figures when a quote is refused', async () => {
     const { server } = await open()
     await pick('start', day(1, 9).date)
