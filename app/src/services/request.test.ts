@@ -10,12 +10,12 @@ function call(...args: Parameters<typeof $cfAjax>): void {
 describe('$cfAjax', () => {
   it('sends GET pairs as the query string, in order, percent-encoded, absent values empty', async () => {
     const server = scriptFetch().on('car/getCarList.htm', { code: 0 })
-    call('get', 'car/getCarList.htm', 'sEcho', 0, 'nickName', 'a&b#c d', 'city', '北京', 'none', undefined, 'nil', null, () => {})
+    call('get', 'car/getCarList.htm', 'sEcho', 0, 'nickName', 'a&b#c d', 'city', '北京', 'none', undefined, 'nil', null, 'at', '2026-12-24 10:00', () => {})
     await flush()
     const [req] = server.requests
     expect(req.method).toBe('GET')
     expect(req.url).toBe(
-      $baseurl + 'car/getCarList.htm?sEcho=0&nickName=a%26b%23c%20d&city=%E5%8C%97%E4%BA%AC&none=&nil=',
+      $baseurl + 'car/getCarList.htm?sEcho=0&nickName=a%26b%23c%20d&city=%E5%8C%97%E4%BA%AC&none=&nil=&at=2026-12-24%2010:00',
     )
     expect(req.pairs).toEqual([
       ['sEcho', '0'],
@@ -23,6 +23,7 @@ describe('$cfAjax', () => {
       ['city', '北京'],
       ['none', ''],
       ['nil', ''],
+      ['at', '2026-12-24 10:00'],
     ])
   })
 

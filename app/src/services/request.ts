@@ -32,11 +32,14 @@ export function codeIs(data: CfEnvelope | null | undefined, value: number | stri
   return String(data.code) === String(value)
 }
 
+/** A value as a query component: percent-encoded, but the colon of times ("2026-12-24 10:00") kept as it is. */
+function encodeValue(value: CfValue): string {
+  return encodeURIComponent(value === undefined || value === null ? '' : String(value)).replace(/%3A/g, ':')
+}
+
 /** Percent-encodes name/value pairs in the given order; absent values become empty. */
 export function encodePairs(pairs: ReadonlyArray<readonly [string, CfValue]>): string {
-  return pairs
-    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(value === undefined || value === null ? '' : String(value)))
-    .join('&')
+  return pairs.map(([name, value]) => encodeURIComponent(name) + '=' + encodeValue(value)).join('&')
 }
 
 /** Turns a record (members in their own order) or a list of pairs into pairs. */

@@ -335,7 +335,7 @@ describe('order confirmation: payment', () => {
       ['type', type],
     ])
     expect(req.url).toContain('order/addOrder.htm?orderId=&carId=3&')
-    expect(req.url).toContain(`startTimes=${start.replace(' ', '%20').replace(':', '%3A')}`)
+    expect(req.url).toContain(`startTimes=${start.replace(' ', '%20')}`)
     const reply = { code: 0, result: 'alipay_sdk=demo&sign=abc', orderNo: 'N1' }
     req.reply(reply)
     await flush()
