@@ -1,4 +1,4 @@
-import type { User } from '../db/schema';
+import type { NewUser, User } from '../db/schema';
 import { yuan } from '../core/envelope';
 
 /** The user profile record of `user/getUserMsg.htm`, for the user himself only. */
@@ -25,4 +25,24 @@ export function profileRecord(user: User, abs: (stored: string) => string) {
 /** The public face of a car owner (the `user` of the car detail). */
 export function ownerRecord(user: Pick<User, 'userImg' | 'userName' | 'phone'>, abs: (stored: string) => string) {
   return { userImg: abs(user.userImg), userName: user.userName, userTelephone: user.phone ?? '' };
+}
+
+/** A new account that has passed no verification yet: the sign-in details given, every other field blank. */
+export function newUserRow(
+  who: Pick<NewUser, 'phone' | 'passwordHash' | 'userName' | 'userImg' | 'wxOpenid' | 'wxUnionid' | 'wxNickname'>,
+  now: number,
+): NewUser {
+  return {
+    ...who,
+    userRealname: '',
+    userCardno: '',
+    userCardZimg: '',
+    userCardFimg: '',
+    userCarCode: '',
+    userCarXimg: '',
+    userKinsfolkName: '',
+    userKinsfolkPhone: '',
+    createdAt: now,
+    updatedAt: now,
+  };
 }

@@ -5,6 +5,7 @@ import { defineEndpoint } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import { hashPassword, verifyPassword } from '../core/passwords';
 import { issueCode, type SmsPurpose, typedCode, useCode } from '../core/sms';
+import { newUserRow } from '../domain/users';
 
 export const MSG_NOT_REGISTERED = '该手机号未注册，请先注册';
 export const MSG_ALREADY_REGISTERED = '该手机号已经被注册,请登录';
@@ -123,25 +124,7 @@ export function registerLogin(app: FastifyInstance): void {
         if (!check.ok) return refused(check.msg);
         const row = await trx
           .insertInto('users')
-          .values({
-            phone,
-            passwordHash,
-            userName,
-            userImg: '',
-            userRealname: '',
-            userCardno: '',
-            userCardZimg: '',
-            userCardFimg: '',
-            userCarCode: '',
-            userCarXimg: '',
-            userKinsfolkName: '',
-            userKinsfolkPhone: '',
-            wxOpenid: null,
-            wxUnionid: null,
-            wxNickname: '',
-            createdAt: now,
-            updatedAt: now,
-          })
+          .values(newUserRow({ phone, passwordHash, userName, userImg: '', wxOpenid: null, wxUnionid: null, wxNickname: '' }, now))
           .returning('id')
           .executeTakeFirstOrThrow();
         return { ok: true as const, user: { id: row.id, userName } };

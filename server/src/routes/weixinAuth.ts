@@ -9,6 +9,7 @@ import { defineEndpoint } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import { issueToken, readToken, sign } from '../core/keys';
 import { storedImageRef } from '../core/urls';
+import { newUserRow } from '../domain/users';
 
 const AUTH_CODE_TTL_MS = 5 * 60 * 1000;
 const NAME_MAX = 20;
@@ -160,25 +161,20 @@ export function registerWeixinAuth(app: FastifyInstance): void {
         const img = storedImageRef(ctx.base, ctx.params.headImgUrl ?? '') ?? '';
         const row = await trx
           .insertInto('users')
-          .values({
-            phone: null,
-            passwordHash: null,
-            userName: nickName === '' ? '微信用户' : nickName,
-            userImg: img,
-            userRealname: '',
-            userCardno: '',
-            userCardZimg: '',
-            userCardFimg: '',
-            userCarCode: '',
-            userCarXimg: '',
-            userKinsfolkName: '',
-            userKinsfolkPhone: '',
-            wxOpenid: openid,
-            wxUnionid: unionid === '' ? null : unionid,
-            wxNickname: nickName,
-            createdAt: now,
-            updatedAt: now,
-          })
+          .values(
+            newUserRow(
+              {
+                phone: null,
+                passwordHash: null,
+                userName: nickName === '' ? '微信用户' : nickName,
+                userImg: img,
+                wxOpenid: openid,
+                wxUnionid: unionid === '' ? null : unionid,
+                wxNickname: nickName,
+              },
+              now,
+            ),
+          )
           .returning(['id', 'userName'])
           .executeTakeFirstOrThrow();
         return row;
