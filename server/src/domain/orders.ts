@@ -6,7 +6,7 @@ import type { PaymentGateway, PaymentNotice, PayChannel } from '../core/payment'
 import { currentOffers, HOLDING_FLAGS } from './cars';
 import { dayStart } from './bookingTime';
 import { isListed } from './carRecord';
-import type { Quote } from './quote';
+import { orderAmounts, type Quote } from './quote';
 
 /** An unpaid order keeps its period from other renters this long. */
 export const HOLD_MS = 15 * 60 * 1000;
@@ -187,7 +187,6 @@ export async function placeOrder(db: Db, r: PlaceRequest): Promise<Order> {
   const existing = await same.orderBy('id', 'desc').limit(1).executeTakeFirst();
   if (existing) return holdAgain(db, existing, r.now);
 
-  const q = r.quote;
   const row = await db
     .insertInto('orders')
     .values({
@@ -198,13 +197,7 @@ export async function placeOrder(db: Db, r: PlaceRequest): Promise<Order> {
       parentOrderId: r.parent?.id ?? null,
       startTime: r.startMs,
       endTime: r.endMs,
-      days: q.days,
-      hours: q.hours,
-      rentFen: q.rentFen,
-      insuranceFen: q.insuranceFen,
-      carYajinFen: q.carYajinFen,
-      violationYajinFen: q.violationYajinFen,
-      totalFen: q.totalFen,
+      ...orderAmounts(r.quote),
       payFlag: 0,
       holdUntil: r.now + HOLD_MS,
       createdAt: r.now,

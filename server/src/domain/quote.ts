@@ -70,3 +70,16 @@ export function quoteMembers(q: Quote) {
     zonge: yuan(q.totalFen),
   };
 }
+
+/** The columns of an order that record its quote. */
+export function orderAmounts(q: Quote) {
+  return {
+    days: q.days,
+    hours: q.hours,
+    rentFen: q.rentFen,
+    insuranceFen: q.insuranceFen,
+    carYajinFen: q.carYajinFen,
+    violationYajinFen: q.violationYajinFen,
+    totalFen: q.totalFen,
+  };
+}

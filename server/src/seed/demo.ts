@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import type { NewCar } from '../db/schema';
 import { hashPassword } from '../core/passwords';
 import { formatDate } from '../core/params';
-import { quote } from '../domain/quote';
+import { orderAmounts, quote } from '../domain/quote';
 import { DISTRICT_POINTS } from './cities';
 import { DEMO_OWNER, DEMO_RENTER } from './demoAccounts';
 import type { SeedOptions } from './index';
@@ -231,13 +231,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
           parentOrderId: null,
           startTime: start,
           endTime: start + days * DAY,
-          days: q.days,
-          hours: q.hours,
-          rentFen: q.rentFen,
-          insuranceFen: q.insuranceFen,
-          carYajinFen: q.carYajinFen,
-          violationYajinFen: q.violationYajinFen,
-          totalFen: q.totalFen,
+          ...orderAmounts(q),
           payFlag,
           payChannel: payFlag === 0 ? null : 2,
           paidAt: payFlag === 0 ? null : start - DAY,
