@@ -43,62 +43,43 @@ export function pickChannels(list: unknown): ChannelSet {
 
 export type QueryPairs = Array<[string, CfValue]>
 
-/** The payment order of a new booking or a renewal, members in the order the server reads them. */
-export interface BookingPayment {
-  /** Empty text for a new booking; the extended order's id when renewing. */
-  orderId: CfValue
+/** What every payment order names, in the order the server reads these members. */
+interface PaymentCore {
   carId: CfValue
   userId: CfValue
   payTotalmoney: CfValue
   payBaoxianMoney: CfValue
   payYajin: CfValue
-  /** "YYYY-MM-DD HH:mm". */
+  /** "YYYY-MM-DD HH:mm" for a booking, date texts for an existing order. */
   startTimes: CfValue
   endTimes: CfValue
   type: PayChoice
+}
+
+const CORE_KEYS = ['carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type'] as const
+
+function corePairs(p: PaymentCore): QueryPairs {
+  return CORE_KEYS.map((key): [string, CfValue] => [key, p[key]])
+}
+
+/** The payment order of a new booking or a renewal. */
+export interface BookingPayment extends PaymentCore {
+  /** Empty text for a new booking; the extended order's id when renewing. */
+  orderId: CfValue
 }
 
 export function bookingPaymentQuery(p: BookingPayment): QueryPairs {
-  return [
-    ['orderId', p.orderId],
-    ['carId', p.carId],
-    ['userId', p.userId],
-    ['payTotalmoney', p.payTotalmoney],
-    ['payBaoxianMoney', p.payBaoxianMoney],
-    ['payYajin', p.payYajin],
-    ['startTimes', p.startTimes],
-    ['endTimes', p.endTimes],
-    ['type', p.type],
-  ]
+  return [['orderId', p.orderId], ...corePairs(p)]
 }
 
 /** The payment order of an existing unpaid order, paid again from the order list. */
-export interface ExistingOrderPayment {
-  carId: CfValue
-  userId: CfValue
-  payTotalmoney: CfValue
-  payBaoxianMoney: CfValue
-  payYajin: CfValue
-  /** Date texts of the order's start and end. */
-  startTimes: CfValue
-  endTimes: CfValue
-  type: PayChoice
+export interface ExistingOrderPayment extends PaymentCore {
   /** The order's id. */
   id: CfValue
 }
 
 export function existingOrderPaymentQuery(p: ExistingOrderPayment): QueryPairs {
-  return [
-    ['carId', p.carId],
-    ['userId', p.userId],
-    ['payTotalmoney', p.payTotalmoney],
-    ['payBaoxianMoney', p.payBaoxianMoney],
-    ['payYajin', p.payYajin],
-    ['startTimes', p.startTimes],
-    ['endTimes', p.endTimes],
-    ['type', p.type],
-    ['id', p.id],
-  ]
+  return [...corePairs(p), ['id', p.id]]
 }
 
 /** How a payment ended; refusals and order failures have already been shown to the user. */
