@@ -10,6 +10,7 @@ beforeEach(() => {
   bridge = createBrowserPlatform()
   let n = 0
   URL.createObjectURL = vi.fn(() => `blob:test/${++n}`)
+  URL.revokeObjectURL = vi.fn()
 })
 
 afterEach(() => {
@@ -99,6 +100,48 @@ describe('browser bridge: pictures', () => {
     expect(req.method).toBe('POST')
     expect(req.form!.map(([name]) => name)).toEqual(['file'])
     expect(await (req.form![0][1] as Blob).text()).toBe('jpeg-bytes')
+  })
+
+  describe('a picked and compressed picture is freed once its upload is done', () => {
+    beforeEach(() => {
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+      // A canvas that re-encodes any loaded picture, and pictures that load at once.
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: () => {} } as unknown as CanvasRenderingContext2D)
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (cb) {
+        cb(new Blob(['small-jpeg'], { type: 'image/jpeg' }))
+      })
+      vi.stubGlobal(
+        'Image',
+        class {
+          naturalWidth = 4
+          naturalHeight = 3
+          onload: (() => void) | null = null
+          onerror: (() => void) | null = null
+          set src(_: string) {
+            queueMicrotask(() => this.onload?.())
+          }
+        },
+      )
+    })
+
+    it.each([
+      { ending: 'stored', answer: (r: { reply: (v: unknown) => void }) => r.reply({ code: 1, url: 'http://h/uploads/b.jpg' }) },
+      { ending: 'failed', answer: (r: { fail: () => void }) => r.fail() },
+    ])('upload $ending: both object URLs are revoked, none before', async ({ answer }) => {
+      const server = scriptFetch()
+      const picked = bridge.pickImage()
+      pick('platform-gallery-input', new File(['big-jpeg'], 'a.jpg', { type: 'image/jpeg' }))
+      const local = await picked
+      const compressed = await bridge.compressImage({ src: local, dst: '_doc/chat/gallery/' + local, quality: 20, overwrite: true })
+      const sent = bridge.uploadFile($baseimgurl + 'uplodImg/uploadTitleImg.htm', compressed).catch(() => null)
+      await flush()
+      const req = server.next('uplodImg/uploadTitleImg.htm')
+      expect(await (req.form![0][1] as Blob).text()).toBe('small-jpeg')
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled()
+      answer(req as never)
+      await sent
+      expect(vi.mocked(URL.revokeObjectURL).mock.calls.map(([u]) => u).sort()).toEqual([local, compressed].sort())
+    })
   })
 })
 

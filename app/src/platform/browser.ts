@@ -26,13 +26,27 @@ function failure(code: number | string, message: string): PlatformError {
   return { code, message }
 }
 
-// Files and compressed pictures handed out as object URLs, kept for the uploader.
+// Files and compressed pictures handed out as object URLs, kept for the uploader until it has sent them.
 const blobs = new Map<string, Blob>()
+// A compressed picture's object URL → the object URL of the picture it was made from.
+const sources = new Map<string, string>()
 
 function blobUrl(blob: Blob): string {
   const url = URL.createObjectURL(blob)
   blobs.set(url, blob)
   return url
+}
+
+/** Frees an uploaded picture's object URL and those of the pictures it was made from. */
+function release(url: string): void {
+  let next: string | undefined = url
+  while (next !== undefined && blobs.has(next)) {
+    const current: string = next
+    next = sources.get(current)
+    sources.delete(current)
+    blobs.delete(current)
+    URL.revokeObjectURL(current)
+  }
 }
 
 /** Opens a file chooser for one picture; resolves with an object URL of the chosen file. */
@@ -88,7 +102,9 @@ async function compressToJpeg(options: CompressOptions): Promise<string> {
   const quality = Math.min(Math.max(options.quality, 1), 100) / 100
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
   if (!blob) throw failure(-1, '图片压缩失败')
-  return blobUrl(blob)
+  const url = blobUrl(blob)
+  if (blobs.has(options.src)) sources.set(url, options.src)
+  return url
 }
 
 async function uploadOne(url: string, file: string, fieldName = 'file'): Promise<UploadResult> {
@@ -106,6 +122,8 @@ async function uploadOne(url: string, file: string, fieldName = 'file'): Promise
     return { status: res.status, responseText: await res.text() }
   } catch {
     throw failure(-1, '上传失败')
+  } finally {
+    release(file)
   }
 }
 
