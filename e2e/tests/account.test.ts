@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { DEMO_RENTER, openPhone, smsCode, startServer, type Phone, type RunningServer } from '../support/harness.ts';
+import { DEMO_RENTER, openPhone, smsCode, startServer, storage, type Phone, type RunningServer } from '../support/harness.ts';
 
 // ---- test pictures and identity numbers ----
 
@@ -61,17 +61,18 @@ function idNumber(birth: string, seq: number): string {
 
 // ---- driving the screens ----
 
-interface Stored {
-  local: Record<string, string>;
-  session: Record<string, string>;
-}
-
-/** Both storages of the page (sent as source text, so that no compiler helper ends up in the page). */
-async function storage(page: Page): Promise<Stored> {
-  return page.evaluate(`(() => {
-    const dump = (s) => Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)).map((k) => [k, s.getItem(k) ?? '']));
-    return { local: dump(localStorage), session: dump(sessionStorage) };
-  })()`) as Promise<Stored>;
+/** A seeded server and a phone of its own for each group of roads. */
+function serverAndPhone(): { server: RunningServer; phone: Phone } {
+  const env = {} as { server: RunningServer; phone: Phone };
+  before(async () => {
+    env.server = await startServer();
+    env.phone = await openPhone();
+  });
+  after(async () => {
+    await env.phone?.close();
+    await env.server?.stop();
+  });
+  return env;
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -156,9 +157,24 @@ async function requestCode(page: Page, server: RunningServer, phone: string): Pr
   return smsCode(server.baseUrl, phone);
 }
 
+/** Fills the number, the SMS code it receives and the password twice on the registration or recovery form, and submits. */
+async function submitWithCode(page: Page, server: RunningServer, form: 'register' | 'findpwd', phone: string, password: string): Promise<void> {
+  await fill(page, `${form}-phone`, phone);
+  const code = await requestCode(page, server, phone);
+  await fill(page, `${form}-code`, code);
+  await fill(page, `${form}-password`, password);
+  await fill(page, `${form}-password-again`, password);
+  await page.locator(`[data-test="${form}-submit"]`).tap();
+}
+
+/** Opens a screen that loads the profile, once that load has answered. */
+async function openWithProfile(page: Page, url: string): Promise<void> {
+  await Promise.all([page.waitForResponse((r) => r.url().includes('user/getUserMsg.htm')), page.goto(url)]);
+}
+
 async function passwordSignIn(page: Page, phone: string, password: string): Promise<void> {
   await page.locator('.van-tab', { hasText: '密码登录' }).tap();
-  await page.locator('input[data-test="login-phone"], [data-test="login-phone"] input').first().fill(phone);
+  await fill(page, 'login-phone', phone);
   await page.locator('[data-test="login-password"]').fill(password);
   await page.locator('[data-test="login-submit"]').tap();
 }
@@ -176,33 +192,17 @@ async function assertSignedInAtHome(page: Page, startedSec: number): Promise<str
 }
 
 describe('account: sign-up, verifications and sign-in', () => {
-  let server: RunningServer;
-  let phone: Phone;
-
-  before(async () => {
-    server = await startServer();
-    phone = await openPhone();
-  });
-
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const env = serverAndPhone();
 
   it('registers with the SMS code, verifies identity and licence with photos, then signs in with the password', async () => {
-    const { page } = phone;
+    const { server, phone: { page } } = env;
     const number = '13912340001';
     const password = 'abc123';
     const started = Math.floor(Date.now() / 1000);
 
     await page.goto(`${server.baseUrl}/#/register`);
     await page.locator('[data-test="register-name"]').fill('新用户');
-    await page.locator('input[data-test="register-phone"], [data-test="register-phone"] input').first().fill(number);
-    const code = await requestCode(page, server, number);
-    await page.locator('input[data-test="register-code"], [data-test="register-code"] input').first().fill(code);
-    await page.locator('[data-test="register-password"]').fill(password);
-    await page.locator('[data-test="register-password-again"]').fill(password);
-    await page.locator('[data-test="register-submit"]').tap();
+    await submitWithCode(page, server, 'register', number, password);
     await toast(page, '注册成功');
     await waitRoute(page, /^\/register1$/);
     const userId = (await storage(page)).session.userId ?? '';
@@ -244,7 +244,7 @@ describe('account: sign-up, verifications and sign-in', () => {
   });
 
   it('a malformed identity number is refused, and the licence change shows the lookup\'s own refusal; nothing is stored', async () => {
-    const { page } = phone;
+    const { server, phone: { page } } = env;
     await page.goto(`${server.baseUrl}/#/login`);
     await page.evaluate(() => { localStorage.clear(); sessionStorage.clear(); });
     await page.reload();
@@ -265,20 +265,14 @@ describe('account: sign-up, verifications and sign-in', () => {
     });
     assert.ok(lookup.reason && lookup.reason !== '查询成功', 'the lookup refuses a malformed number');
 
-    await Promise.all([
-      page.waitForResponse((r) => r.url().includes('user/getUserMsg.htm')),
-      page.goto(`${server.baseUrl}/#/reviseLicense`),
-    ]);
+    await openWithProfile(page, `${server.baseUrl}/#/reviseLicense`);
     await fill(page, 'verify-number', '12345');
     await page.locator('[data-test="verify-submit"]').tap();
     await toast(page, lookup.reason);
     assert.equal(route(page), '/reviseLicense');
     assert.equal(await page.locator('[data-test="verify-number"] input').inputValue(), '12345');
 
-    await Promise.all([
-      page.waitForResponse((r) => r.url().includes('user/getUserMsg.htm')),
-      page.goto(`${server.baseUrl}/#/reviseidcard`),
-    ]);
+    await openWithProfile(page, `${server.baseUrl}/#/reviseidcard`);
     await fill(page, 'verify-number', '1101051990010100');
     await page.locator('[data-test="verify-submit"]').tap();
     await toast(page, '实名认证不通过，请输入正确信息');
@@ -293,21 +287,10 @@ describe('account: sign-up, verifications and sign-in', () => {
 });
 
 describe('account: the WeChat sandbox road for a new user', () => {
-  let server: RunningServer;
-  let phone: Phone;
-
-  before(async () => {
-    server = await startServer();
-    phone = await openPhone();
-  });
-
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const env = serverAndPhone();
 
   it('authorizes, verifies identity and licence, and arrives at home signed in', async () => {
-    const { page } = phone;
+    const { server, phone: { page } } = env;
     const started = Math.floor(Date.now() / 1000);
     await page.goto(`${server.baseUrl}/#/login`);
     await page.locator('[data-test="weixin-login"]').tap();
@@ -338,30 +321,14 @@ describe('account: the WeChat sandbox road for a new user', () => {
 });
 
 describe('account: password recovery', () => {
-  let server: RunningServer;
-  let phone: Phone;
-
-  before(async () => {
-    server = await startServer();
-    phone = await openPhone();
-  });
-
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const env = serverAndPhone();
 
   it('resets the password with an SMS code; the new one signs in and the old one no longer does', async () => {
-    const { page } = phone;
+    const { server, phone: { page } } = env;
     const fresh = 'neu2026x';
     const started = Math.floor(Date.now() / 1000);
     await page.goto(`${server.baseUrl}/#/findPwd`);
-    await page.locator('input[data-test="findpwd-phone"], [data-test="findpwd-phone"] input').first().fill(DEMO_RENTER.phone);
-    const code = await requestCode(page, server, DEMO_RENTER.phone);
-    await page.locator('input[data-test="findpwd-code"], [data-test="findpwd-code"] input').first().fill(code);
-    await page.locator('[data-test="findpwd-password"]').fill(fresh);
-    await page.locator('[data-test="findpwd-password-again"]').fill(fresh);
-    await page.locator('[data-test="findpwd-submit"]').tap();
+    await submitWithCode(page, server, 'findpwd', DEMO_RENTER.phone, fresh);
     await waitRoute(page, /^\/login$/);
 
     await passwordSignIn(page, DEMO_RENTER.phone, DEMO_RENTER.password);
