@@ -1,8 +1,8 @@
 // What the identity and licence screens share: the field filters, the server's success texts, the licence photos field,
 // and the check-then-store roads of both verifications.
-import { ref, watch, type Ref } from 'vue'
+import { onMounted, ref, watch, type Ref } from 'vue'
 import type { CfEnvelope } from '@/services/request'
-import { runUserId } from '@/services/session'
+import { fetchUserProfile, profileOf, runUserId, type UserProfile } from '@/services/session'
 import { $cfAjax, $codeIs, $Toast } from '@/shell/globals'
 
 /** The identity check's success `msg`. */
@@ -44,6 +44,16 @@ export function splitLicencePhotos(text: unknown): [string, string] {
 /** A route query value as text: the first of several, '' when absent. */
 export function queryText(v: unknown): string {
   return Array.isArray(v) ? textOf(v[0]) : textOf(v)
+}
+
+/** A change screen starts from the stored record: `fill` gets the profile once the screen is shown and it has loaded. */
+export function useStoredProfile(fill: (profile: UserProfile) => void): void {
+  onMounted(() => {
+    fetchUserProfile(runUserId(), (reply) => {
+      const p = profileOf(reply)
+      if (p) fill(p)
+    })
+  })
 }
 
 /** The identity number and true name fields; their filters also apply to values set from a stored profile. */
