@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/core/passwords';
 import { DEMO_RENTER } from '../src/seed/demoAccounts';
-import { addUser, body, makeApp, type TestApp } from './helpers';
+import { addUser, body, getPairs, makeApp, postPairs, type TestApp } from './helpers';
 
 let t: TestApp;
 let nextPhone = 0;
@@ -10,19 +10,8 @@ const freshPhone = () => `1390000${String(++nextPhone).padStart(4, '0')}`;
 
 type Pairs = Array<[string, string]>;
 
-async function get(path: string, pairs: Pairs, cookie?: string) {
-  const qs = new URLSearchParams(pairs).toString();
-  return t.app.inject({ method: 'GET', url: `/api/${path}?${qs}`, headers: cookie ? { cookie } : {} });
-}
-
-async function post(path: string, pairs: Pairs, cookie?: string) {
-  return t.app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    payload: new URLSearchParams(pairs).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-  });
-}
+const get = (path: string, pairs: Pairs, cookie?: string) => getPairs(t.app, path, pairs, cookie);
+const post = (path: string, pairs: Pairs, cookie?: string) => postPairs(t.app, path, pairs, cookie);
 
 /** The session cookie a reply set, as a request `cookie` header. */
 function sessionCookie(res: { cookies: Array<{ name: string; value: string }> }): string | undefined {

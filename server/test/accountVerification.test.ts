@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, body, makeApp, type TestApp } from './helpers';
+import { addUser, body, makeApp, postPairs, type TestApp } from './helpers';
 
 let t: TestApp;
 let nextPhone = 0;
@@ -11,14 +11,7 @@ const IMG = (n: string) => `http://localhost:80/uploads/${n}.png`;
 
 type Pairs = Array<[string, string]>;
 
-async function post(path: string, pairs: Pairs, cookie?: string) {
-  return t.app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    payload: new URLSearchParams(pairs).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-  });
-}
+const post = (path: string, pairs: Pairs, cookie?: string) => postPairs(t.app, path, pairs, cookie);
 
 async function profile(id: number, cookie: string) {
   return body(await t.app.inject({ method: 'GET', url: `/api/user/getUserMsg.htm?id=${id}`, headers: { cookie } }));

@@ -1,6 +1,6 @@
 import { instantOf, serviceDate, serviceDateTime } from '../src/domain/bookingTime';
 import type { Db } from '../src/db';
-import { addUser, body, makeApp, type TestApp, type TestAppOptions } from './helpers';
+import { addUser, body, getPairs, makeApp, postPairs, type TestApp, type TestAppOptions } from './helpers';
 
 export const DAY = 24 * 3600 * 1000;
 export const HOUR = 3600 * 1000;
@@ -106,7 +106,6 @@ export async function bookingWorld(options: TestAppOptions = {}): Promise<Bookin
   const renterId = await user('租客乙');
   const otherId = await user('租客丙');
   const carId = await addCar(t.db, ownerId);
-  const query = (pairs: Array<[string, string | number]>) => pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
   return {
     t,
     ownerId,
@@ -116,19 +115,8 @@ export async function bookingWorld(options: TestAppOptions = {}): Promise<Bookin
     owner: await t.signIn(ownerId),
     renter: await t.signIn(renterId),
     other: await t.signIn(otherId),
-    async get(path, pairs, cookie) {
-      const res = await t.app.inject({ method: 'GET', url: `/api/${path}?${query(pairs)}`, headers: cookie ? { cookie } : {} });
-      return body(res);
-    },
-    async post(path, pairs, cookie) {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        payload: query(pairs),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      });
-      return body(res);
-    },
+    get: async (path, pairs, cookie) => body(await getPairs(t.app, path, pairs, cookie)),
+    post: async (path, pairs, cookie) => body(await postPairs(t.app, path, pairs, cookie)),
   };
 }
 

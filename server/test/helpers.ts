@@ -82,6 +82,25 @@ export async function addUser(db: Db, fields: { phone: string; identity?: boolea
   return row.id;
 }
 
+export type Pairs = Array<[string, string | number]>;
+
+const encodePairs = (pairs: Pairs) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+
+/** A GET with the pairs as its query, as the client sends one; `cookie` is the session's header value. */
+export function getPairs(app: FastifyInstance, path: string, pairs: Pairs, cookie?: string) {
+  return app.inject({ method: 'GET', url: `/api/${path}?${encodePairs(pairs)}`, headers: cookie ? { cookie } : {} });
+}
+
+/** A POST with the pairs as a form body, as the client sends one. */
+export function postPairs(app: FastifyInstance, path: string, pairs: Pairs, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    payload: encodePairs(pairs),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+  });
+}
+
 /** The parsed JSON body of an inject reply. */
 export function body(res: { body: string }): Record<string, any> {
   return JSON.parse(res.body) as Record<string, any>;
