@@ -1,5 +1,6 @@
 // Session keys on the phone (persistent and per-run), the start rule and the user profile record.
 import { $saveTime } from '@/shell/settings'
+import { queryText } from '@/shell/text'
 import { $cfAjax, type CfReply } from '@/services/request'
 
 /** Keys that survive app restarts (localStorage). */
@@ -63,18 +64,13 @@ export function isSignedIn(): boolean {
   return signedInUserId() !== ''
 }
 
-function firstText(v: unknown): string {
-  if (Array.isArray(v)) return firstText(v[0])
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
-}
-
 /**
  * The start rule, run each time the home screen is created: records a handed-over sign-in
  * (query `cookie`, `userName`), ends a sign-in older than `$saveTime` days and copies the
  * user id into the per-run storage. `nowMs` is the current millisecond clock.
  */
 export function applyStartRule(query: Record<string, unknown>, nowMs: number = Date.now()): void {
-  const handedOver = firstText(query.cookie)
+  const handedOver = queryText(query.cookie)
   const nowSec = Math.floor(nowMs / 1000)
   if (handedOver !== '') {
     persistentStore.set('time', String(nowSec))
@@ -94,7 +90,7 @@ export function applyStartRule(query: Record<string, unknown>, nowMs: number = D
     }
   }
   runStore.set('userId', persistentStore.get('userId') ?? '')
-  const userName = firstText(query.userName)
+  const userName = queryText(query.userName)
   if (userName !== '') runStore.set('userName', userName)
 }
 

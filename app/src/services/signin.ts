@@ -3,6 +3,7 @@ import { onBeforeUnmount, onMounted } from 'vue'
 import type { Router } from 'vue-router'
 import { platform, type OAuthAuthResult, type OAuthService } from '@/platform'
 import { $Toast, $ajax, $jumpRouter } from '@/shell/globals'
+import { textOf } from '@/shell/text'
 import { codeIs } from '@/services/request'
 import { fetchUserProfile, runStore } from '@/services/session'
 import { handOverToHome } from './session-handover'
@@ -10,10 +11,6 @@ import { msgOf } from './smsCode'
 
 /** The verification type handed to the verification screens: empty, or "weixin" on the WeChat road. */
 export type VerifyType = '' | 'weixin'
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /**
  * Profile routing: reads the profile of the accepted user and leads on by its `code` —
@@ -37,7 +34,7 @@ export function routeByProfile(router: Router | null | undefined, id: string, us
 /** A bridge error as the alerts show it: its message and code. */
 function errorParts(err: unknown): { message: string; code: string } {
   const e = (err ?? {}) as { message?: unknown; code?: unknown }
-  return { message: text(e.message), code: text(e.code) }
+  return { message: textOf(e.message), code: textOf(e.code) }
 }
 
 /** A failure as JSON text for an alert. */
@@ -117,15 +114,15 @@ export function useWeixinSignIn(router: () => Router | null | undefined): { star
     let reply
     try {
       reply = await $ajax.postQuery('weixinAuth/getWeixinUsers.htm', [
-        ['nickName', text(u.nickname)],
-        ['province', text(u.province)],
-        ['city', text(u.city)],
+        ['nickName', textOf(u.nickname)],
+        ['province', textOf(u.province)],
+        ['city', textOf(u.city)],
         ['country', '丰台区'],
-        ['headImgUrl', text(u.headimgurl)],
-        ['openid', text(u.openid)],
-        ['sex', text(u.sex)],
-        ['unionid', text(auth.unionid)],
-        ['authCode', text(auth.authCode)],
+        ['headImgUrl', textOf(u.headimgurl)],
+        ['openid', textOf(u.openid)],
+        ['sex', textOf(u.sex)],
+        ['unionid', textOf(auth.unionid)],
+        ['authCode', textOf(auth.authCode)],
       ])
     } catch (err) {
       // No reply: the authorization stays held, so the next tap reports it and revokes it.
@@ -143,8 +140,8 @@ export function useWeixinSignIn(router: () => Router | null | undefined): { star
     }
     if (codeIs(data, 1)) {
       const user = (data.user ?? {}) as { id?: unknown; userName?: unknown }
-      const id = text(user.id)
-      const userName = text(user.userName)
+      const id = textOf(user.id)
+      const userName = textOf(user.userName)
       runStore.set('userId', id)
       runStore.set('cookie', id)
       runStore.set('userName', userName)

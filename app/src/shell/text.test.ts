@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { $strToNode, $timestampToTime } from './text'
+import { $strToNode, $timestampToTime, queryText, textOf } from './text'
 import { cityOf } from './city'
 
 function localDate(ms: number): string {
@@ -54,5 +54,20 @@ describe('city of a formatted address', () => {
     { address: '香港特别行政区', want: '香港特别行政区市' },
   ])('$address gives $want', ({ address, want }) => {
     expect(cityOf(address)).toBe(want)
+  })
+})
+
+describe('member and query texts', () => {
+  it.each([
+    { name: 'an absent member', v: undefined, member: '', query: '' },
+    { name: 'null', v: null, member: '', query: '' },
+    { name: 'a number', v: 0, member: '0', query: '0' },
+    { name: 'a text', v: '京A889IX', member: '京A889IX', query: '京A889IX' },
+    { name: 'a repeated query member', v: ['3', '4'], member: '3,4', query: '3' },
+    { name: 'a query member without value', v: [null], member: '', query: '' },
+    { name: 'no values', v: [], member: '', query: '' },
+  ])('$name', ({ v, member, query }) => {
+    expect(textOf(v)).toBe(member)
+    expect(queryText(v)).toBe(query)
   })
 })

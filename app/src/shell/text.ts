@@ -1,5 +1,15 @@
-// Date text and sanitized rich text.
+// Member and query texts, date text and sanitized rich text.
 import DOMPurify from 'dompurify'
+
+/** A reply member or a route value as text; '' when absent. */
+export function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** A route query member as text: the first of several; '' when absent. */
+export function queryText(v: unknown): string {
+  return Array.isArray(v) ? queryText(v[0]) : textOf(v)
+}
 
 function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n)

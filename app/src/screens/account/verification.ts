@@ -4,6 +4,7 @@ import { onMounted, ref, watch, type Ref } from 'vue'
 import type { CfEnvelope } from '@/services/request'
 import { fetchUserProfile, profileOf, runUserId, type UserProfile } from '@/services/session'
 import { $cfAjax, $codeIs, $Toast } from '@/shell/globals'
+import { textOf } from '@/shell/text'
 
 /** The identity check's success `msg`. */
 export const IDENTITY_PASSED = '实名认证通过！'
@@ -20,11 +21,6 @@ export function filterRealName(text: string): string {
   return String(text ?? '').replace(/[^\u4e00-\u9fa5]+$/u, '')
 }
 
-/** A reply member as text ('' when absent). */
-export function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** The licence photos field: the main page's URL, ",", the supplementary page's URL. */
 export function joinLicencePhotos(front: string, back: string): string {
   return front + ',' + back
@@ -39,11 +35,6 @@ export function splitLicencePhotos(text: unknown): [string, string] {
   const rest = s.slice(at + 1)
   const next = rest.indexOf(',')
   return [s.slice(0, at), next < 0 ? rest : rest.slice(0, next)]
-}
-
-/** A route query value as text: the first of several, '' when absent. */
-export function queryText(v: unknown): string {
-  return Array.isArray(v) ? textOf(v[0]) : textOf(v)
 }
 
 /** A change screen starts from the stored record: `fill` gets the profile once the screen is shown and it has loaded. */

@@ -15,12 +15,6 @@ export function parseDateTimeText(text: string): number | null {
   return Number.isNaN(d.getTime()) ? null : d.getTime()
 }
 
-/** The first value of a route query member as text (empty when absent). */
-export function firstQueryText(v: unknown): string {
-  if (Array.isArray(v)) return firstQueryText(v[0])
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** A figure as the server sent it; absent or empty members show `fallback`. */
 export function shownAmount(v: unknown, fallback = '0'): string {
   return v === undefined || v === null || v === '' ? fallback : String(v)
