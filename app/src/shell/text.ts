@@ -11,6 +11,11 @@ export function queryText(v: unknown): string {
   return Array.isArray(v) ? queryText(v[0]) : textOf(v)
 }
 
+/** A figure as the server sent it; absent or empty members show `fallback`. */
+export function shownAmount(v: unknown, fallback = '0'): string {
+  return v === undefined || v === null || v === '' ? fallback : String(v)
+}
+
 function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n)
 }

@@ -15,11 +15,6 @@ export function parseDateTimeText(text: string): number | null {
   return Number.isNaN(d.getTime()) ? null : d.getTime()
 }
 
-/** A figure as the server sent it; absent or empty members show `fallback`. */
-export function shownAmount(v: unknown, fallback = '0'): string {
-  return v === undefined || v === null || v === '' ? fallback : String(v)
-}
-
 function asNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
   return Number.isFinite(n) ? n : 0
