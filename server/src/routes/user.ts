@@ -46,6 +46,15 @@ function imageRef(ctx: EndpointCtx, url: string | undefined, missingMsg: string)
   return ref;
 }
 
+/** The identity number and true name a request sends; refuses either when empty. */
+function identityOf(cardNoParam: string | undefined, nameParam: string | undefined): { cardNo: string; realName: string } {
+  const cardNo = normalizeIdNumber(cardNoParam ?? '');
+  const realName = (nameParam ?? '').trim();
+  if (cardNo === '') throw new Refusal('身份证号不能为空');
+  if (realName === '') throw new Refusal('真实姓名不能为空');
+  return { cardNo, realName };
+}
+
 /** Whether a number has an account, and the identity and licence checks with their updates. */
 function registerAccountEndpoints(app: FastifyInstance): void {
   // Tells by its `msg` whether the number has an account.
@@ -69,10 +78,7 @@ function registerAccountEndpoints(app: FastifyInstance): void {
     writes: true,
     handler: async (ctx) => {
       const user = ctx.requireUser();
-      const cardNo = normalizeIdNumber(ctx.params.userCardNo ?? '');
-      const realName = (ctx.params.userRealname ?? '').trim();
-      if (cardNo === '') throw new Refusal('身份证号不能为空');
-      if (realName === '') throw new Refusal('真实姓名不能为空');
+      const { cardNo, realName } = identityOf(ctx.params.userCardNo, ctx.params.userRealname);
       if (!isValidIdNumber(cardNo)) throw new Refusal('身份证号不正确');
       if (!(await offlineIdentityChecker.check(cardNo, realName))) throw new Refusal('身份证号与姓名不匹配');
       const sessionId = await requireSessionId(ctx);
@@ -91,10 +97,7 @@ function registerAccountEndpoints(app: FastifyInstance): void {
       const user = ctx.requireSelf(ctx.params.userId);
       const front = imageRef(ctx, ctx.params.userCardZimg, '请上传身份证正面照片');
       const back = imageRef(ctx, ctx.params.userCardFimg, '请上传身份证反面照片');
-      const cardNo = normalizeIdNumber(ctx.params.userCardno ?? '');
-      const realName = (ctx.params.userRealname ?? '').trim();
-      if (cardNo === '') throw new Refusal('身份证号不能为空');
-      if (realName === '') throw new Refusal('真实姓名不能为空');
+      const { cardNo, realName } = identityOf(ctx.params.userCardno, ctx.params.userRealname);
       const passed = await lastPassedCheck(ctx.db, await requireSessionId(ctx), user.id, 'identity');
       if (!passed) throw new Refusal('请先完成实名认证');
       if (passed.number !== cardNo || passed.name !== realName) throw new Refusal('身份证信息与实名认证结果不一致，请重新认证');
