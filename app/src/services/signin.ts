@@ -13,21 +13,28 @@ import { msgOf } from './smsCode'
 export type VerifyType = '' | 'weixin'
 
 /**
- * Profile routing: reads the profile of the accepted user and leads on by its `code` —
- * 0 home (hand-over), 1 identity verification, 2 licence verification; anything else stays.
+ * Reads the user's profile and leads on by its `code`: 0 runs `passed`, 1 opens the identity
+ * verification, 2 the licence verification (each with the verification type); anything else stays.
  */
-export function routeByProfile(router: Router | null | undefined, id: string, userName: string, type: VerifyType): void {
+export function leadByProfile(id: string | null | undefined, type: string, passed: () => void): void {
   fetchUserProfile(id, ({ data }) => {
     if (codeIs(data, 0)) {
-      $Toast('登录成功', 'bottom')
-      void handOverToHome(router, id, userName)
+      passed()
     } else if (codeIs(data, 1)) {
-      $jumpRouter('/register1?type=' + type)
+      $jumpRouter('/register1?type=' + encodeURIComponent(type))
       $Toast('请进行实名认证', 'bottom')
     } else if (codeIs(data, 2)) {
-      $jumpRouter('/register2?type=' + type)
+      $jumpRouter('/register2?type=' + encodeURIComponent(type))
       $Toast('请进行驾驶证认证', 'bottom')
     }
+  })
+}
+
+/** Profile routing after an accepted sign-in: a verified user reaches home through the hand-over. */
+export function routeByProfile(router: Router | null | undefined, id: string, userName: string, type: VerifyType): void {
+  leadByProfile(id, type, () => {
+    $Toast('登录成功', 'bottom')
+    void handOverToHome(router, id, userName)
   })
 }
 
