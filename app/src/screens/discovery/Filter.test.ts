@@ -49,26 +49,30 @@ function storedCriteria(): Record<string, unknown> {
   return JSON.parse(sessionStorage.getItem('carmsg') ?? 'null')
 }
 
+/** A choice in one of the region lists: the list and the option index. */
+type Step = ['province' | 'city' | 'area', number]
+
+/** What opening the filter asks: the provinces, then the first province's cities and the first city's areas. */
+const OPENING = [
+  ['provice/getProviceList.htm', []],
+  ['city/getCityList.htm', [['provinceCode', '110000']]],
+  ['area/getAreaList.htm', [['cityId', '110100']]],
+]
+
 describe('filter: region cascade', () => {
   it.each([
     {
       name: 'untouched lists keep the first province, its first city and that city’s first area',
-      steps: [] as Array<['province' | 'city' | 'area', number]>,
-      requests: [
-        ['provice/getProviceList.htm', []],
-        ['city/getCityList.htm', [['provinceCode', '110000']]],
-        ['area/getAreaList.htm', [['cityId', '110100']]],
-      ],
+      steps: [] as Step[],
+      requests: OPENING,
       region: { provniceCode: '110000', cityCode: '110100', areaCode: '110101' },
       shown: ['北京市', '北京市', '东城区'],
     },
     {
       name: 'another province resets city and area to the first entries of its lists',
-      steps: [['province', 2]] as Array<['province' | 'city' | 'area', number]>,
+      steps: [['province', 2]] as Step[],
       requests: [
-        ['provice/getProviceList.htm', []],
-        ['city/getCityList.htm', [['provinceCode', '110000']]],
-        ['area/getAreaList.htm', [['cityId', '110100']]],
+        ...OPENING,
         ['city/getCityList.htm', [['provinceCode', '440000']]],
         ['area/getAreaList.htm', [['cityId', '440100']]],
       ],
@@ -80,11 +84,9 @@ describe('filter: region cascade', () => {
       steps: [
         ['province', 2],
         ['city', 1],
-      ] as Array<['province' | 'city' | 'area', number]>,
+      ] as Step[],
       requests: [
-        ['provice/getProviceList.htm', []],
-        ['city/getCityList.htm', [['provinceCode', '110000']]],
-        ['area/getAreaList.htm', [['cityId', '110100']]],
+        ...OPENING,
         ['city/getCityList.htm', [['provinceCode', '440000']]],
         ['area/getAreaList.htm', [['cityId', '440100']]],
         ['area/getAreaList.htm', [['cityId', '440300']]],
@@ -94,12 +96,8 @@ describe('filter: region cascade', () => {
     },
     {
       name: 'another area changes only the area code and asks nothing',
-      steps: [['area', 1]] as Array<['province' | 'city' | 'area', number]>,
-      requests: [
-        ['provice/getProviceList.htm', []],
-        ['city/getCityList.htm', [['provinceCode', '110000']]],
-        ['area/getAreaList.htm', [['cityId', '110100']]],
-      ],
+      steps: [['area', 1]] as Step[],
+      requests: OPENING,
       region: { provniceCode: '110000', cityCode: '110100', areaCode: '110105' },
       shown: ['北京市', '北京市', '朝阳区'],
     },
