@@ -21,6 +21,7 @@ afterEach(() => {
   restoreAllFetch()
 })
 
-// Vant's fixed bars measure their placeholder on timers up to 300 ms after mounting; let those
-// run out before the file's page is torn down, or they fire into a page that no longer exists.
-afterAll(() => new Promise<void>((done) => setTimeout(done, 350)))
+// Timers that outlive a test — Vant's fixed bars measure their placeholder up to 300 ms after
+// mounting, the bridge's sheets leave the page 400 ms after closing — must run out before the
+// file's page is torn down, or they fire into a page that no longer exists.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 500)))
