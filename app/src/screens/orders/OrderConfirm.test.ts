@@ -262,6 +262,24 @@ describe('order confirmation: choosing times', () => {
   })
 })
 
+describe('order confirmation: a late booking sheet', () => {
+  it('keeps the figures of a quote that arrived before the sheet', async () => {
+    localStorage.setItem('userId', '7')
+    sessionStorage.setItem('userId', '7')
+    const server = scriptFetch()
+    const bridge = createPlatformDouble().answer('getPaymentChannels', [{ id: 'alipay' }, { id: 'wxpay' }])
+    await mountApp('/orderConfirm?id=3&startTime=2026-01-01&endTime=2027-12-31', { platform: bridge })
+    await pick('start', day(1, 10).date)
+    await pick('end', day(3, 10).date)
+    server.next('order/getBaoJin.htm').reply(quote(2))
+    await flush()
+    server.next('order/getCarOrder.htm').reply(SHEET)
+    await flush()
+    expect(text('[data-test="total"]')).toBe('合计：¥ 4568')
+    expect(text('[data-test="fee-rent"]')).toContain('天数（2 天）＝ ¥ 400')
+  })
+})
+
 describe('order confirmation: "提交订单"', () => {
   it.each([
     { name: 'unticked, no times', untick: true, times: [] as string[], toast: '请勾选表示同意' },
