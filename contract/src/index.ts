@@ -1,0 +1,2 @@
+// One declaration per endpoint, grouped by API area.
+export * from './endpoint'
