@@ -1,10 +1,11 @@
-// End-to-end harness: where the built client and Chromium are, and a fresh seeded server on a free port.
+// End-to-end harness: where the built client and Chromium are, the phone the tests stand in for, and a fresh seeded server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from '@playwright/test';
 
 export const repoRoot = resolve(fileURLToPath(import.meta.url), '../../..');
 export const appDist = join(repoRoot, 'app', 'dist');
@@ -81,4 +82,41 @@ export function findChromium(): string | null {
     }
   }
   return null;
+}
+
+/** How the system Chromium is launched; never Playwright's own browser build, which cannot be downloaded here. */
+export function launchOptions(): LaunchOptions {
+  return {
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  };
+}
+
+/** The phone: a 375×667 touch viewport, Chinese locale, China time and a position near Beijing. */
+export const PHONE = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  geolocation: { latitude: 39.9219, longitude: 116.4436 },
+  permissions: ['geolocation'],
+} satisfies BrowserContextOptions;
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The phone outside the test runner (the first-load measure of the bench). */
+export async function openPhone(): Promise<Phone> {
+  if (!findChromium()) throw new Error(MSG_NO_CHROMIUM);
+  const browser = await chromium.launch(launchOptions());
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
 }
