@@ -1,31 +1,38 @@
 // A renter's booking, end to end: sign-in, search, car detail, favourite, quote, sandbox payment.
-import { after, before, describe, it } from 'node:test';
-import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO_RENTER, openPhone, startServer, storage, type Phone, type RunningServer } from '../support/harness.ts';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import { getJson, postForm, type Reply } from '../support/api.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { ROUTE, expectRoute, routeOf, routeUrl } from '../support/routes.ts';
+import { expectToast, storage } from '../support/screens.ts';
 
-const DAY = 24 * 3600 * 1000;
-const SHANGHAI_OFFSET = 8 * 3600 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const SHANGHAI_OFFSET = 8 * HOUR;
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
-/** A wall-clock time in the phone's time zone (Asia/Shanghai, no daylight saving). */
+/** A wall-clock minute in the phone's time zone (Asia/Shanghai, no daylight saving). */
 interface When {
+  ms: number;
   y: number;
   m: number;
   day: number;
   hour: number;
   minute: number;
+  /** "YYYY-MM-DD HH:mm", as the screens show and send it. */
   text: string;
 }
 
+function wall(ms: number): When {
+  const d = new Date(ms + SHANGHAI_OFFSET);
+  const [y, m, day, hour, minute] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()];
+  return { ms, y, m, day, hour, minute, text: `${y}-${pad2(m)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}` };
+}
+
+/** The given time on the day of `dayMs`. */
 function at(dayMs: number, hour: number, minute = 0): When {
-  const d = new Date(dayMs + SHANGHAI_OFFSET);
-  const y = d.getUTCFullYear();
-  const m = d.getUTCMonth() + 1;
-  const day = d.getUTCDate();
-  return { y, m, day, hour, minute, text: `${y}-${pad2(m)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}` };
+  const date = wall(dayMs).text.slice(0, 10);
+  return wall(Date.parse(`${date}T${pad2(hour)}:${pad2(minute)}:00+08:00`));
 }
 
 /** `offsetDays` from today at the given time. */
@@ -33,12 +40,17 @@ function fromToday(offsetDays: number, hour: number, minute = 0): When {
   return at(Date.now() + offsetDays * DAY, hour, minute);
 }
 
-/** The day after a "YYYY-MM-DD" date, plus `days`, at the given time. */
+/** `days` after a "YYYY-MM-DD" date, at the given time. */
 function afterDate(date: string, days: number, hour: number): When {
   return at(Date.parse(`${date}T12:00:00+08:00`) + days * DAY, hour);
 }
 
-interface CarRow {
+const yuan = (fen: number) => String(fen / 100);
+const fen = (yuanFigure: unknown) => Math.round(Number(yuanFigure) * 100);
+
+// ---- what the server says about a car and its periods ----
+
+interface BookableCar {
   id: number;
   provinceCode: string;
   cityCode: string;
@@ -46,118 +58,106 @@ interface CarRow {
   moneyFen: number;
   carYajinFen: number;
   violationYajinFen: number;
+  /** The offer's last day, "YYYY-MM-DD". */
   endDate: string;
 }
 
-interface OrderRow {
-  id: number;
-  carId: number;
-  payFlag: number;
-  totalFen: number;
-  startTime: number;
-  endTime: number;
+/** The region of `address` one level down: the longest name of `regions` it starts with. */
+function regionOf<R>(regions: R[], name: (r: R) => string, address: string): R {
+  const match = regions.filter((r) => address.startsWith(name(r))).sort((a, b) => name(b).length - name(a).length)[0];
+  expect(match, `a region at the start of ${address}`).toBeDefined();
+  return match!;
 }
 
-function withDb<T>(server: RunningServer, read: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'cendra.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
+/** The listed car whose series contains `series`, its region codes from its address, and its offer's figures. */
+async function carBySeries(request: APIRequestContext, series: string): Promise<BookableCar> {
+  const listed = await getJson<{ aData?: { id: number; carSys?: string }[] }>(request, 'car/getCarList.htm', [
+    ['sEcho', '0'], ['iDisplayStart', '0'], ['iDisplayLength', '9999'], ['carSys', series],
+  ]);
+  const matches = (listed.aData ?? []).filter((c) => c.carSys?.includes(series));
+  expect(matches, `the demo data has one car of the series ${series}`).toHaveLength(1);
+  const id = matches[0]!.id;
+
+  const one = await getJson<{ data?: { car?: { carAddress?: string; endTime?: number } } }>(request, 'car/getCarOne.htm', [['id', String(id)]]);
+  let address = one.data?.car?.carAddress ?? '';
+  const provinces = await getJson<{ data: { proviceCode: string; proviceName: string }[] }>(request, 'provice/getProviceList.htm');
+  const province = regionOf(provinces.data, (r) => r.proviceName, address);
+  address = address.slice(province.proviceName.length);
+  const cities = await getJson<{ data: { cityCode: string; cityName: string }[] }>(request, 'city/getCityList.htm', [['provinceCode', province.proviceCode]]);
+  const city = regionOf(cities.data, (r) => r.cityName, address);
+  address = address.slice(city.cityName.length);
+  const areas = await getJson<{ data: { areaCode: string; areaName: string }[] }>(request, 'area/getAreaList.htm', [['cityId', city.cityCode]]);
+  const area = regionOf(areas.data, (r) => r.areaName, address);
+
+  const sheet = await getJson(request, 'order/getCarOrder.htm', [['id', String(id)]]);
+  expect(String(sheet.code), `the booking sheet of car ${id}: ${sheet.msg}`).toBe('0');
+  return {
+    id,
+    provinceCode: province.proviceCode,
+    cityCode: city.cityCode,
+    areaCode: area.areaCode,
+    moneyFen: fen(sheet.danjia),
+    carYajinFen: fen(sheet.carYajin),
+    violationYajinFen: fen(sheet.yajin),
+    endDate: wall(Number(one.data?.car?.endTime)).text.slice(0, 10),
+  };
 }
 
-/** A listed car of another owner whose series contains `series`, with its latest rental offer. */
-function carBySeries(server: RunningServer, series: string): CarRow {
-  const row = withDb(server, (db) =>
-    db
-      .prepare(
-        `SELECT c.id, c.provinceCode, c.cityCode, c.areaCode, o.moneyFen, o.carYajinFen, o.violationYajinFen, o.endDate
-         FROM cars c JOIN rentalOffers o ON o.carId = c.id
-         WHERE c.carSys LIKE ? ORDER BY o.id DESC LIMIT 1`,
-      )
-      .get(`%${series}%`),
-  ) as CarRow | undefined;
-  assert.ok(row, `the demo data has a car of the series ${series}`);
-  return row;
+const FREE = '该时间段可以预订';
+const TAKEN = '该时间段已被预订，请选择其他时间';
+
+/** What the period check answers the signed-in renter for a period on a car. */
+async function periodAnswer(page: Page, carId: number, from: number, to: number): Promise<string | undefined> {
+  const { session } = await storage(page);
+  const reply = await getJson(page.request, 'order/checkOrderEndTime.htm', [
+    ['carId', String(carId)], ['userId', session.userId ?? ''], ['startTime', wall(from).text], ['endTime', wall(to).text],
+  ]);
+  return reply.msg;
 }
 
-function renterOrders(server: RunningServer): OrderRow[] {
-  return withDb(server, (db) =>
-    db
-      .prepare('SELECT o.id, o.carId, o.payFlag, o.totalFen, o.startTime, o.endTime FROM orders o JOIN users u ON u.id = o.renterId WHERE u.phone = ? ORDER BY o.id')
-      .all(DEMO_RENTER.phone),
-  ) as OrderRow[];
+/** Expects the period check's answer for each period, as a table. */
+async function expectPeriods(page: Page, carId: number, cases: { period: string; from: number; to: number; answer: string }[]): Promise<void> {
+  const answers: Record<string, string | undefined> = {};
+  for (const c of cases) answers[c.period] = await periodAnswer(page, carId, c.from, c.to);
+  expect(answers).toEqual(Object.fromEntries(cases.map((c) => [c.period, c.answer])));
 }
 
-const yuan = (fen: number) => String(fen / 100);
-
-async function currentPath(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')).split('?')[0]);
-}
-
-async function waitForRoute(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout: 15_000 });
-}
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).last().waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/login`);
-  await page.getByText('密码登录', { exact: true }).click();
-  await page.locator('[data-test="login-phone"]').fill(DEMO_RENTER.phone);
-  await page.locator('[data-test="login-password"]').fill(DEMO_RENTER.password);
-  await page.locator('[data-test="login-submit"]').click();
-  await waitForRoute(page, '/index');
-}
+// ---- driving the screens ----
 
 /** From the home screen through the vehicle list and the filter to the car's row; opens it. */
-async function findAndOpen(page: Page, series: string, car: CarRow): Promise<void> {
+async function findAndOpen(page: Page, series: string, car: BookableCar): Promise<void> {
   await page.locator('[data-test="search-button"]').click();
-  await waitForRoute(page, '/vehicleList');
+  await expectRoute(page, ROUTE.vehicleList);
   await page.locator('[data-test="vlist-filter"]').click();
-  await waitForRoute(page, '/filter');
+  await expectRoute(page, ROUTE.filter);
   await page.locator('[data-test="filter-carSys"] input').fill(series);
-  const province = page.locator('[data-test="filter-province"]');
-  await province.locator(`option[value="${car.provinceCode}"]`).waitFor({ state: 'attached' });
-  await province.selectOption(car.provinceCode);
-  const city = page.locator('[data-test="filter-city"]');
-  await city.locator(`option[value="${car.cityCode}"]`).waitFor({ state: 'attached' });
-  await city.selectOption(car.cityCode);
-  const area = page.locator('[data-test="filter-area"]');
-  await area.locator(`option[value="${car.areaCode}"]`).waitFor({ state: 'attached' });
-  await area.selectOption(car.areaCode);
+  for (const [level, code] of [['province', car.provinceCode], ['city', car.cityCode], ['area', car.areaCode]] as const) {
+    const select = page.locator(`[data-test="filter-${level}"]`);
+    await expect(select.locator(`option[value="${code}"]`)).toBeAttached();
+    await select.selectOption(code);
+  }
   await page.locator('[data-test="filter-confirm"]').click();
-  await waitForRoute(page, '/vehicleList');
+  await expectRoute(page, ROUTE.vehicleList);
   const row = page.locator(`[data-test="car-${car.id}"]`);
-  await row.waitFor({ state: 'visible', timeout: 15_000 });
-  assert.match(await row.innerText(), new RegExp(series));
+  await expect(row).toBeVisible();
+  await expect(row).toContainText(series);
   await row.click();
-  await waitForRoute(page, '/productDetails');
-  await page.locator('[data-test="detail-name"]').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 });
+  await expectRoute(page, ROUTE.carDetail);
+  await expect(page.locator('[data-test="detail-name"]')).toHaveText(/\S/);
 }
 
 /** Turns one picker column to the option with `text`. */
 async function chooseOption(picker: Locator, column: number, text: string): Promise<void> {
-  const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
-  await option.dispatchEvent('click');
-  await picker.page().waitForFunction(
-    ({ col, want }) => {
-      const cols = document.querySelectorAll('.cf-dt-popup:not([style*="display: none"]) .van-picker-column');
-      const items = Array.from(cols[col]?.querySelectorAll('.van-picker-column__item') ?? []);
-      return items.some((li) => li.textContent === want && li.classList.contains('van-picker-column__item--selected'));
-    },
-    { col: column, want: text },
-  );
+  const col = picker.locator('.van-picker-column').nth(column);
+  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(text);
 }
 
 /** Opens a time cell's picker, chooses the date, then the time, and confirms. */
 async function pickTime(page: Page, which: 'start' | 'end', when: When): Promise<void> {
   await page.locator(`[data-test="${which}-cell"]`).click();
   const picker = page.locator(`[data-test="${which}-picker"]`);
-  await picker.waitFor({ state: 'visible' });
+  await expect(picker).toBeVisible();
   await chooseOption(picker, 0, `${when.y}年`);
   await chooseOption(picker, 1, `${pad2(when.m)}月`);
   await chooseOption(picker, 2, `${pad2(when.day)}日`);
@@ -165,180 +165,200 @@ async function pickTime(page: Page, which: 'start' | 'end', when: When): Promise
   await chooseOption(picker, 3, `${pad2(when.hour)}时`);
   await chooseOption(picker, 4, `${pad2(when.minute)}分`);
   await picker.locator('.van-picker__confirm', { hasText: '确认' }).click();
-  await picker.waitFor({ state: 'hidden' });
+  await expect(picker).toBeHidden();
 }
 
-describe('booking a car', () => {
-  let server: RunningServer;
-  let phone: Phone;
+interface Payment {
+  /** The payment order the screen sent. */
+  sent: URLSearchParams;
+  ordered: Reply & { orderId?: number };
+  /** The sandbox channel's notice the screen posted, and the server's answer to it. */
+  notice: [string, string][];
+  paid: Reply & { orderId?: number };
+}
 
-  before(async () => {
-    server = await startServer();
-    phone = await openPhone();
-    await signIn(phone.page, server.baseUrl);
-  });
+/** Confirms the pay sheet (after `choose`), pays in the sandbox and sees "支付成功"; answers what went over the wire. */
+async function pay(page: Page, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
+  await page.locator('[data-test="submit-order"]').click();
+  const popup = page.locator('[data-test="pay-popup"]');
+  await expect(popup.getByText('第三方支付')).toBeVisible();
+  await choose(popup);
+  const ordered = page.waitForResponse((r) => r.url().includes('/api/order/addOrder.htm'));
+  await popup.locator('[data-test="pay-confirm"]').click();
+  const orderResponse = await ordered;
+  const sheet = page.locator('[data-test="sandbox-pay"]');
+  await expect(sheet.getByText('模拟支付')).toBeVisible();
+  const notified = page.waitForResponse((r) => r.url().includes('/api/pay/sandboxNotify.htm'));
+  await sheet.getByText('确认支付', { exact: true }).click();
+  const noticeResponse = await notified;
+  await expectToast(page, '支付成功');
+  const noticeRequest: Request = noticeResponse.request();
+  return {
+    sent: new URL(orderResponse.url()).searchParams,
+    ordered: await orderResponse.json(),
+    notice: [...new URLSearchParams(noticeRequest.postData() ?? '')],
+    paid: await noticeResponse.json(),
+  };
+}
 
-  after(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+/** The order the server holds as paid: the same notice again is answered "订单已支付" for the same order. */
+async function expectHeldPaid(page: Page, payment: Payment): Promise<void> {
+  const again = await postForm(page.request, 'pay/sandboxNotify.htm', payment.notice);
+  expect({ code: String(again.code), msg: again.msg, orderId: again.orderId }).toEqual({ code: '0', msg: '订单已支付', orderId: payment.ordered.orderId });
+}
 
-  it('finds a car, saves it, books a period, sees the quote and pays in the sandbox', async () => {
-    const { page } = phone;
-    const car = carBySeries(server, '朗逸');
-    const ordersBefore = renterOrders(server).length;
+test.use({ serverGroup: 'booking' });
+
+test.describe('booking a car', () => {
+  // The renewal case extends the order that the first case paid.
+  test.describe.configure({ mode: 'serial' });
+
+  let placed: { id: number; carId: number; end: When } | undefined;
+
+  test('finds a car, saves it, books a period, sees the quote and pays in the sandbox', async ({ renterPage: page }) => {
+    const car = await carBySeries(page.request, '朗逸');
     await findAndOpen(page, '朗逸', car);
 
     // Save the car.
     await page.locator('[data-test="detail-favourite"]').click();
-    await page.getByText('恭喜您！已将爱车收藏在您的口袋中').waitFor({ state: 'visible' });
+    await expect(page.getByText('恭喜您！已将爱车收藏在您的口袋中')).toBeVisible();
     await page.locator('[data-test="popup-cancel"]').click();
-    await page.locator('[data-test="detail-favourite"]', { hasText: '已收藏' }).waitFor();
+    await expect(page.locator('[data-test="detail-favourite"]')).toContainText('已收藏');
 
     // Book it: the sheet's deposits make the first total.
     await page.locator('[data-test="detail-book"]').click();
-    await waitForRoute(page, '/orderConfirm');
-    await page.locator('[data-test="car-name"]', { hasText: '朗逸' }).waitFor();
-    await page.locator('[data-test="total"]', { hasText: `合计：¥ ${yuan(car.carYajinFen + car.violationYajinFen)}` }).waitFor();
+    await expectRoute(page, ROUTE.orderConfirm);
+    await expect(page.locator('[data-test="car-name"]')).toContainText('朗逸');
+    await expect(page.locator('[data-test="total"]')).toContainText(`合计：¥ ${yuan(car.carYajinFen + car.violationYajinFen)}`);
 
     const start = fromToday(1, 10);
     const end = fromToday(3, 10);
     await pickTime(page, 'start', start);
-    assert.match(await page.locator('[data-test="start-cell"]').innerText(), new RegExp(start.text));
+    await expect(page.locator('[data-test="start-cell"]')).toContainText(start.text);
     await pickTime(page, 'end', end);
-    assert.match(await page.locator('[data-test="end-cell"]').innerText(), new RegExp(end.text));
+    await expect(page.locator('[data-test="end-cell"]')).toContainText(end.text);
 
     // Two days of rent, 48 hours of insurance at 3.5, both deposits.
     const rent = car.moneyFen * 2;
     const insurance = 350 * 48;
     const total = rent + insurance + car.carYajinFen + car.violationYajinFen;
-    await page.locator('[data-test="fee-rent"]', { hasText: `单价（¥ ${yuan(car.moneyFen)}）＊天数（2 天）＝ ¥  ${yuan(rent)}` }).waitFor();
-    await page.locator('[data-test="fee-insurance"]', { hasText: `小时数（48 小时）＝  ¥  ${yuan(insurance)}` }).waitFor();
-    await page.locator('[data-test="fee-deposit"]', { hasText: `¥  ${yuan(car.carYajinFen)}` }).waitFor();
-    await page.locator('[data-test="total"]', { hasText: `合计：¥ ${yuan(total)}` }).waitFor();
+    await expect(page.locator('[data-test="fee-rent"]')).toContainText(`单价（¥ ${yuan(car.moneyFen)}）＊天数（2 天）＝ ¥  ${yuan(rent)}`);
+    await expect(page.locator('[data-test="fee-insurance"]')).toContainText(`小时数（48 小时）＝  ¥  ${yuan(insurance)}`);
+    await expect(page.locator('[data-test="fee-deposit"]')).toContainText(`¥  ${yuan(car.carYajinFen)}`);
+    await expect(page.locator('[data-test="total"]')).toContainText(`合计：¥ ${yuan(total)}`);
 
     await page.evaluate(() => {
       (window as unknown as { beforePayment?: boolean }).beforePayment = true;
     });
-    await page.locator('[data-test="submit-order"]').click();
-    const popup = page.locator('[data-test="pay-popup"]');
-    await popup.getByText('第三方支付').waitFor({ state: 'visible' });
-    const ordered = page.waitForResponse((r) => r.url().includes('/api/order/addOrder.htm'));
-    await popup.locator('[data-test="pay-confirm"]').click();
-    const orderReply = (await (await ordered).json()) as { orderId?: number };
-    const sheet = page.locator('[data-test="sandbox-pay"]');
-    await sheet.getByText('模拟支付').waitFor({ state: 'visible' });
-    await sheet.getByText('确认支付', { exact: true }).click();
-    await seeToast(page, '支付成功');
+    const payment = await pay(page);
 
     // The screen starts afresh at the same address.
-    await page.waitForFunction(() => !(window as unknown as { beforePayment?: boolean }).beforePayment, undefined, { timeout: 10_000 });
-    await page.locator('[data-test="end-cell"]', { hasText: '请选择' }).waitFor();
-    assert.equal(await currentPath(page), '/orderConfirm');
-    assert.match(await page.locator('[data-test="start-cell"]').innerText(), /请选择/);
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as { beforePayment?: boolean }).beforePayment)).toBe(false);
+    await expect(page.locator('[data-test="end-cell"]')).toContainText('请选择');
+    expect(routeOf(page).path).toBe(ROUTE.orderConfirm);
+    await expect(page.locator('[data-test="start-cell"]')).toContainText('请选择');
     // The per-run storage survives the reload.
     const stored = await storage(page);
-    assert.ok(stored.session.userId);
-    assert.equal(stored.session.userId, stored.local.userId);
+    expect(stored.session.userId).toBeTruthy();
+    expect(stored.session.userId).toBe(stored.local.userId);
 
-    const orders = renterOrders(server);
-    assert.equal(orders.length, ordersBefore + 1);
-    const placed = orders[orders.length - 1];
-    assert.equal(placed.id, orderReply.orderId);
-    assert.equal(placed.carId, car.id);
-    assert.equal(placed.payFlag, 1);
-    assert.equal(placed.totalFen, total);
-    assert.equal(placed.startTime, Date.parse(`${start.text.replace(' ', 'T')}:00+08:00`));
-    assert.equal(placed.endTime, Date.parse(`${end.text.replace(' ', 'T')}:00+08:00`));
+    // The order sent and the one the server placed, paid, for exactly the chosen period.
+    expect({ carId: payment.sent.get('carId'), startTimes: payment.sent.get('startTimes'), endTimes: payment.sent.get('endTimes') }).toEqual({
+      carId: String(car.id),
+      startTimes: start.text,
+      endTimes: end.text,
+    });
+    expect(payment.ordered.orderId).toEqual(expect.any(Number));
+    expect(fen(payment.ordered.payTotalmoney)).toBe(total);
+    expect({ code: String(payment.paid.code), msg: payment.paid.msg, orderId: payment.paid.orderId }).toEqual({ code: '0', msg: '支付成功', orderId: payment.ordered.orderId });
+    await expectHeldPaid(page, payment);
+    await expectPeriods(page, car.id, [
+      { period: 'the hour up to the pick-up', from: start.ms - HOUR, to: start.ms, answer: FREE },
+      { period: 'into the first minute of the rental', from: start.ms - HOUR, to: start.ms + MINUTE, answer: TAKEN },
+      { period: 'from the last minute of the rental', from: end.ms - MINUTE, to: end.ms + HOUR, answer: TAKEN },
+      { period: 'a renewal from the return', from: end.ms, to: end.ms + HOUR, answer: FREE },
+    ]);
+    placed = { id: payment.ordered.orderId!, carId: car.id, end };
   });
 
-  it('renews the paid order from its end, without the violation deposit', async () => {
-    const { page } = phone;
-    const paid = renterOrders(server).filter((o) => o.payFlag === 1).pop();
-    assert.ok(paid, 'the first case left a paid order');
-    const car = withDb(server, (db) => db.prepare('SELECT o.moneyFen, o.carYajinFen FROM rentalOffers o WHERE o.carId = ? ORDER BY o.id DESC LIMIT 1').get(paid.carId)) as CarRow;
-    const oldEnd = at(paid.endTime, 0);
-    const endWall = new Date(paid.endTime + SHANGHAI_OFFSET);
-    oldEnd.hour = endWall.getUTCHours();
-    oldEnd.minute = endWall.getUTCMinutes();
-    oldEnd.text = `${oldEnd.text.slice(0, 10)} ${pad2(oldEnd.hour)}:${pad2(oldEnd.minute)}`;
-    const query = new URLSearchParams([['renew', '1'], ['id', String(paid.carId)], ['orderId', String(paid.id)], ['time1', oldEnd.text], ['timestamp1', String(paid.endTime)]]);
-    await page.goto(`${server.baseUrl}/#/orderConfirm?${query}`);
+  test('renews the paid order from its end, without the violation deposit', async ({ renterPage: page }) => {
+    expect(placed, 'the first case left a paid order').toBeDefined();
+    const paid = placed!;
+    const car = await getJson(page.request, 'order/getCarOrder.htm', [['id', String(paid.carId)]]);
+    const query = new URLSearchParams([['renew', '1'], ['id', String(paid.carId)], ['orderId', String(paid.id)], ['time1', paid.end.text], ['timestamp1', String(paid.end.ms)]]);
+    await page.goto(routeUrl(ROUTE.orderConfirm, query));
     // The same screen under another query: start the app afresh at the new address.
     await page.reload();
-    await page.locator('[data-test="car-name"]').filter({ hasText: /\S/ }).waitFor();
-    assert.match(await page.locator('[data-test="start-cell"]').innerText(), new RegExp(oldEnd.text));
-    await page.locator('[data-test="fee-violation"]', { hasText: '¥ 0' }).waitFor();
-    await page.locator('[data-test="total"]', { hasText: /^合计：¥ 0$/ }).waitFor();
+    await expect(page.locator('[data-test="car-name"]')).toHaveText(/\S/);
+    await expect(page.locator('[data-test="start-cell"]')).toContainText(paid.end.text);
+    await expect(page.locator('[data-test="fee-violation"]')).toContainText('¥ 0');
+    await expect(page.locator('[data-test="total"]')).toHaveText(/^合计：¥ 0$/);
 
     // One more day from the old return.
-    const newEnd = at(paid.endTime + DAY, oldEnd.hour, oldEnd.minute);
+    const newEnd = wall(paid.end.ms + DAY);
     await pickTime(page, 'end', newEnd);
-    const rent = car.moneyFen;
+    const rent = fen(car.danjia);
     const insurance = 350 * 24;
-    const total = rent + insurance + car.carYajinFen;
-    await page.locator('[data-test="total"]', { hasText: `合计：¥ ${yuan(total)}` }).waitFor();
+    const total = rent + insurance + fen(car.carYajin);
+    await expect(page.locator('[data-test="total"]')).toContainText(`合计：¥ ${yuan(total)}`);
 
-    await page.locator('[data-test="submit-order"]').click();
-    const popup = page.locator('[data-test="pay-popup"]');
-    await popup.getByText('第三方支付').waitFor({ state: 'visible' });
-    const ordered = page.waitForRequest((r) => r.url().includes('/api/order/addOrder.htm'));
-    await popup.locator('[data-test="pay-wxpay"]').click();
-    await popup.locator('[data-test="pay-confirm"]').click();
-    const sent = new URL((await ordered).url()).searchParams;
-    assert.deepEqual([...sent.keys()], ['orderId', 'carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type']);
-    assert.equal(sent.get('orderId'), String(paid.id));
-    assert.equal(sent.get('payYajin'), '0');
-    assert.equal(sent.get('type'), '1');
-    const sheet = page.locator('[data-test="sandbox-pay"]');
-    await sheet.getByText('模拟支付').waitFor({ state: 'visible' });
-    await sheet.getByText('确认支付', { exact: true }).click();
-    await seeToast(page, '支付成功');
+    const payment = await pay(page, (popup) => popup.locator('[data-test="pay-wxpay"]').click());
+    expect([...payment.sent.keys()]).toEqual(['orderId', 'carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type']);
+    expect(payment.sent.get('orderId')).toBe(String(paid.id));
+    expect(payment.sent.get('payYajin')).toBe('0');
+    expect(payment.sent.get('type')).toBe('1');
 
-    const ext = withDb(server, (db) => db.prepare('SELECT payFlag, parentOrderId, startTime, endTime, violationYajinFen, totalFen FROM orders WHERE parentOrderId = ?').get(paid.id)) as
-      | { payFlag: number; parentOrderId: number; startTime: number; endTime: number; violationYajinFen: number; totalFen: number }
-      | undefined;
-    assert.deepEqual(ext, { payFlag: 1, parentOrderId: paid.id, startTime: paid.endTime, endTime: paid.endTime + DAY, violationYajinFen: 0, totalFen: total });
+    // A new order, paid, for the day after the old return.
+    expect(payment.ordered.orderId).toEqual(expect.any(Number));
+    expect(payment.ordered.orderId).not.toBe(paid.id);
+    expect(fen(payment.ordered.payTotalmoney)).toBe(total);
+    expect({ code: String(payment.paid.code), msg: payment.paid.msg, orderId: payment.paid.orderId }).toEqual({ code: '0', msg: '支付成功', orderId: payment.ordered.orderId });
+    await expectHeldPaid(page, payment);
+    await expectPeriods(page, paid.carId, [
+      { period: 'the hour after the old return', from: paid.end.ms, to: paid.end.ms + HOUR, answer: TAKEN },
+      { period: 'from the last minute of the renewal', from: newEnd.ms - MINUTE, to: newEnd.ms + HOUR, answer: TAKEN },
+      { period: 'a renewal from the new return', from: newEnd.ms, to: newEnd.ms + HOUR, answer: FREE },
+    ]);
   });
 
-  it('refuses a period outside the offer or in the wrong order with a message and makes no order', async () => {
-    const { page } = phone;
-    const car = carBySeries(server, '凯美瑞');
-    const ordersBefore = renterOrders(server).length;
-    await page.goto(`${server.baseUrl}/#/index`);
+  test('refuses a period outside the offer or in the wrong order with a message and makes no order', async ({ renterPage: page }) => {
+    const car = await carBySeries(page.request, '凯美瑞');
+    const ordering: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/order/addOrder.htm')) ordering.push(r.url());
+    });
     await findAndOpen(page, '凯美瑞', car);
     await page.locator('[data-test="detail-book"]').click();
-    await waitForRoute(page, '/orderConfirm');
+    await expectRoute(page, ROUTE.orderConfirm);
 
     // Return five days after the offer's last day.
     await pickTime(page, 'start', fromToday(1, 10));
     await pickTime(page, 'end', afterDate(car.endDate, 5, 10));
     const checked = page.waitForResponse((r) => r.url().includes('/api/order/checkOrderEndTime.htm'));
     await page.locator('[data-test="submit-order"]').click();
-    const reply = (await (await checked).json()) as { code?: unknown; msg?: string };
-    assert.notEqual(String(reply.code), '1');
-    assert.ok(reply.msg, 'the refusal carries a message');
-    await seeToast(page, reply.msg);
-    assert.equal(await page.locator('[data-test="pay-popup"]').isVisible(), false);
+    const reply = (await (await checked).json()) as Reply;
+    expect(String(reply.code)).not.toBe('1');
+    expect(reply.msg, 'the refusal carries a message').toBeTruthy();
+    await expectToast(page, reply.msg!);
+    await expect(page.locator('[data-test="pay-popup"]')).toBeHidden();
 
     // A pick-up after the return is stopped on the screen.
     await pickTime(page, 'start', afterDate(car.endDate, 6, 10));
-    await seeToast(page, '租车时间必须小于还车时间');
+    await expectToast(page, '租车时间必须小于还车时间');
+    expect(ordering, 'the screen sent no payment order').toEqual([]);
 
     // And sent to the server anyway, the payment order is refused with a message.
-    const direct = await page.evaluate(async (carId) => {
-      const q = new URLSearchParams([
-        ['orderId', ''], ['carId', carId], ['userId', sessionStorage.getItem('userId') ?? ''],
+    const { session } = await storage(page);
+    const direct = await page.request.get('/api/order/addOrder.htm', {
+      params: new URLSearchParams([
+        ['orderId', ''], ['carId', String(car.id)], ['userId', session.userId ?? ''],
         ['payTotalmoney', '1000'], ['payBaoxianMoney', '168'], ['payYajin', '0'],
         ['startTimes', '2030-01-05 10:00'], ['endTimes', '2030-01-03 10:00'], ['type', '2'],
-      ]);
-      const res = await fetch(`/api/order/addOrder.htm?${q}`, { credentials: 'include' });
-      return { status: res.status, body: (await res.json()) as { code?: unknown; msg?: string } };
-    }, String(car.id));
-    assert.equal(direct.status, 200);
-    assert.equal(String(direct.body.code), '1');
-    assert.ok(direct.body.msg, 'the refusal carries a message');
-
-    assert.equal(renterOrders(server).length, ordersBefore);
+      ]),
+    });
+    expect(direct.status()).toBe(200);
+    const body = (await direct.json()) as Reply;
+    expect(String(body.code)).toBe('1');
+    expect(body.msg, 'the refusal carries a message').toBeTruthy();
   });
 });

@@ -1,0 +1,94 @@
+// Sign-up with the SMS code and both verifications, and refused identity and licence numbers, in Chromium against the seeded server.
+import { postForm, profile } from '../support/api.ts';
+import { expectJpeg, expectSignedInAtHome, idNumber, nowSec, openWithProfile, pickPhoto, submitWithCode, verifyIdentity, verifyLicence } from '../support/account.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { DEMO_RENTER } from '../support/harness.ts';
+import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
+import { expectToast, fill, passwordSignIn, storage } from '../support/screens.ts';
+
+test.use({ serverGroup: 'account-signup' });
+
+test.describe('account: sign-up, verifications and sign-in', () => {
+  test('registers with the SMS code, verifies identity and licence with photos, then signs in with the password', async ({ page }) => {
+    const number = '13912340001';
+    const password = 'abc123';
+    const started = nowSec();
+
+    await page.goto(routeUrl(ROUTE.register));
+    await page.locator('[data-test="register-name"]').fill('新用户');
+    await submitWithCode(page, 'register', number, password);
+    await expectToast(page, '注册成功');
+    await expectRoute(page, ROUTE.registerIdentity, {});
+    const userId = (await storage(page)).session.userId ?? '';
+    expect(userId).toMatch(/^\d+$/);
+    expect((await storage(page)).local.userId ?? '', 'registration alone signs nobody in').toBe('');
+
+    // A number that the check refuses keeps the user on the screen with everything typed and nothing stored.
+    await fill(page, 'verify-number', '1101051990010100');
+    await fill(page, 'verify-name', '李四');
+    await pickPhoto(page, 1, 200);
+    await pickPhoto(page, 2, 220);
+    await page.locator('[data-test="verify-submit"]:not(.is-off)').tap();
+    await expectToast(page, '实名认证不通过，请输入正确信息');
+    await expectRoute(page, ROUTE.registerIdentity, {});
+    await expect(page.locator('[data-test="verify-number"] input')).toHaveValue('1101051990010100');
+    expect(String((await profile(page.request, userId)).code)).toBe('1');
+
+    const card = await verifyIdentity(page, idNumber('19900101', 11), '李四');
+    await expectToast(page, '请进行驾驶证认证');
+    await expectRoute(page, ROUTE.registerLicence, { type: '' });
+    for (const url of card) await expectJpeg(page, url);
+
+    const licence = await verifyLicence(page, idNumber('19900101', 11));
+    await expectToast(page, '驾驶证上传成功');
+    await expectRoute(page, ROUTE.login, {});
+    for (const url of licence) await expectJpeg(page, url);
+
+    await passwordSignIn(page, number, password);
+    await expectToast(page, '登录成功');
+    expect(await expectSignedInAtHome(page, started)).toBe(userId);
+
+    const record = await profile(page.request, userId);
+    expect(String(record.code)).toBe('0');
+    expect({ front: record.data?.userCardZimg, back: record.data?.userCardFimg, name: record.data?.userRealname, licence: record.data?.userCarXimg }).toEqual({
+      front: card[0],
+      back: card[1],
+      name: '李四',
+      licence: licence.join(','),
+    });
+  });
+
+  test("a malformed identity number is refused, and the licence change shows the lookup's own refusal; nothing is stored", async ({ page }) => {
+    await page.goto(routeUrl(ROUTE.login));
+    await passwordSignIn(page, DEMO_RENTER.phone, DEMO_RENTER.password);
+    const userId = await expectSignedInAtHome(page, nowSec() - 5);
+    const before = await profile(page.request, userId);
+    expect(String(before.code)).toBe('0');
+
+    // What the lookup itself answers for a malformed number.
+    const lookup = await postForm<{ reason?: string }>(page.request, 'user/getDriverslicense.htm', [['userCarCode', '12345']]);
+    expect(lookup.reason, 'the lookup refuses a malformed number').toBeTruthy();
+    expect(lookup.reason).not.toBe('查询成功');
+
+    await openWithProfile(page, routeUrl(ROUTE.reviseLicence));
+    await fill(page, 'verify-number', '12345');
+    await page.locator('[data-test="verify-submit"]').tap();
+    await expectToast(page, lookup.reason!);
+    await expectRoute(page, ROUTE.reviseLicence, {});
+    await expect(page.locator('[data-test="verify-number"] input')).toHaveValue('12345');
+
+    await openWithProfile(page, routeUrl(ROUTE.reviseIdCard));
+    await fill(page, 'verify-number', '1101051990010100');
+    await page.locator('[data-test="verify-submit"]').tap();
+    await expectToast(page, '实名认证不通过，请输入正确信息');
+    await expectRoute(page, ROUTE.reviseIdCard, {});
+
+    const after = await profile(page.request, userId);
+    expect({ code: after.code, no: after.data?.userCarCode, ximg: after.data?.userCarXimg, real: after.data?.userRealname }).toEqual({
+      code: before.code,
+      no: before.data?.userCarCode,
+      ximg: before.data?.userCarXimg,
+      real: before.data?.userRealname,
+    });
+  });
+});
