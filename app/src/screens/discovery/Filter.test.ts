@@ -118,25 +118,13 @@ describe('filter: region cascade', () => {
     await app.wrapper.get('[data-test="filter-confirm"]').trigger('click')
     await flush()
     expect(app.path()).toBe('/vehicleList?parmes=1')
-    const stored = storedCriteria()
-    expect(Object.keys(stored)).toEqual([
-      'carBrand',
-      'carSys',
-      'provniceCode',
-      'cityCode',
-      'areaCode',
-      'carBiansu',
-      'carXingche',
-      'carChild',
-      'startTime',
-      'endTime',
-      'lat',
-      'lon',
-    ])
-    expect(stored).toEqual({
+    // Stored with its members in the order the vehicle list sends them.
+    const want = {
       carBrand: '',
       carSys: '宝马 X5',
-      ...region,
+      provniceCode: region.provniceCode,
+      cityCode: region.cityCode,
+      areaCode: region.areaCode,
       carBiansu: '',
       carXingche: '',
       carChild: '',
@@ -144,7 +132,10 @@ describe('filter: region cascade', () => {
       endTime: '',
       lat: '39.9',
       lon: '116.4',
-    })
+    }
+    const stored = storedCriteria()
+    expect(Object.keys(stored)).toEqual(Object.keys(want))
+    expect(stored).toEqual(want)
   })
 
   it('a refused city request leaves the lists and codes as they were', async () => {

@@ -110,6 +110,16 @@ describe('home screen: city label', () => {
     expect([sessionStorage.getItem('cityName'), sessionStorage.getItem('lat'), sessionStorage.getItem('lng')]).toEqual(['浙江省杭州市西湖区文三路', '30.2', '120.1'])
   })
 
+  it('a fix that arrives after the renter has left is not stored', async () => {
+    const { app, platform } = await openHome()
+    platform.rejectNext('getPosition')
+    await app.router.push('/filter')
+    await flush()
+    platform.resolveNext('getPosition', { formattedAddress: '浙江省杭州市西湖区文三路', lng: 120.1, lat: 30.2 })
+    await flush()
+    expect([sessionStorage.getItem('cityName'), sessionStorage.getItem('lat'), sessionStorage.getItem('lng')]).toEqual([null, null, null])
+  })
+
   it('tapping the label sets it again from the stored city', async () => {
     const { w } = await openHome()
     sessionStorage.setItem('cityName', '南京市')

@@ -288,3 +288,22 @@ describe('car detail: booking pre-check', () => {
     expect(app.path()).toBe('/orderConfirm?id=7&' + want)
   })
 })
+
+describe('car detail: replies after the renter has left', () => {
+  it.each([
+    { name: 'an accepted booking pre-check opens nothing', reply: { code: 0 } },
+    { name: 'a refused booking pre-check shows no toast', reply: { code: 1, msg: '该车辆暂不可预订' } },
+  ])('$name', async ({ reply }) => {
+    signIn('57')
+    const server = carServer().on('provice/getProviceList.htm', { code: 0, data: [] })
+    const app = await mountApp('/productDetails?id=7')
+    await app.wrapper.get('[data-test="detail-book"]').trigger('click')
+    await flush()
+    await app.router.push('/filter')
+    await flush()
+    server.next('order/getCarOrder.htm').reply(reply)
+    await flush()
+    expect(app.path()).toBe('/filter')
+    expect(toastTexts()).toEqual([])
+  })
+})

@@ -32,6 +32,17 @@ const CRITERIA_PAIRS: Array<[string, string]> = [
   ['lon', '113.9'],
 ]
 
+/** The search by position only: page members, the position, then the first page. */
+function positionPairs(lat: string, lon: string): Array<[string, string]> {
+  return [
+    ['iDisplayLength', '10'],
+    ['sEcho', '0'],
+    ['lat', lat],
+    ['lon', lon],
+    ['iDisplayStart', '0'],
+  ]
+}
+
 function cars(from: number, count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: from + i,
@@ -54,25 +65,13 @@ describe('vehicle list: the search request', () => {
       name: 'from the home screen: page members and the position',
       route: '/vehicleList',
       run: { lat: '31.2', lng: '121.5', carmsg: JSON.stringify(CRITERIA) },
-      pairs: [
-        ['iDisplayLength', '10'],
-        ['sEcho', '0'],
-        ['lat', '31.2'],
-        ['lon', '121.5'],
-        ['iDisplayStart', '0'],
-      ],
+      pairs: positionPairs('31.2', '121.5'),
     },
     {
       name: 'from the home screen without a fix: lat and lon empty',
       route: '/vehicleList',
       run: {},
-      pairs: [
-        ['iDisplayLength', '10'],
-        ['sEcho', '0'],
-        ['lat', ''],
-        ['lon', ''],
-        ['iDisplayStart', '0'],
-      ],
+      pairs: positionPairs('', ''),
     },
     {
       name: 'from the filter: the stored criteria in order, then the page members',
@@ -119,25 +118,13 @@ describe('vehicle list: the search request', () => {
       name: `with parmes but an unreadable carmsg ${JSON.stringify(carmsg)}: the position-only search`,
       route: '/vehicleList?parmes=1',
       run: { lat: '31.2', lng: '121.5', carmsg },
-      pairs: [
-        ['iDisplayLength', '10'],
-        ['sEcho', '0'],
-        ['lat', '31.2'],
-        ['lon', '121.5'],
-        ['iDisplayStart', '0'],
-      ],
+      pairs: positionPairs('31.2', '121.5'),
     })),
     {
       name: 'with parmes and no carmsg at all (a new tab): the position-only search',
       route: '/vehicleList?parmes=1',
       run: { lat: '31.2', lng: '121.5' },
-      pairs: [
-        ['iDisplayLength', '10'],
-        ['sEcho', '0'],
-        ['lat', '31.2'],
-        ['lon', '121.5'],
-        ['iDisplayStart', '0'],
-      ],
+      pairs: positionPairs('31.2', '121.5'),
     },
   ])('$name', async ({ route, run, pairs }) => {
     for (const [k, v] of Object.entries(run)) sessionStorage.setItem(k, v)

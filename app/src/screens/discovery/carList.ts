@@ -14,12 +14,16 @@ export interface CarListItem {
   [member: string]: unknown
 }
 
-/** The list picture: the first photo address. */
-export function firstPhoto(car: CarListItem): string {
-  const url = car.url
+/** The first photo address of a car's `url` (a list, or addresses joined by commas). */
+export function photoOf(url: unknown): string {
   if (Array.isArray(url)) return typeof url[0] === 'string' ? url[0] : ''
   if (typeof url === 'string') return url.split(',')[0].trim()
   return ''
+}
+
+/** The list picture: the first photo address. */
+export function firstPhoto(car: CarListItem): string {
+  return photoOf(car.url)
 }
 
 export interface StatusBadge {

@@ -1,11 +1,6 @@
 // Date and telephone texts of the car detail.
 import { $timestampToTime } from '@/shell/text'
-
-const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})/
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n)
-}
+import { dateParts, pad2 } from '@/services/dates'
 
 function numeric(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
@@ -17,11 +12,8 @@ function numeric(v: unknown): number | null {
 export function dayText(v: unknown): string {
   const n = numeric(v)
   if (n !== null) return $timestampToTime(n).trim()
-  if (typeof v === 'string') {
-    const m = DAY_TEXT.exec(v.trim())
-    if (m) return `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`
-  }
-  return ''
+  const p = typeof v === 'string' ? dateParts(v) : null
+  return p ? `${p.year}-${pad2(p.month)}-${pad2(p.day)}` : ''
 }
 
 /** The registration date: year, month without a leading zero, day with two digits (2016-3-05). */
@@ -30,8 +22,8 @@ export function registrationDate(v: unknown): string {
   let d: Date | null = null
   if (n !== null) d = new Date(n)
   else if (typeof v === 'string') {
-    const m = DAY_TEXT.exec(v.trim())
-    if (m) d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+    const p = dateParts(v)
+    if (p) d = new Date(p.year, p.month - 1, p.day)
   }
   if (!d || Number.isNaN(d.getTime())) return ''
   return `${d.getFullYear()}-${d.getMonth() + 1}-${pad2(d.getDate())}`

@@ -280,6 +280,28 @@ describe('order confirmation: a late booking sheet', () => {
   })
 })
 
+describe('order confirmation: replies after the renter has left', () => {
+  it.each([
+    { name: 'a refused booking sheet', answer: (s: FetchScript) => s.next('order/getCarOrder.htm').reply({ code: 1, msg: '该车暂不可预订' }) },
+    { name: 'a refused quote', answer: (s: FetchScript) => s.next('order/getBaoJin.htm').reply({ code: 0, msg: '超出可租时间' }) },
+    { name: 'a refused period check', answer: (s: FetchScript) => s.next('order/checkOrderEndTime.htm').reply({ code: 0, msg: '该时段已被预订' }) },
+  ])('drop $name without a toast', async ({ answer }) => {
+    localStorage.setItem('userId', '7')
+    sessionStorage.setItem('userId', '7')
+    const server = scriptFetch()
+    const app = await mountApp('/orderConfirm?id=3', { platform: createPlatformDouble() })
+    await pick('start', day(1, 10).date)
+    await pick('end', day(2, 10).date)
+    await tap('[data-test="submit-order"]')
+    await app.router.push('/contract')
+    await flush()
+    expect(app.path()).toBe('/contract')
+    answer(server)
+    await flush()
+    expect(toastTexts()).toEqual([])
+  })
+})
+
 describe('order confirmation: "提交订单"', () => {
   it.each([
     { name: 'unticked, no times', untick: true, times: [] as string[], toast: '请勾选表示同意' },

@@ -1,8 +1,9 @@
 // The payment-order request and the hand-over to the phone's payment channel, shared by the
 // order confirmation and the renter's order list.
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { platform, type PaymentChannel, type PlatformError } from '@/platform'
 import { $ajax, codeIs, type CfEnvelope, type CfValue } from '@/services/request'
+import { useAlive } from '@/services/alive'
 import { $Toast } from '@/shell/globals'
 
 /** The renter's choice: 2 = Alipay, 1 = WeChat Pay (sent as `type`). */
@@ -155,20 +156,17 @@ export interface Payment {
 export function usePayment(): Payment {
   const channels = ref<ChannelSet>({ alipay: null, wxpay: null })
   const busy = ref(false)
-  let alive = true
-  onBeforeUnmount(() => {
-    alive = false
-  })
+  const alive = useAlive()
 
   const bridge = platform()
   bridge.whenReady(() => {
     bridge
       .getPaymentChannels()
       .then((list) => {
-        if (alive) channels.value = pickChannels(list)
+        if (alive()) channels.value = pickChannels(list)
       })
       .catch((e) => {
-        if (alive) void showAlert(CHANNELS_FAILED_TEXT + asPlatformError(e).message)
+        if (alive()) void showAlert(CHANNELS_FAILED_TEXT + asPlatformError(e).message)
       })
   })
 

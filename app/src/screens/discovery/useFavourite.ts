@@ -1,0 +1,53 @@
+// Saving and unsaving a car from its detail, with the short "saved" popup.
+import { onScopeDispose, ref } from 'vue'
+import { $jumpRouter } from '@/shell/globals'
+import { codeIs, sendPairs } from '@/services/request'
+import { signedInUserId } from '@/services/session'
+import { useAlive } from '@/services/alive'
+
+const POPUP_MS = 3000
+
+export function useFavourite(carId: string) {
+  const alive = useAlive()
+  const saved = ref(false)
+  const popupShown = ref(false)
+  let busy = false
+  let popupTimer: ReturnType<typeof setTimeout> | null = null
+
+  function showPopup(): void {
+    popupShown.value = true
+    if (popupTimer) clearTimeout(popupTimer)
+    popupTimer = setTimeout(() => {
+      popupTimer = null
+      popupShown.value = false
+    }, POPUP_MS)
+  }
+
+  /** Adds the car to the favourites or removes it; a signed-out renter goes to the sign-in. */
+  async function toggle(): Promise<void> {
+    const userId = signedInUserId()
+    if (userId === '') {
+      $jumpRouter('/login')
+      return
+    }
+    // One favourite request at a time: a second tap would send the same change twice.
+    if (busy) return
+    busy = true
+    const wasSaved = saved.value
+    const path = wasSaved ? 'collection/updateCollection.htm' : 'collection/addCollection.htm'
+    const reply = await sendPairs('get', path, [
+      ['userId', userId],
+      ['id', carId],
+    ])
+    busy = false
+    if (!alive() || !reply || !codeIs(reply.data, 0)) return
+    saved.value = !wasSaved
+    if (!wasSaved) showPopup()
+  }
+
+  onScopeDispose(() => {
+    if (popupTimer) clearTimeout(popupTimer)
+  })
+
+  return { saved, popupShown, toggle }
+}
