@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
-import PagedList from './PagedList.vue'
+import PagedList from '@/components/PagedList.vue'
 import { pagedRequest, usePagedList, type PagedGate, type PagedList as Paged } from './paged'
 import { flush, scriptFetch, type FetchScript } from '@/testing'
 

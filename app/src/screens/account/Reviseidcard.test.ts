@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, mountApp, scriptFetch, toastTexts } from '@/testing'
-import { $keFuPhone } from '@/shell/settings'
+import { $keFuPhone } from '@/config'
 import { addPhoto, fieldValue, slotPicture, submit, typeInto } from './verification.testkit'
 
 const RECORD = {

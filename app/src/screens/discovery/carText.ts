@@ -1,5 +1,5 @@
 // Date and telephone texts of the car detail.
-import { $timestampToTime } from '@/shell/text'
+import { $timestampToTime } from '@/services/text'
 
 const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})/
 

@@ -2,8 +2,8 @@
 // order confirmation and the renter's order list.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { platform, type PaymentChannel, type PlatformError } from '@/platform'
-import { $ajax, codeIs, type CfEnvelope, type CfValue } from '@/services/request'
-import { $Toast } from '@/shell/globals'
+import { $ajax, codeIs, type CfEnvelope, type CfValue } from '@/api/request'
+import { $Toast } from '@/services/toast'
 
 /** The renter's choice: 2 = Alipay, 1 = WeChat Pay (sent as `type`). */
 export type PayChoice = 1 | 2

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { $strToNode, $timestampToTime, queryText, textOf } from './text'
-import { cityOf } from './city'
+import { $strToNode, $timestampToTime, cityOf, queryText, textOf } from './text'
 
 function localDate(ms: number): string {
   const d = new Date(ms)
