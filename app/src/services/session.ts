@@ -8,9 +8,6 @@ export type PersistentKey = 'userId' | 'time'
 /** Keys of one run (sessionStorage); they survive a reload of the current route. */
 export type RunKey = 'userId' | 'userName' | 'cookie' | 'cityName' | 'lng' | 'lat' | 'carStr' | 'carmsg'
 
-export const PERSISTENT_KEYS: readonly PersistentKey[] = ['userId', 'time']
-export const RUN_KEYS: readonly RunKey[] = ['userId', 'userName', 'cookie', 'cityName', 'lng', 'lat', 'carStr', 'carmsg']
-
 function safeGet(store: Storage, key: string): string | null {
   try {
     return store.getItem(key)

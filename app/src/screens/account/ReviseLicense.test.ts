@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountApp, scriptFetch, toastTexts } from '@/testing'
+import { flush, toastTexts } from '@/testing'
 import { $keFuPhone } from '@/config'
-import { fieldValue, slotPicture, submit, typeInto } from './verification.testkit'
+import { fieldValue, openSignedIn, slotPicture, submit, typeInto } from './verification.testkit'
 
-async function open(profile: unknown) {
-  const server = scriptFetch().on('user/getUserMsg.htm', profile)
-  sessionStorage.setItem('userId', '57')
-  localStorage.setItem('userId', '57')
-  localStorage.setItem('time', String(Math.floor(Date.now() / 1000)))
-  const app = await mountApp('/reviseLicense')
-  return { server, app }
-}
+const open = (profile: unknown) => openSignedIn('/reviseLicense', profile)
 
 describe('/reviseLicense: opening', () => {
   it.each([
