@@ -204,7 +204,10 @@ export function request(
   ep: Endpoint,
   ...args: [Record<string, WireValue>, RequestOptions?] | [string, Record<string, WireValue>, RequestOptions?]
 ): Promise<Outcome<unknown>> {
-  const [form, params, options] = typeof args[0] === 'string' ? (args as [string, Record<string, WireValue>, RequestOptions?]) : [undefined, ...(args as [Record<string, WireValue>, RequestOptions?])]
+  const [form, params, options] =
+    typeof args[0] === 'string'
+      ? (args as [string, Record<string, WireValue>, RequestOptions?])
+      : [undefined, ...(args as [Record<string, WireValue>, RequestOptions?])]
   const pairs = orderOf(ep, form).map((name) => [name, params[name]] as const)
   return exchange(options?.method ?? ep.methods[0], ep.path, pairs, options)
 }

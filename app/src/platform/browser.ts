@@ -220,7 +220,8 @@ export function weixinDeviceId(): string {
   return id
 }
 
-function textOf(v: unknown): string | undefined {
+/** A profile member as text; an absent one stays absent (unlike the screens' empty text). */
+function memberText(v: unknown): string | undefined {
   return v === undefined || v === null ? undefined : String(v)
 }
 
@@ -243,15 +244,15 @@ class SandboxWeixin implements OAuthService {
     if (!isCode0(env)) throw refusal(env, '授权失败')
     const p: Record<string, unknown> = env.data && typeof env.data === 'object' ? { ...env, ...env.data } : { ...env }
     this.userInfo = {
-      openid: textOf(p.openid),
-      unionid: textOf(p.unionid),
-      nickname: textOf(p.nickname),
-      province: textOf(p.province),
-      city: textOf(p.city),
-      headimgurl: textOf(p.headimgurl),
+      openid: memberText(p.openid),
+      unionid: memberText(p.unionid),
+      nickname: memberText(p.nickname),
+      province: memberText(p.province),
+      city: memberText(p.city),
+      headimgurl: memberText(p.headimgurl),
       sex: p.sex as number | string | undefined,
     }
-    this.authResult = { unionid: textOf(p.unionid), openid: textOf(p.openid), authCode: textOf(p.authCode) }
+    this.authResult = { unionid: memberText(p.unionid), openid: memberText(p.openid), authCode: memberText(p.authCode) }
     return this.authResult
   }
 
