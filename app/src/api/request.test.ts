@@ -46,9 +46,11 @@ describe('request', () => {
     expect(outcome).toEqual({ ok: true, data: { code: 0, iTotalRecords: 3 }, status: 200, text: '{"code":0,"iTotalRecords":3}' })
   })
 
+  // A record holding more than the form's members: only the form's go out.
+  const order = { carId: 3, userId: '57', renew: 1, orderId: 9 }
   it.each([
-    { form: 'booking', send: () => request(addOrder, 'booking', { carId: 3, userId: '57', orderId: 9, renew: 1 }), url: 'order/addOrder.htm?userId=57&carId=3' },
-    { form: 'renewal', send: () => request(addOrder, 'renewal', { carId: 3, userId: '57', renew: 1, orderId: 9 }), url: 'order/addOrder.htm?orderId=9&renew=1&carId=3' },
+    { form: 'booking', send: () => request(addOrder, 'booking', order), url: 'order/addOrder.htm?userId=57&carId=3' },
+    { form: 'renewal', send: () => request(addOrder, 'renewal', order), url: 'order/addOrder.htm?orderId=9&renew=1&carId=3' },
   ])('sends only the members of the $form form, in its order', async ({ send, url }) => {
     const server = scriptFetch().on('order/addOrder.htm', { code: 0, orderId: 9 })
     const outcome = await send()
