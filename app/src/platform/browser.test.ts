@@ -1,13 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserPlatform, weixinDeviceId } from './browser'
 import { dialogText, flush, scriptFetch } from '@/testing'
-import type { Platform } from './types'
-import { $baseimgurl } from '@/shell/settings'
+import type { BridgeServer, Platform, ServerReply } from './types'
+import { $baseimgurl } from '@/config'
 
 let bridge: Platform
+let connected: BridgeServer | null
+
+/** A recording stand-in for the server's calls: each answers `answer` and notes its arguments. */
+function connect(answer: ServerReply) {
+  const calls: Array<[keyof BridgeServer, unknown[]]> = []
+  const call =
+    (name: keyof BridgeServer) =>
+    (...args: unknown[]) => {
+      calls.push([name, args])
+      return Promise.resolve(answer)
+    }
+  connected = {
+    lookUpAddress: call('lookUpAddress'),
+    confirmSandboxPayment: call('confirmSandboxPayment'),
+    authorizeSandboxWeixin: call('authorizeSandboxWeixin'),
+  }
+  return calls
+}
 
 beforeEach(() => {
-  bridge = createBrowserPlatform()
+  connected = null
+  bridge = createBrowserPlatform(() => connected)
   let n = 0
   URL.createObjectURL = vi.fn(() => `blob:test/${++n}`)
   URL.revokeObjectURL = vi.fn()
@@ -155,7 +174,7 @@ describe('browser bridge: sandbox payment', () => {
     { name: 'confirmed but refused', tap: '确认支付', reply: { code: 1, msg: '签名错误' }, paid: false, posted: true },
     { name: 'cancelled', tap: '取消支付', reply: { code: 0 }, paid: false, posted: false },
   ])('$name: paid $paid', async ({ tap, reply, paid, posted }) => {
-    const server = scriptFetch().on('pay/sandboxNotify.htm', reply)
+    const calls = connect(reply)
     const statement = { orderId: 9, amount: '388.00', sign: 'abc' }
     const payment = bridge.requestPayment({ id: 'wxpay' }, statement)
     await flush()
@@ -165,19 +184,28 @@ describe('browser bridge: sandbox payment', () => {
     sheet()!.tap(tap)
     if (paid) await expect(payment).resolves.toBeUndefined()
     else await expect(payment).rejects.toBeTruthy()
-    expect(server.sent()).toEqual(
-      posted ? [{ method: 'POST', path: 'pay/sandboxNotify.htm', pairs: [['channel', 'wxpay'], ['statement', JSON.stringify(statement)]] }] : [],
-    )
+    expect(calls).toEqual(posted ? [['confirmSandboxPayment', ['wxpay', JSON.stringify(statement)]]] : [])
   })
 
   it('hands a text statement over unchanged', async () => {
-    const server = scriptFetch().on('pay/sandboxNotify.htm', { code: '0' })
+    const calls = connect({ code: '0' })
     const payment = bridge.requestPayment('alipay', 'app_id=1&total_amount=12.50&sign=x')
     await flush()
     expect(sheet()!.description).toContain('12.50')
     sheet()!.tap('确认支付')
     await payment
-    expect(server.requests[0].params).toEqual({ channel: 'alipay', statement: 'app_id=1&total_amount=12.50&sign=x' })
+    expect(calls).toEqual([['confirmSandboxPayment', ['alipay', 'app_id=1&total_amount=12.50&sign=x']]])
+  })
+
+  it.each([
+    { name: 'no answer came', reply: null, message: '支付请求失败' },
+    { name: 'the answer is no reply object', reply: {}, message: '支付失败' },
+  ])('a confirmation fails when $name', async ({ reply, message }) => {
+    connect(reply)
+    const payment = bridge.requestPayment('alipay', 'x')
+    await flush()
+    sheet()!.tap('确认支付')
+    await expect(payment).rejects.toEqual({ code: -1, message })
   })
 })
 
@@ -185,7 +213,7 @@ describe('browser bridge: WeChat sandbox', () => {
   const profile = { openid: 'o1', unionid: 'u1', nickname: '小明&#', province: '北京', city: '朝阳', headimgurl: 'https://img.example/h.png', sex: 1 }
 
   it('"同意" posts the kept device id and authorizes with unionid and authCode', async () => {
-    const server = scriptFetch().on('weixinAuth/sandboxAuthorize.htm', { code: 0, data: profile, authCode: 'signed.code' })
+    const calls = connect({ code: 0, data: profile, authCode: 'signed.code' })
     const [weixin] = await bridge.getOAuthServices()
     expect(weixin.id).toBe('weixin')
     expect(weixin.authResult).toBeNull()
@@ -200,7 +228,7 @@ describe('browser bridge: WeChat sandbox', () => {
     const id = localStorage.getItem('cfWeixinDeviceId')
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(weixinDeviceId()).toBe(id)
-    expect(server.sent()).toEqual([{ method: 'POST', path: 'weixinAuth/sandboxAuthorize.htm', pairs: [['deviceId', id!]] }])
+    expect(calls).toEqual([['authorizeSandboxWeixin', [id]]])
     await weixin.revoke()
     expect(weixin.authResult).toBeNull()
     await expect(weixin.getUserInfo()).rejects.toBeTruthy()
@@ -210,14 +238,14 @@ describe('browser bridge: WeChat sandbox', () => {
     { name: '"拒绝"', tap: '拒绝', reply: { code: 0, data: profile }, posted: 0 },
     { name: 'a refused sandbox', tap: '同意', reply: { code: 1, msg: '无效设备' }, posted: 1 },
   ])('$name fails the authorization and holds none', async ({ tap, reply, posted }) => {
-    const server = scriptFetch().on('weixinAuth/sandboxAuthorize.htm', reply)
+    const calls = connect(reply)
     const [weixin] = await bridge.getOAuthServices()
     const auth = weixin.authorize()
     await flush()
     sheet()!.tap(tap)
     await expect(auth).rejects.toMatchObject({ message: expect.any(String) })
     expect(weixin.authResult).toBeNull()
-    expect(server.requests).toHaveLength(posted)
+    expect(calls).toHaveLength(posted)
   })
 })
 
@@ -245,23 +273,25 @@ describe('browser bridge: network and position', () => {
 
   it('asks the browser with the options and the server for the address', async () => {
     const geo = stubGeolocation({ lng: 116.39, lat: 39.91 })
-    const server = scriptFetch().on('geo/regeo.htm', { code: 0, address: '北京市东城区东华门街道' })
+    const calls = connect({ code: 0, address: '北京市东城区东华门街道' })
     await expect(bridge.getPosition({ enableHighAccuracy: true, timeout: 4000, extensions: 'base' })).resolves.toEqual({
       formattedAddress: '北京市东城区东华门街道',
       lng: 116.39,
       lat: 39.91,
     })
     expect(geo.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true, timeout: 4000 })
-    expect(server.sent()).toEqual([{ method: 'GET', path: 'geo/regeo.htm', pairs: [['lng', '116.39'], ['lat', '39.91']] }])
+    expect(calls).toEqual([['lookUpAddress', [116.39, 39.91]]])
   })
 
   it.each([
     { name: 'the browser fails', geo: { error: 'timeout' }, reply: { code: 0, address: 'x' } },
     { name: 'the look-up is refused', geo: { lng: 1, lat: 2 }, reply: { code: 1, msg: '无' } },
     { name: 'the look-up has no address', geo: { lng: 1, lat: 2 }, reply: { code: 0 } },
+    { name: 'the look-up gives no answer', geo: { lng: 1, lat: 2 }, reply: null },
+    { name: 'no look-up is connected', geo: { lng: 1, lat: 2 }, reply: undefined },
   ])('fails the fix when $name', async ({ geo, reply }) => {
     stubGeolocation(geo)
-    scriptFetch().on('geo/regeo.htm', reply)
+    if (reply !== undefined) connect(reply)
     await expect(bridge.getPosition({ enableHighAccuracy: true, timeout: 1, extensions: 'base' })).rejects.toBeTruthy()
   })
 })

@@ -1,8 +1,8 @@
 // The bridge as a desktop or phone browser offers it, with sandbox forms for payment and WeChat.
-import { $ajax, apiUrl, codeIs, type CfEnvelope } from '@/services/request'
 import type { SheetOptions } from './sheet'
 import type {
   ActionSheetOptions,
+  BridgeServer,
   CompressOptions,
   GeoFix,
   GeoOptions,
@@ -11,6 +11,7 @@ import type {
   PaymentChannel,
   Platform,
   PlatformError,
+  ServerReply,
   UploadResult,
   WeixinUserInfo,
 } from './types'
@@ -18,6 +19,26 @@ import type {
 // The sheets and the alert dialog load with their first use, not with the app's start.
 async function chooseFromSheet(options: SheetOptions): Promise<number> {
   return (await import('./sheet')).chooseFromSheet(options)
+}
+
+/** The server's calls, connected at start-up; null before. */
+type ServerSource = () => BridgeServer | null
+
+/** A server call's reply, or a failure with `message` when none came. */
+async function ask(call: (server: BridgeServer) => Promise<ServerReply>, server: ServerSource, message: string): Promise<NonNullable<ServerReply>> {
+  const connected = server()
+  let reply: ServerReply = null
+  try {
+    if (connected) reply = await call(connected)
+  } catch {
+    reply = null
+  }
+  if (!reply) throw failure(-1, message)
+  return reply
+}
+
+function isCode0(reply: ServerReply): boolean {
+  return reply !== null && reply.code !== undefined && reply.code !== null && String(reply.code) === '0'
 }
 
 const CANCELLED: PlatformError = { code: -2, message: '用户取消' }
@@ -156,7 +177,7 @@ const CHANNELS: PaymentChannel[] = [
   { id: 'wxpay', description: '微信支付（模拟）' },
 ]
 
-async function sandboxPay(channel: PaymentChannel | string, statement: unknown): Promise<void> {
+async function sandboxPay(server: ServerSource, channel: PaymentChannel | string, statement: unknown): Promise<void> {
   const id = typeof channel === 'string' ? channel : channel?.id
   const amount = amountOf(statement)
   const choice = await chooseFromSheet({
@@ -166,16 +187,14 @@ async function sandboxPay(channel: PaymentChannel | string, statement: unknown):
     testId: 'sandbox-pay',
   })
   if (choice !== 0) throw CANCELLED
-  let reply
-  try {
-    reply = await $ajax.postPairs(apiUrl('pay/sandboxNotify.htm'), [
-      ['channel', id ?? ''],
-      ['statement', statementText(statement)],
-    ])
-  } catch {
-    throw failure(-1, '支付请求失败')
-  }
-  if (!codeIs(reply.data, 0)) throw failure(reply.data?.code ?? -1, String(reply.data?.msg ?? '支付失败'))
+  const reply = await ask((s) => s.confirmSandboxPayment(id ?? '', statementText(statement)), server, '支付请求失败')
+  if (!isCode0(reply)) throw refusal(reply, '支付失败')
+}
+
+/** A refusing reply as a bridge error: its code and message. */
+function refusal(reply: NonNullable<ServerReply>, fallback: string): PlatformError {
+  const code = typeof reply.code === 'number' || typeof reply.code === 'string' ? reply.code : -1
+  return failure(code, String(reply.msg ?? fallback))
 }
 
 const DEVICE_KEY = 'cfWeixinDeviceId'
@@ -201,7 +220,8 @@ export function weixinDeviceId(): string {
   return id
 }
 
-function textOf(v: unknown): string | undefined {
+/** A profile member as text; an absent one stays absent (unlike the screens' empty text). */
+function memberText(v: unknown): string | undefined {
   return v === undefined || v === null ? undefined : String(v)
 }
 
@@ -209,6 +229,8 @@ class SandboxWeixin implements OAuthService {
   readonly id = 'weixin'
   authResult: OAuthAuthResult | null = null
   userInfo: WeixinUserInfo | null = null
+
+  constructor(private readonly server: ServerSource) {}
 
   async authorize(): Promise<OAuthAuthResult> {
     const choice = await chooseFromSheet({
@@ -218,25 +240,19 @@ class SandboxWeixin implements OAuthService {
       testId: 'sandbox-weixin',
     })
     if (choice !== 0) throw failure(-2, '用户拒绝授权')
-    let reply
-    try {
-      reply = await $ajax.postPairs(apiUrl('weixinAuth/sandboxAuthorize.htm'), [['deviceId', weixinDeviceId()]])
-    } catch {
-      throw failure(-1, '授权请求失败')
-    }
-    const env: CfEnvelope | null = reply.data
-    if (!codeIs(env, 0)) throw failure(env?.code ?? -1, String(env?.msg ?? '授权失败'))
-    const p: Record<string, unknown> = env && env.data && typeof env.data === 'object' ? { ...env, ...env.data } : { ...(env ?? {}) }
+    const env = await ask((s) => s.authorizeSandboxWeixin(weixinDeviceId()), this.server, '授权请求失败')
+    if (!isCode0(env)) throw refusal(env, '授权失败')
+    const p: Record<string, unknown> = env.data && typeof env.data === 'object' ? { ...env, ...env.data } : { ...env }
     this.userInfo = {
-      openid: textOf(p.openid),
-      unionid: textOf(p.unionid),
-      nickname: textOf(p.nickname),
-      province: textOf(p.province),
-      city: textOf(p.city),
-      headimgurl: textOf(p.headimgurl),
+      openid: memberText(p.openid),
+      unionid: memberText(p.unionid),
+      nickname: memberText(p.nickname),
+      province: memberText(p.province),
+      city: memberText(p.city),
+      headimgurl: memberText(p.headimgurl),
       sex: p.sex as number | string | undefined,
     }
-    this.authResult = { unionid: textOf(p.unionid), openid: textOf(p.openid), authCode: textOf(p.authCode) }
+    this.authResult = { unionid: memberText(p.unionid), openid: memberText(p.openid), authCode: memberText(p.authCode) }
     return this.authResult
   }
 
@@ -251,7 +267,7 @@ class SandboxWeixin implements OAuthService {
   }
 }
 
-async function browserPosition(options: GeoOptions): Promise<GeoFix> {
+async function browserPosition(server: ServerSource, options: GeoOptions): Promise<GeoFix> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) throw failure(-1, '不支持定位')
   const pos = await new Promise<GeolocationPosition>((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(resolve, (e) => reject(failure(e.code, e.message)), {
@@ -262,23 +278,15 @@ async function browserPosition(options: GeoOptions): Promise<GeoFix> {
   )
   const lng = pos.coords.longitude
   const lat = pos.coords.latitude
-  let reply
-  try {
-    reply = await $ajax.get('geo/regeo.htm', [
-      ['lng', lng],
-      ['lat', lat],
-    ])
-  } catch {
-    throw failure(-1, '地址查询失败')
-  }
-  const address = reply.data?.address
-  if (!codeIs(reply.data, 0) || typeof address !== 'string' || address === '') throw failure(-1, '地址查询失败')
+  const reply = await ask((s) => s.lookUpAddress(lng, lat), server, '地址查询失败')
+  const address = reply.address
+  if (!isCode0(reply) || typeof address !== 'string' || address === '') throw failure(-1, '地址查询失败')
   return { formattedAddress: address, lng, lat }
 }
 
-/** Creates the browser implementation. */
-export function createBrowserPlatform(): Platform {
-  const weixin = new SandboxWeixin()
+/** Creates the browser implementation; `server` gives the API server's calls once they are connected. */
+export function createBrowserPlatform(server: ServerSource): Platform {
+  const weixin = new SandboxWeixin(server)
   return {
     whenReady: (cb) => cb(),
     isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
@@ -314,13 +322,13 @@ export function createBrowserPlatform(): Platform {
       }
     },
     getPaymentChannels: async () => CHANNELS.map((c) => ({ ...c })),
-    requestPayment: sandboxPay,
+    requestPayment: (channel, statement) => sandboxPay(server, channel, statement),
     getOAuthServices: async () => [weixin],
     // A browser has no hardware back key: its own history serves.
     onBackKey: () => () => {},
     quit() {
       window.close()
     },
-    getPosition: browserPosition,
+    getPosition: (options) => browserPosition(server, options),
   }
 }

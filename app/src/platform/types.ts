@@ -127,3 +127,19 @@ export interface Platform {
   /** One position fix with a formatted address. */
   getPosition(options: GeoOptions): Promise<GeoFix>
 }
+
+/** A reply object of the API server as the browser bridge reads it; null when none came. */
+export type ServerReply = { code?: unknown; msg?: unknown; [member: string]: unknown } | null
+
+/**
+ * The API server's calls the browser bridge makes (the reverse look-up of a fix and the two
+ * sandboxes); start-up connects them, so that this floor needs no request helper.
+ */
+export interface BridgeServer {
+  /** The formatted address of a position. */
+  lookUpAddress(lng: number, lat: number): Promise<ServerReply>
+  /** Confirms a sandbox payment of `statement` through `channel`. */
+  confirmSandboxPayment(channel: string, statement: string): Promise<ServerReply>
+  /** Authorizes this browser's device id in the WeChat sandbox. */
+  authorizeSandboxWeixin(deviceId: string): Promise<ServerReply>
+}

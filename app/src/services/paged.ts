@@ -1,6 +1,6 @@
 // The shared paged list: page requests, the reply gate, the end test, gestures, reset and reload.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { sendPairs, type CfEnvelope, type CfMethod, type CfValue } from './request'
+import { sendPairs, type CfEnvelope, type CfMethod, type CfValue } from '@/api/request'
 
 /** `nonNegative`: `iTotalRecords` is a number ≥ 0. `nonZero`: it is present and not 0. */
 export type PagedGate = 'nonNegative' | 'nonZero'

@@ -1,9 +1,9 @@
 // The photo pipeline: slots filled through camera or gallery (compressed, then uploaded), and the avatar's file chooser.
 import { computed, getCurrentInstance, onMounted, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { $ajax, codeIs } from '@/services/request'
-import { $Toast } from '@/shell/globals'
-import { $baseimgurl } from '@/shell/settings'
+import { $ajax, codeIs } from '@/api/request'
+import { $Toast } from './toast'
+import { $baseimgurl } from '@/config'
 
 /** Path of the image endpoint under `$baseimgurl`. */
 export const IMAGE_ENDPOINT = 'uplodImg/uploadTitleImg.htm'

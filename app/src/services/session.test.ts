@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyStartRule, fetchUserProfile, profileOf, signOut } from './session'
 import { flush, scriptFetch } from '@/testing'
-import type { CfReply } from './request'
+import type { CfReply } from '@/api/request'
 
 const NOW_MS = 1_750_000_000_123
 const NOW_S = 1_750_000_000

@@ -1,15 +1,12 @@
 // Session keys on the phone (persistent and per-run), the start rule and the user profile record.
-import { $saveTime } from '@/shell/settings'
-import { queryText } from '@/shell/text'
-import { $cfAjax, type CfReply } from '@/services/request'
+import { $saveTime } from '@/config'
+import { $cfAjax, type CfReply } from '@/api/request'
+import { queryText } from './text'
 
 /** Keys that survive app restarts (localStorage). */
 export type PersistentKey = 'userId' | 'time'
 /** Keys of one run (sessionStorage); they survive a reload of the current route. */
 export type RunKey = 'userId' | 'userName' | 'cookie' | 'cityName' | 'lng' | 'lat' | 'carStr' | 'carmsg'
-
-export const PERSISTENT_KEYS: readonly PersistentKey[] = ['userId', 'time']
-export const RUN_KEYS: readonly RunKey[] = ['userId', 'userName', 'cookie', 'cityName', 'lng', 'lat', 'carStr', 'carmsg']
 
 function safeGet(store: Storage, key: string): string | null {
   try {
@@ -131,6 +128,11 @@ const DEVICE_KEYS = new Set(['cfWeixinDeviceId'])
  */
 export function signOut(): void {
   $cfAjax('get', 'login/logout.htm', () => {})
+  endSignIn()
+}
+
+/** Ends the sign-in on the phone only, as sign-out does (for a session the server has already ended). */
+export function endSignIn(): void {
   clearStorage(localStorage)
   clearStorage(sessionStorage)
 }

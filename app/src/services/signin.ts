@@ -1,12 +1,12 @@
 // What follows an accepted sign-in (profile routing) and the WeChat sign-in road over the bridge's OAuth service.
 import { onBeforeUnmount, onMounted } from 'vue'
-import type { Router } from 'vue-router'
 import { platform, type OAuthAuthResult, type OAuthService } from '@/platform'
-import { $Toast, $ajax, $jumpRouter } from '@/shell/globals'
-import { textOf } from '@/shell/text'
-import { codeIs } from '@/services/request'
-import { fetchUserProfile, runStore } from '@/services/session'
+import { $ajax, codeIs } from '@/api/request'
+import { go } from './navigation'
+import { fetchUserProfile, runStore } from './session'
 import { handOverToHome } from './session-handover'
+import { textOf } from './text'
+import { $Toast } from './toast'
 import { msgOf } from './smsCode'
 
 /** The verification type handed to the verification screens: empty, or "weixin" on the WeChat road. */
@@ -21,20 +21,20 @@ export function leadByProfile(id: string | null | undefined, type: string, passe
     if (codeIs(data, 0)) {
       passed()
     } else if (codeIs(data, 1)) {
-      $jumpRouter('/register1?type=' + encodeURIComponent(type))
+      void go('register1', { type })
       $Toast('请进行实名认证', 'bottom')
     } else if (codeIs(data, 2)) {
-      $jumpRouter('/register2?type=' + encodeURIComponent(type))
+      void go('register2', { type })
       $Toast('请进行驾驶证认证', 'bottom')
     }
   })
 }
 
 /** Profile routing after an accepted sign-in: a verified user reaches home through the hand-over. */
-export function routeByProfile(router: Router | null | undefined, id: string, userName: string, type: VerifyType): void {
+export function routeByProfile(id: string, userName: string, type: VerifyType): void {
   leadByProfile(id, type, () => {
     $Toast('登录成功', 'bottom')
-    void handOverToHome(router, id, userName)
+    void handOverToHome(id, userName)
   })
 }
 
@@ -58,7 +58,7 @@ export function errorJson(err: unknown): string {
  * The WeChat road for a screen: the sign-in services are fetched once the bridge is ready;
  * `start()` runs one sign-in (a tap on "微信登录").
  */
-export function useWeixinSignIn(router: () => Router | null | undefined): { start: () => Promise<void> } {
+export function useWeixinSignIn(): { start: () => Promise<void> } {
   let services: OAuthService[] | null = null
   let running = false
   let alive = true
@@ -152,7 +152,7 @@ export function useWeixinSignIn(router: () => Router | null | undefined): { star
       runStore.set('userId', id)
       runStore.set('cookie', id)
       runStore.set('userName', userName)
-      routeByProfile(router(), id, userName, 'weixin')
+      routeByProfile(id, userName, 'weixin')
     } else {
       $Toast(msgOf(data), 'bottom')
     }

@@ -1,6 +1,6 @@
 // The SMS code request shared by sign-in, registration, recovery and the phone-number change.
-import { $Toast } from '@/shell/globals'
-import { codeIs, sendPairs, type CfEnvelope } from '@/services/request'
+import { codeIs, sendPairs, type CfEnvelope } from '@/api/request'
+import { $Toast } from './toast'
 import { phoneProblem } from './rules'
 
 export const CODE_SENT = '验证码已经发送'

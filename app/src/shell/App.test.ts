@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { clearToasts, createPlatformDouble, flush, mountApp, scriptFetch, toastTexts } from '@/testing'
-import { routes } from './routes'
-import PageHeader from './PageHeader.vue'
-import CfLoading from './CfLoading.vue'
+import PageHeader from '@/components/PageHeader.vue'
+import CfLoading from '@/components/CfLoading.vue'
 
 function quietServer() {
   return scriptFetch()
@@ -18,25 +17,28 @@ function signIn(id = '57') {
   localStorage.setItem('time', String(Math.floor(Date.now() / 1000)))
 }
 
-describe('route table', () => {
-  it('holds the 45 routes, 14 of them marked for sign-in, and leads "/" to /index', async () => {
-    const named = routes.filter((r) => r.name)
-    expect(named).toHaveLength(45)
-    named.forEach((r) => expect(r.name).toBe(r.path.slice(1)))
-    expect(named.filter((r) => r.meta?.requiresLogin).map((r) => r.name)).toEqual([
-      'orderify', 'collect', 'userInfo', 'userContacts', 'agreeMent', 'feedback', 'myMoney',
-      'myBankList', 'mybaoDanList', 'publish', 'pwd', 'reviseWithdrawpwd', 'revisephone', 'myOrder',
-    ])
+/** Mounts the app at the home screen, signed in or not, and then opens `path` as a navigation. */
+async function openFromHome(path: string, signedIn = true) {
+  quietServer()
+  if (signedIn) signIn()
+  const app = await mountApp('/index')
+  await app.router.push(path)
+  await flush()
+  return app
+}
+
+describe('routes', () => {
+  it.each(['/', '/nowhere', '/index/x'])('%s shows the home screen', async (path) => {
     quietServer()
-    const app = await mountApp('/')
+    const app = await mountApp(path)
     expect(app.path()).toBe('/index')
   })
 
-  it.each(['/orderify', '/collect', '/userInfo', '/myOrder', '/publish'])('%s without a sign-in opens /login, with one opens itself', async (path) => {
-    quietServer()
-    const app = await mountApp('/index')
-    await app.router.push(path)
-    await flush()
+  it.each([
+    '/orderify', '/collect', '/userInfo', '/userContacts', '/agreeMent', '/feedback', '/myMoney',
+    '/myBankList', '/mybaoDanList', '/publish', '/pwd', '/reviseWithdrawpwd', '/revisephone', '/myOrder',
+  ])('%s without a sign-in opens /login, with one opens itself', async (path) => {
+    const app = await openFromHome(path, false)
     expect(app.path()).toBe('/login')
     signIn()
     await app.router.push(path + '?id=3')
@@ -44,34 +46,27 @@ describe('route table', () => {
     expect(app.path()).toBe(path + '?id=3')
   })
 
-  it('every placeholder screen shows its page header with its title', async () => {
-    quietServer()
-    signIn()
-    const app = await mountApp('/index')
-    for (const [path, title] of [
-      ['/login', '登录'],
-      ['/orderConfirm?id=1', '确认订单'],
-      ['/myOrder', '我的订单'],
-      ['/aboutUs', '关于我们'],
-    ]) {
-      await app.router.push(path)
-      await flush()
-      expect(app.wrapper.get('[data-test="header-title"]').text()).toBe(title)
-    }
+  it.each(['/mine', '/aboutUs', '/notice?id=1', '/productDetails?id=3', '/reviseidcard', '/contract'])('%s opens without a sign-in', async (path) => {
+    const app = await openFromHome(path, false)
+    expect(app.path()).toBe(path)
   })
 
   it.each([
+    { path: '/login', title: '登录' },
+    { path: '/orderConfirm?id=1', title: '确认订单' },
+    { path: '/myOrder', title: '我的订单' },
+    { path: '/aboutUs', title: '关于我们' },
+    { path: '/vehicleInformation2', title: '车辆照片上传' },
+    { path: '/carderDetails', title: '汽车详情' },
+    { path: '/contract', title: 'Cendra租车服务协议' },
+    { path: '/userContacts', title: '修改用户联系人' },
     { path: '/notice?id=0', title: '车主须知' },
     { path: '/notice?id=1', title: '租客须知' },
     { path: '/notice?id=7', title: '' },
     { path: '/cardeList', title: '车辆列表' },
     { path: '/mine', title: '我的' },
   ])('$path shows the title "$title"', async ({ path, title }) => {
-    quietServer()
-    signIn()
-    const app = await mountApp('/index')
-    await app.router.push(path)
-    await flush()
+    const app = await openFromHome(path)
     expect(app.wrapper.get('[data-test="header-title"]').text()).toBe(title)
   })
 
@@ -92,11 +87,7 @@ describe('route table', () => {
     { path: '/cardeList', after: '/publish' },
     { path: '/aboutUs', after: '/index' },
   ])('the back arrow of $path opens $after', async ({ path, after }) => {
-    quietServer()
-    signIn()
-    const app = await mountApp('/index')
-    await app.router.push(path)
-    await flush()
+    const app = await openFromHome(path)
     await app.wrapper.get('[data-test="header-back"]').trigger('click')
     await flush()
     await new Promise((r) => setTimeout(r, 20))
@@ -167,17 +158,7 @@ describe('root screen', () => {
 })
 
 describe('page header', () => {
-  it('goes back one entry, or runs its own back handler', async () => {
-    quietServer()
-    const app = await mountApp('/index')
-    await app.router.push('/aboutUs')
-    await flush()
-    await app.wrapper.get('[data-test="header-back"]').trigger('click')
-    await flush()
-    await new Promise((r) => setTimeout(r, 20))
-    await flush()
-    expect(app.path()).toBe('/index')
-
+  it('runs its own back handler instead of going back', async () => {
     let backs = 0
     const own = mount(PageHeader, { props: { title: '车辆列表', back: () => backs++ } })
     await own.get('[data-test="header-back"]').trigger('click')

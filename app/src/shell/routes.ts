@@ -1,74 +1,103 @@
 // The table of routes, the sign-in guard and the router.
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
-import { persistentStore } from '@/services/session'
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteComponent,
+  type RouteMeta,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import { ROUTE_NAMES, type RouteName } from '@/services/navigation'
+import { isSignedIn } from '@/services/session'
 
-/** Every route of the app: name = path without "/", `requiresLogin` on the 14 that need a sign-in. */
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/index' },
-  { path: '/login', name: 'login', component: () => import('@/screens/account/Login.vue'), meta: { requiresLogin: false } },
-  { path: '/findPwd', name: 'findPwd', component: () => import('@/screens/account/FindPwd.vue'), meta: { requiresLogin: false } },
-  { path: '/register', name: 'register', component: () => import('@/screens/account/Register.vue'), meta: { requiresLogin: false } },
-  { path: '/register1', name: 'register1', component: () => import('@/screens/account/Register1.vue'), meta: { requiresLogin: false } },
-  { path: '/register2', name: 'register2', component: () => import('@/screens/account/Register2.vue'), meta: { requiresLogin: false } },
-  { path: '/productDetails', name: 'productDetails', component: () => import('@/screens/discovery/ProductDetails.vue'), meta: { requiresLogin: false } },
-  { path: '/vehicleInformation', name: 'vehicleInformation', component: () => import('@/screens/listing/VehicleInformation.vue'), meta: { requiresLogin: false } },
-  { path: '/carderDetails', name: 'carderDetails', component: () => import('@/screens/listing/CarderDetails.vue'), meta: { requiresLogin: false } },
-  { path: '/xuqiudesc', name: 'xuqiudesc', component: () => import('@/screens/listing/Xuqiudesc.vue'), meta: { requiresLogin: false } },
-  { path: '/vehicleInformation1', name: 'vehicleInformation1', component: () => import('@/screens/listing/VehicleInformation1.vue'), meta: { requiresLogin: false } },
-  { path: '/vehicleInformation2', name: 'vehicleInformation2', component: () => import('@/screens/listing/VehicleInformation2.vue'), meta: { requiresLogin: false } },
-  { path: '/carRentalDemand', name: 'carRentalDemand', component: () => import('@/screens/listing/CarRentalDemand.vue'), meta: { requiresLogin: false } },
-  { path: '/filter', name: 'filter', component: () => import('@/screens/discovery/Filter.vue'), meta: { requiresLogin: false } },
-  { path: '/vehicleList', name: 'vehicleList', component: () => import('@/screens/discovery/VehicleList.vue'), meta: { requiresLogin: false } },
-  { path: '/cardeList', name: 'cardeList', component: () => import('@/screens/listing/CardeList.vue'), meta: { requiresLogin: false } },
-  { path: '/orderify', name: 'orderify', component: () => import('@/screens/orders/Orderify.vue'), meta: { requiresLogin: true } },
-  { path: '/orderifyDetail', name: 'orderifyDetail', component: () => import('@/screens/orders/OrderifyDetail.vue'), meta: { requiresLogin: false } },
-  { path: '/orderConfirm', name: 'orderConfirm', component: () => import('@/screens/orders/OrderConfirm.vue'), meta: { requiresLogin: false } },
-  { path: '/index', name: 'index', component: () => import('@/screens/discovery/Index.vue'), meta: { requiresLogin: false } },
-  { path: '/sowingmap', name: 'sowingmap', component: () => import('@/screens/discovery/Sowingmap.vue'), meta: { requiresLogin: false } },
-  { path: '/mine', name: 'mine', component: () => import('@/screens/mine/Mine.vue'), meta: { requiresLogin: false } },
-  { path: '/collect', name: 'collect', component: () => import('@/screens/mine/Collect.vue'), meta: { requiresLogin: true } },
-  { path: '/userInfo', name: 'userInfo', component: () => import('@/screens/mine/UserInfo.vue'), meta: { requiresLogin: true } },
-  { path: '/reviseidcard', name: 'reviseidcard', component: () => import('@/screens/account/Reviseidcard.vue'), meta: { requiresLogin: false } },
-  { path: '/userContacts', name: 'userContacts', component: () => import('@/screens/mine/UserContacts.vue'), meta: { requiresLogin: true } },
-  { path: '/reviseLicense', name: 'reviseLicense', component: () => import('@/screens/account/ReviseLicense.vue'), meta: { requiresLogin: false } },
-  { path: '/agreeMent', name: 'agreeMent', component: () => import('@/screens/orders/AgreeMent.vue'), meta: { requiresLogin: true } },
-  { path: '/releaseSuccess', name: 'releaseSuccess', component: () => import('@/screens/listing/ReleaseSuccess.vue'), meta: { requiresLogin: false } },
-  { path: '/feedback', name: 'feedback', component: () => import('@/screens/mine/Feedback.vue'), meta: { requiresLogin: true } },
-  { path: '/myMoney', name: 'myMoney', component: () => import('@/screens/mine/MyMoney.vue'), meta: { requiresLogin: true } },
-  { path: '/myBankList', name: 'myBankList', component: () => import('@/screens/mine/MyBankList.vue'), meta: { requiresLogin: true } },
-  { path: '/mybaoDanList', name: 'mybaoDanList', component: () => import('@/screens/mine/MybaoDanList.vue'), meta: { requiresLogin: true } },
-  { path: '/publish', name: 'publish', component: () => import('@/screens/listing/Publish.vue'), meta: { requiresLogin: true } },
-  { path: '/infoList', name: 'infoList', component: () => import('@/screens/mine/InfoList.vue'), meta: { requiresLogin: false } },
-  { path: '/pwd', name: 'pwd', component: () => import('@/screens/mine/Pwd.vue'), meta: { requiresLogin: true } },
-  { path: '/reviseWithdrawpwd', name: 'reviseWithdrawpwd', component: () => import('@/screens/mine/ReviseWithdrawpwd.vue'), meta: { requiresLogin: true } },
-  { path: '/revisephone', name: 'revisephone', component: () => import('@/screens/mine/Revisephone.vue'), meta: { requiresLogin: true } },
-  { path: '/myOrder', name: 'myOrder', component: () => import('@/screens/orders/MyOrder.vue'), meta: { requiresLogin: true } },
-  { path: '/myMsg', name: 'myMsg', component: () => import('@/screens/mine/MyMsg.vue'), meta: { requiresLogin: false } },
-  { path: '/releaseRequirements', name: 'releaseRequirements', component: () => import('@/screens/listing/ReleaseRequirements.vue'), meta: { requiresLogin: false } },
-  { path: '/contract', name: 'contract', component: () => import('@/screens/orders/Contract.vue'), meta: { requiresLogin: false } },
-  { path: '/aboutUs', name: 'aboutUs', component: () => import('@/screens/mine/AboutUs.vue'), meta: { requiresLogin: false } },
-  { path: '/notice', name: 'notice', component: () => import('@/screens/mine/Notice.vue'), meta: { requiresLogin: false } },
-  { path: '/noticeDesc', name: 'noticeDesc', component: () => import('@/screens/mine/NoticeDesc.vue'), meta: { requiresLogin: false } },
-  { path: '/fabuxuqiuList', name: 'fabuxuqiuList', component: () => import('@/screens/listing/FabuxuqiuList.vue'), meta: { requiresLogin: false } },
-  // An unknown address shows the home screen.
-  { path: '/:unknown(.*)*', redirect: '/index' },
-]
+type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
 
-declare module 'vue-router' {
-  interface RouteMeta {
-    requiresLogin?: boolean
-  }
+interface Screen {
+  component: LazyScreen
+  meta?: RouteMeta
 }
 
+/** A screen not built yet shows its header or tab bar from the route's meta. */
+const placeholder: LazyScreen = () => import('@/components/Placeholder.vue')
+const SIGNED_IN = { requiresLogin: true } as const
+
+function todo(title: string, meta: RouteMeta = {}): Screen {
+  return { component: placeholder, meta: { title, ...meta } }
+}
+
+/** Every route's screen by its name; the compiler holds the table to the names. */
+const SCREENS: { readonly [N in RouteName]: Screen } = {
+  login: { component: () => import('@/screens/account/Login.vue') },
+  findPwd: { component: () => import('@/screens/account/FindPwd.vue') },
+  register: { component: () => import('@/screens/account/Register.vue') },
+  register1: { component: () => import('@/screens/account/Register1.vue') },
+  register2: { component: () => import('@/screens/account/Register2.vue') },
+  reviseidcard: { component: () => import('@/screens/account/Reviseidcard.vue') },
+  reviseLicense: { component: () => import('@/screens/account/ReviseLicense.vue') },
+
+  index: { component: () => import('@/screens/discovery/Index.vue') },
+  sowingmap: { component: () => import('@/screens/discovery/Sowingmap.vue') },
+  filter: { component: () => import('@/screens/discovery/Filter.vue') },
+  vehicleList: { component: () => import('@/screens/discovery/VehicleList.vue') },
+  productDetails: { component: () => import('@/screens/discovery/ProductDetails.vue') },
+  orderConfirm: { component: () => import('@/screens/orders/OrderConfirm.vue') },
+
+  vehicleInformation: todo('车辆信息'),
+  vehicleInformation1: todo('车辆信息'),
+  vehicleInformation2: todo('车辆照片上传'),
+  carderDetails: todo('汽车详情'),
+  xuqiudesc: todo('车辆信息'),
+  carRentalDemand: todo('车辆信息'),
+  cardeList: todo('车辆列表', { back: 'publish' }),
+  releaseSuccess: todo('车辆上传成功'),
+  publish: todo('发布租车需求', SIGNED_IN),
+  releaseRequirements: todo('车辆信息'),
+  fabuxuqiuList: todo('发布需求'),
+
+  orderify: { component: placeholder, meta: { ...SIGNED_IN, noHeader: true, tab: 1 } },
+  orderifyDetail: todo('订单详情'),
+  myOrder: todo('我的订单', SIGNED_IN),
+  agreeMent: todo('我的', SIGNED_IN),
+  contract: todo('Cendra租车服务协议'),
+
+  mine: todo('我的', { back: 'mine', tab: 3 }),
+  collect: { component: placeholder, meta: { ...SIGNED_IN, noHeader: true, tab: 2 } },
+  userInfo: todo('我的', SIGNED_IN),
+  userContacts: todo('修改用户联系人', SIGNED_IN),
+  feedback: todo('我的消息', SIGNED_IN),
+  myMoney: todo('我的钱包', SIGNED_IN),
+  myBankList: todo('我的银行卡', SIGNED_IN),
+  mybaoDanList: todo('我的保单', SIGNED_IN),
+  infoList: todo('信息'),
+  pwd: todo('修改登录密码', SIGNED_IN),
+  reviseWithdrawpwd: todo('修改提现密码', SIGNED_IN),
+  revisephone: todo('修改手机号', SIGNED_IN),
+  myMsg: todo('消息中心'),
+  aboutUs: todo('关于我们'),
+  // The title follows the kind of notes: 0 the owners', 1 the renters'.
+  notice: { component: placeholder, meta: { titleById: { '0': '车主须知', '1': '租客须知' } } },
+  noticeDesc: todo('问题详情'),
+}
+
+/** Every route of the app: the path is "/" followed by the name; "/" and unknown addresses show the home screen. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: { name: 'index' } },
+  ...ROUTE_NAMES.map((name): RouteRecordRaw => ({
+    path: '/' + name,
+    name,
+    component: SCREENS[name].component,
+    meta: { requiresLogin: false, ...SCREENS[name].meta },
+  })),
+  { path: '/:unknown(.*)*', redirect: { name: 'index' } },
+]
+
 /** Routes whose back key quits the app. */
-export const QUIT_ROUTES: readonly string[] = ['/mine', '/login', '/index', '/orderify']
+export const QUIT_ROUTES: readonly RouteName[] = ['mine', 'login', 'index', 'orderify']
 
 /** Creates the router over the route table with the sign-in guard installed. */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes })
-  router.beforeEach((to) => {
-    if (to.meta.requiresLogin && !(persistentStore.get('userId') ?? '')) return { path: '/login' }
-    return true
-  })
+  router.beforeEach((to) => (to.meta.requiresLogin && !isSignedIn() ? { name: 'login' } : true))
   return router
 }

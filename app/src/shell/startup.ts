@@ -1,14 +1,19 @@
-// Start-up: globals, the loading overlay, lazy images, the router with its guard, the root screen.
+// Start-up: globals, the loading overlay, lazy images, the router with its guard, the bridge's server calls,
+// what a lost server session means, the root screen.
 import { createApp, type App, type Plugin } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
 import { Lazyload } from 'vant'
 // Vant's base styles first; each component's own styles come with the module that imports it (build/vantStyles.ts).
 import 'vant/es/style/base.css'
+import { connectServer } from '@/platform'
+import { bridgeServer } from '@/api/bridge'
+import { onSignedOut } from '@/api/request'
+import { go, setActiveRouter } from '@/services/navigation'
+import { endSignIn, isSignedIn } from '@/services/session'
+import CfLoading from '@/components/CfLoading.vue'
 import AppRoot from './App.vue'
-import CfLoading from './CfLoading.vue'
 import { installGlobals } from './globals'
 import { createAppRouter } from './routes'
-import { setActiveRouter } from './navigation'
 
 export interface CendraPlugin {
   plugin: Plugin
@@ -24,6 +29,15 @@ export function cendraPlugin(history?: RouterHistory): CendraPlugin {
       app.component('cf_loading', CfLoading)
       app.use(Lazyload, { lazyComponent: true })
       setActiveRouter(router)
+      connectServer(bridgeServer)
+      // The server no longer knows the signed-in user: the phone forgets them too and asks for a sign-in.
+      onSignedOut({
+        signedIn: isSignedIn,
+        signedOut() {
+          endSignIn()
+          void go('login')
+        },
+      })
       app.use(router)
     },
   }

@@ -1,6 +1,6 @@
 // A scripted `fetch`: records every request and lets the test answer each one.
 import { vi } from 'vitest'
-import { $baseimgurl, $baseurl } from '@/shell/settings'
+import { $baseimgurl, $baseurl } from '@/config'
 
 export type Pair = [string, string]
 
@@ -114,6 +114,12 @@ export function scriptFetch(): FetchScript {
           reject(new TypeError('Failed to fetch'))
         },
       }
+      // Like the browser's, an aborted request fails at once.
+      init?.signal?.addEventListener('abort', () => {
+        if (req.answered) return
+        req.answered = true
+        reject(new DOMException('The operation was aborted.', 'AbortError'))
+      })
       requests.push(req)
       const auto = answers.get(req.path)
       if (auto) {

@@ -8,7 +8,7 @@ import { cendraPlugin, AppRoot } from '@/shell/startup'
 import { routes } from '@/shell/routes'
 import { usePlatform } from '@/platform'
 import { createPlatformDouble, type PlatformDouble } from '@/platform/testDouble'
-import { setReloadHandler } from '@/shell/navigation'
+import { setReloadHandler } from '@/services/navigation'
 
 export interface MountedApp {
   wrapper: VueWrapper

@@ -2,7 +2,7 @@
 import { afterAll, afterEach } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
 import { usePlatform } from '@/platform'
-import { setReloadHandler } from '@/shell/navigation'
+import { setReloadHandler } from '@/services/navigation'
 import { restoreAllFetch } from './fetch'
 import { unmountAll } from './mount'
 

@@ -1,46 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush, mountApp, scriptFetch, toastTexts } from '@/testing'
-import { addPhoto, fieldValue, slotPicture, submit, submitIsActive, typeInto } from './verification.testkit'
+import { fieldValue, fillSheet, only, openFilled, slotPicture, submit, submitIsActive, typeInto } from './verification.testkit'
 
 const OWN = ['user/verifyShenFeng.htm', 'user/updateUserShenFen.htm', 'user/getUserMsg.htm']
-
-describe('/register1: the fields', () => {
-  it('shows the header, the two labelled slots and a grey button', async () => {
-    scriptFetch()
-    const app = await mountApp('/register1')
-    expect(app.wrapper.get('[data-test="header-title"]').text()).toBe('注册账户')
-    expect(app.wrapper.text()).toContain('上传相关证件照')
-    expect(app.wrapper.get('#imgUp1').text()).toContain('身份证正面')
-    expect(app.wrapper.get('#imgUp2').text()).toContain('身份证反面')
-    expect(submitIsActive(app)).toBe(false)
-  })
-
-  it.each([
-    { typed: '11010519491231002X', shown: '11010519491231002X' },
-    { typed: '110105a1949b', shown: '1101051949' },
-    { typed: '12,34x-5 6', shown: '12,34x56' },
-    { typed: '１２ab', shown: '' },
-    { typed: '1234567890123456789012', shown: '123456789012345678' },
-  ])('number "$typed" shows "$shown"', async ({ typed, shown }) => {
-    scriptFetch()
-    const app = await mountApp('/register1')
-    await typeInto(app, 'verify-number', typed)
-    expect(fieldValue(app, 'verify-number')).toBe(shown)
-  })
-
-  it.each([
-    { typed: '张三', shown: '张三' },
-    { typed: '张三a', shown: '张三' },
-    { typed: '张三 Li1', shown: '张三' },
-    { typed: 'Li张三', shown: 'Li张三' },
-    { typed: 'John', shown: '' },
-  ])('name "$typed" shows "$shown"', async ({ typed, shown }) => {
-    scriptFetch()
-    const app = await mountApp('/register1')
-    await typeInto(app, 'verify-name', typed)
-    expect(fieldValue(app, 'verify-name')).toBe(shown)
-  })
-})
+const FULL = { number: '11010519491231002X', name: '张三', front: 'http://img/f.jpg', back: 'http://img/b.jpg' }
 
 describe('/register1: the submit rule', () => {
   const all = { number: true, name: true, front: true, back: true }
@@ -54,10 +17,7 @@ describe('/register1: the submit rule', () => {
   ])('number $number, name $name, front $front, back $back: active $active', async ({ number, name, front, back, active }) => {
     const server = scriptFetch()
     const app = await mountApp('/register1')
-    if (number) await typeInto(app, 'verify-number', '11010519491231002X')
-    if (name) await typeInto(app, 'verify-name', '张三')
-    if (front) await addPhoto(app, 1, 'http://img/f.jpg')
-    if (back) await addPhoto(app, 2, 'http://img/b.jpg')
+    await fillSheet(app, only({ number, name, front, back }, FULL))
     expect(submitIsActive(app)).toBe(active)
     await submit(app)
     expect(server.to('user/verifyShenFeng.htm')).toHaveLength(active ? 1 : 0)
@@ -66,10 +26,7 @@ describe('/register1: the submit rule', () => {
   it('greys again when the name is removed', async () => {
     scriptFetch()
     const app = await mountApp('/register1')
-    await typeInto(app, 'verify-number', '11010519491231002X')
-    await typeInto(app, 'verify-name', '张三')
-    await addPhoto(app, 1, 'http://img/f.jpg')
-    await addPhoto(app, 2, 'http://img/b.jpg')
+    await fillSheet(app, FULL)
     expect(submitIsActive(app)).toBe(true)
     await typeInto(app, 'verify-name', '')
     expect(submitIsActive(app)).toBe(false)
@@ -77,16 +34,7 @@ describe('/register1: the submit rule', () => {
 })
 
 describe('/register1: submitting', () => {
-  async function filled(route: string) {
-    const server = scriptFetch()
-    sessionStorage.setItem('userId', '57')
-    const app = await mountApp(route)
-    await typeInto(app, 'verify-number', '11010519491231002X')
-    await typeInto(app, 'verify-name', '张三')
-    await addPhoto(app, 1, 'http://img/f.jpg')
-    await addPhoto(app, 2, 'http://img/b.jpg')
-    return { server, app }
-  }
+  const filled = (route: string) => openFilled(route, FULL)
 
   it('checks, stores and reads the profile, with the parameters in order', async () => {
     const { server, app } = await filled('/register1')

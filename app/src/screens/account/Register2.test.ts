@@ -1,31 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flush, mountApp, scriptFetch, toastTexts } from '@/testing'
-import { addPhoto, fieldValue, slotPicture, submit, submitIsActive, typeInto } from './verification.testkit'
+import { fieldValue, fillSheet, only, openFilled, slotPicture, submit, submitIsActive } from './verification.testkit'
 
 const OWN = ['user/getDriverslicense.htm', 'user/updateUserJiaShi.htm']
+const FULL = { number: '11010519491231002X', front: 'http://img/m.jpg', back: 'http://img/s.jpg' }
 
-describe('/register2: the fields and the submit rule', () => {
-  it('shows the header, the two labelled slots and a grey button', async () => {
-    scriptFetch()
-    const app = await mountApp('/register2?type=')
-    expect(app.wrapper.get('[data-test="header-title"]').text()).toBe('注册账户')
-    expect(app.wrapper.text()).toContain('上传相关证件照')
-    expect(app.wrapper.get('#imgUp1').text()).toContain('驾驶证正页')
-    expect(app.wrapper.get('#imgUp2').text()).toContain('驾驶证副页')
-    expect(submitIsActive(app)).toBe(false)
-  })
-
-  it.each([
-    { typed: 'ab-12 #x', shown: 'ab-12 #x' },
-    { typed: '驾驶证110105194912', shown: '驾驶证110105194912' },
-    { typed: '1234567890123456789012', shown: '123456789012345678' },
-  ])('number "$typed" shows "$shown"', async ({ typed, shown }) => {
-    scriptFetch()
-    const app = await mountApp('/register2')
-    await typeInto(app, 'verify-number', typed)
-    expect(fieldValue(app, 'verify-number')).toBe(shown)
-  })
-
+describe('/register2: the submit rule', () => {
   const all = { number: true, front: true, back: true }
   it.each([
     { ...all, active: true },
@@ -35,9 +15,7 @@ describe('/register2: the fields and the submit rule', () => {
   ])('number $number, front $front, back $back: active $active', async ({ number, front, back, active }) => {
     const server = scriptFetch()
     const app = await mountApp('/register2')
-    if (number) await typeInto(app, 'verify-number', '11010519491231002X')
-    if (front) await addPhoto(app, 1, 'http://img/m.jpg')
-    if (back) await addPhoto(app, 2, 'http://img/s.jpg')
+    await fillSheet(app, only({ number, front, back }, FULL))
     expect(submitIsActive(app)).toBe(active)
     await submit(app)
     expect(server.to('user/getDriverslicense.htm')).toHaveLength(active ? 1 : 0)
@@ -45,15 +23,7 @@ describe('/register2: the fields and the submit rule', () => {
 })
 
 describe('/register2: submitting', () => {
-  async function filled(route: string) {
-    const server = scriptFetch()
-    sessionStorage.setItem('userId', '57')
-    const app = await mountApp(route)
-    await typeInto(app, 'verify-number', '11010519491231002X')
-    await addPhoto(app, 1, 'http://img/m.jpg')
-    await addPhoto(app, 2, 'http://img/s.jpg')
-    return { server, app }
-  }
+  const filled = (route: string) => openFilled(route, FULL)
 
   it('looks the number up, then stores it with both pictures joined by a comma', async () => {
     const { server, app } = await filled('/register2?type=')

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountApp, scriptFetch, toastTexts } from '@/testing'
-import { $keFuPhone } from '@/shell/settings'
-import { fieldValue, slotPicture, submit, typeInto } from './verification.testkit'
+import { flush, toastTexts } from '@/testing'
+import { $keFuPhone } from '@/config'
+import { fieldValue, openSignedIn, slotPicture, submit, typeInto } from './verification.testkit'
 
-async function open(profile: unknown) {
-  const server = scriptFetch().on('user/getUserMsg.htm', profile)
-  sessionStorage.setItem('userId', '57')
-  localStorage.setItem('userId', '57')
-  localStorage.setItem('time', String(Math.floor(Date.now() / 1000)))
-  const app = await mountApp('/reviseLicense')
-  return { server, app }
-}
+const open = (profile: unknown) => openSignedIn('/reviseLicense', profile)
 
 describe('/reviseLicense: opening', () => {
   it.each([
@@ -62,7 +55,8 @@ describe('/reviseLicense: submitting', () => {
   it.each([
     { number: 'D123456', reply: { reason: '驾驶证号不存在' }, stored: 0, toast: '驾驶证号不存在', path: '/reviseLicense', updates: 0 },
     { number: 'D123456', reply: { reason: '查询成功。' }, stored: 0, toast: '查询成功。', path: '/reviseLicense', updates: 0 },
-    { number: 'D123456', reply: { code: 1, msg: '请先登录' }, stored: 0, toast: '请先登录', path: '/reviseLicense', updates: 0 },
+    // The server has ended the session: the phone signs out too and asks for a sign-in.
+    { number: 'D123456', reply: { code: 1, msg: '请先登录' }, stored: 0, toast: '请先登录', path: '/login', updates: 0 },
     { number: '', reply: { reason: '查询成功' }, stored: 0, toast: '驾驶证号不能为空', path: '/reviseLicense', updates: 0 },
     { number: 'D123456', reply: { reason: '查询成功' }, stored: 1, toast: null, path: '/reviseLicense', updates: 1 },
     { number: 'D123456', reply: { reason: '查询成功' }, stored: 0, toast: '驾驶证上传成功', path: '/userInfo', updates: 1 },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountApp, scriptFetch, toastTexts } from '@/testing'
-import { $keFuPhone } from '@/shell/settings'
-import { addPhoto, fieldValue, slotPicture, submit, typeInto } from './verification.testkit'
+import { flush, toastTexts } from '@/testing'
+import { $keFuPhone } from '@/config'
+import { addPhoto, fieldValue, openSignedIn, slotPicture, submit, typeInto } from './verification.testkit'
 
 const RECORD = {
   userCardZimg: 'http://img/front.jpg',
@@ -10,14 +10,7 @@ const RECORD = {
   userRealname: '张三',
 }
 
-async function open(profile: unknown) {
-  const server = scriptFetch().on('user/getUserMsg.htm', profile)
-  sessionStorage.setItem('userId', '57')
-  localStorage.setItem('userId', '57')
-  localStorage.setItem('time', String(Math.floor(Date.now() / 1000)))
-  const app = await mountApp('/reviseidcard')
-  return { server, app }
-}
+const open = (profile: unknown) => openSignedIn('/reviseidcard', profile)
 
 describe('/reviseidcard: opening', () => {
   it('fills number, name and both photos from the profile record', async () => {

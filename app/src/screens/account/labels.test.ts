@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, scriptFetch } from '@/testing'
+import { fieldValue, submitIsActive, typeInto } from './verification.testkit'
 
 // The captions each sign-in form shows above its fields, in order (hidden rows of the other login mode included).
 describe('account forms: field captions', () => {
@@ -11,5 +12,43 @@ describe('account forms: field captions', () => {
     scriptFetch()
     const app = await mountApp(route)
     expect(app.wrapper.findAll('.cf-account-label').map((l) => l.text())).toEqual(labels)
+  })
+})
+
+describe('verification sheets: what a fresh sheet shows', () => {
+  it.each([
+    { route: '/register1', front: '身份证正面', back: '身份证反面' },
+    { route: '/register2?type=', front: '驾驶证正页', back: '驾驶证副页' },
+  ])('$route: the header, the heading, the two labelled slots and a grey button', async ({ route, front, back }) => {
+    scriptFetch()
+    const app = await mountApp(route)
+    expect(app.wrapper.get('[data-test="header-title"]').text()).toBe('注册账户')
+    expect(app.wrapper.text()).toContain('上传相关证件照')
+    expect(app.wrapper.get('#imgUp1').text()).toContain(front)
+    expect(app.wrapper.get('#imgUp2').text()).toContain(back)
+    expect(submitIsActive(app)).toBe(false)
+  })
+})
+
+describe('verification sheets: what a field keeps of what is typed', () => {
+  it.each([
+    { route: '/register1', field: 'verify-number', typed: '11010519491231002X', shown: '11010519491231002X' },
+    { route: '/register1', field: 'verify-number', typed: '110105a1949b', shown: '1101051949' },
+    { route: '/register1', field: 'verify-number', typed: '12,34x-5 6', shown: '12,34x56' },
+    { route: '/register1', field: 'verify-number', typed: '１２ab', shown: '' },
+    { route: '/register1', field: 'verify-number', typed: '1234567890123456789012', shown: '123456789012345678' },
+    { route: '/register1', field: 'verify-name', typed: '张三', shown: '张三' },
+    { route: '/register1', field: 'verify-name', typed: '张三a', shown: '张三' },
+    { route: '/register1', field: 'verify-name', typed: '张三 Li1', shown: '张三' },
+    { route: '/register1', field: 'verify-name', typed: 'Li张三', shown: 'Li张三' },
+    { route: '/register1', field: 'verify-name', typed: 'John', shown: '' },
+    { route: '/register2', field: 'verify-number', typed: 'ab-12 #x', shown: 'ab-12 #x' },
+    { route: '/register2', field: 'verify-number', typed: '驾驶证110105194912', shown: '驾驶证110105194912' },
+    { route: '/register2', field: 'verify-number', typed: '1234567890123456789012', shown: '123456789012345678' },
+  ])('$route $field: "$typed" shows "$shown"', async ({ route, field, typed, shown }) => {
+    scriptFetch()
+    const app = await mountApp(route)
+    await typeInto(app, field, typed)
+    expect(fieldValue(app, field)).toBe(shown)
   })
 })

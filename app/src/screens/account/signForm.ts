@@ -1,7 +1,7 @@
 // The submission shared by the registration and recovery forms.
 import type { Ref } from 'vue'
-import { sendPairs, type CfReply, type CfValue } from '@/services/request'
-import { $Toast } from '@/shell/globals'
+import { sendPairs, type CfReply, type CfValue } from '@/api/request'
+import { $Toast } from '@/services/toast'
 
 /**
  * Sends a form with GET, or shows the form's first problem as a toast instead;

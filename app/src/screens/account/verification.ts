@@ -1,10 +1,10 @@
 // What the identity and licence screens share: the field filters, the server's success texts, the licence photos field,
 // and the check-then-store roads of both verifications.
 import { onMounted, ref, watch, type Ref } from 'vue'
-import type { CfEnvelope } from '@/services/request'
+import { $cfAjax, $codeIs, type CfEnvelope } from '@/api/request'
 import { fetchUserProfile, profileOf, runUserId, type UserProfile } from '@/services/session'
-import { $cfAjax, $codeIs, $Toast } from '@/shell/globals'
-import { textOf } from '@/shell/text'
+import { textOf } from '@/services/text'
+import { $Toast } from '@/services/toast'
 
 /** The identity check's success `msg`. */
 export const IDENTITY_PASSED = '实名认证通过！'

@@ -1,5 +1,6 @@
 // The car list item as the renter-side lists receive it, with its status badge and status rule.
-import { $jumpRouter, $Toast } from '@/shell/globals'
+import { $jumpRouter } from '@/services/navigation'
+import { $Toast } from '@/services/toast'
 
 export interface CarListItem {
   id?: number | string

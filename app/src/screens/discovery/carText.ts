@@ -1,5 +1,5 @@
 // Date and telephone texts of the car detail.
-import { $timestampToTime } from '@/shell/text'
+import { $timestampToTime } from '@/services/text'
 import { dateParts, pad2 } from '@/services/dates'
 
 function numeric(v: unknown): number | null {

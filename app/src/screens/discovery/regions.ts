@@ -1,5 +1,5 @@
 // Province, city and area lists of the region endpoints, and the search criteria the filter hands to the vehicle list.
-import { $cfAjax, codeIs, type CfValue } from '@/services/request'
+import { $cfAjax, codeIs, type CfValue } from '@/api/request'
 
 export interface Province {
   proviceCode: string | number

@@ -1,7 +1,7 @@
 // Saving and unsaving a car from its detail, with the short "saved" popup.
 import { onScopeDispose, ref } from 'vue'
-import { $jumpRouter } from '@/shell/globals'
-import { codeIs, sendPairs } from '@/services/request'
+import { $jumpRouter } from '@/services/navigation'
+import { codeIs, sendPairs } from '@/api/request'
 import { signedInUserId } from '@/services/session'
 import { useAlive } from '@/services/alive'
 

@@ -2,9 +2,9 @@
 // order confirmation and the renter's order list.
 import { ref, type Ref } from 'vue'
 import { platform, type PaymentChannel, type PlatformError } from '@/platform'
-import { $ajax, codeIs, type CfEnvelope, type CfValue } from '@/services/request'
+import { $ajax, codeIs, type CfEnvelope, type CfValue } from '@/api/request'
 import { useAlive } from '@/services/alive'
-import { $Toast } from '@/shell/globals'
+import { $Toast } from '@/services/toast'
 
 /** The renter's choice: 2 = Alipay, 1 = WeChat Pay (sent as `type`). */
 export type PayChoice = 1 | 2

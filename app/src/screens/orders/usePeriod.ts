@@ -1,6 +1,6 @@
 // The booking period: a pick-up and a return time, each chosen in its own picker, checked against each other.
 import { reactive, ref } from 'vue'
-import { $Toast } from '@/shell/globals'
+import { $Toast } from '@/services/toast'
 import { dateTimeText, parseDateTimeText } from '@/services/dates'
 
 export type PeriodEnd = 'start' | 'end'

@@ -1,7 +1,8 @@
 // The figures of a booking: the car's booking sheet first, then the quote of each chosen period.
 import { computed, ref, shallowRef } from 'vue'
-import { $cfAjax, $codeIs, $Toast } from '@/shell/globals'
-import { shownAmount } from '@/shell/text'
+import { $cfAjax, $codeIs } from '@/api/request'
+import { $Toast } from '@/services/toast'
+import { shownAmount } from '@/services/text'
 import { useAlive } from '@/services/alive'
 import { sumAmounts } from './confirmText'
 

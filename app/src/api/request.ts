@@ -1,0 +1,272 @@
+// The one way the app talks to the API server: `request` for an endpoint's declaration, and the
+// path-based `$cfAjax`, `sendPairs` and `$ajax` over the same exchange.
+import type { Endpoint, FormParamsOf, Method, ParamsOf, ReplyOf, WireValue } from '@cendra/contract'
+import { showToast } from 'vant'
+import { $baseurl } from '@/config'
+
+/** A value of a name/value pair; absent values are sent as empty text. */
+export type CfValue = WireValue
+
+/** The JSON envelope of a path-based call: `code`, `msg` and endpoint-specific members. */
+export interface CfEnvelope {
+  code?: number | string
+  msg?: string
+  // Members differ per endpoint; callers read them defensively.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [member: string]: any
+}
+
+export interface CfReply {
+  data: CfEnvelope
+  status: number
+}
+
+export type CfCallback = (reply: CfReply) => void
+
+export type CfMethod = 'get' | 'post' | 'GET' | 'POST'
+
+export type QueryInput = Record<string, CfValue> | ReadonlyArray<readonly [string, CfValue]>
+
+/** Why no reply object came: no answer, no answer in time, or an answer that is not a JSON object. */
+export type FailureReason = 'transport' | 'timeout' | 'format'
+
+/** A request that gave no reply object; `status` and `text` where the server answered at all. */
+export interface Failure {
+  ok: false
+  reason: FailureReason
+  status?: number
+  text?: string
+  /** What the browser threw, where the request could not be made. */
+  error?: unknown
+}
+
+/** A reply object with its HTTP status and raw text. */
+export interface Success<R> {
+  ok: true
+  data: R
+  status: number
+  text: string
+}
+
+export type Outcome<R> = Success<R> | Failure
+
+export interface RequestOptions {
+  /** One of the declaration's methods; its first by default. */
+  method?: Method
+  /** A POST whose pairs travel in the query string, with no body. */
+  queryOnly?: boolean
+  /** A multipart POST of this form; the pairs travel in the query string. */
+  multipart?: FormData
+  /** The address the path is taken relative to; `$baseurl` by default. */
+  base?: string
+  /** No toast on a failure: the caller reports it itself. */
+  quiet?: boolean
+}
+
+const TIMEOUT_MS = 20000
+const TRANSPORT_FAILURE_TEXT = '网络请求失败，请稍后重试'
+/** The server's `msg` when the request needs a session it does not hold. */
+const SIGNED_OUT_MSG = '请先登录'
+
+/** What the app does when the server has ended a sign-in that the app still holds. */
+export interface SignInWatch {
+  /** True while the app holds a signed-in user. */
+  signedIn(): boolean
+  /** Ends the sign-in on the phone; `signedIn()` answers false afterwards. */
+  signedOut(): void
+}
+
+let signInWatch: SignInWatch | null = null
+
+/** Start-up hands over what a lost server session means to the app; answers a function that removes it. */
+export function onSignedOut(watch: SignInWatch): () => void {
+  signInWatch = watch
+  return () => {
+    if (signInWatch === watch) signInWatch = null
+  }
+}
+
+function noticeSignedOut(data: { msg?: unknown }): void {
+  // The first such reply ends the sign-in; later ones find nobody signed in.
+  if (signInWatch && data.msg === SIGNED_OUT_MSG && signInWatch.signedIn()) signInWatch.signedOut()
+}
+
+/** Compares a reply's `code` by value: 0 equals "0". */
+export function codeIs(data: { code?: unknown } | null | undefined, value: number | string): boolean {
+  if (!data || data.code === undefined || data.code === null) return false
+  return String(data.code) === String(value)
+}
+
+/** The same comparison under the name the templates know. */
+export const $codeIs = codeIs
+
+/** A value as a query component: percent-encoded, but the colon of times ("2026-12-24 10:00") kept as it is. */
+function encodeValue(value: CfValue): string {
+  return encodeURIComponent(value === undefined || value === null ? '' : String(value)).replace(/%3A/g, ':')
+}
+
+/** Percent-encodes name/value pairs in the given order; absent values become empty. */
+function encodePairs(pairs: ReadonlyArray<readonly [string, CfValue]>): string {
+  return pairs.map(([name, value]) => encodeURIComponent(name) + '=' + encodeValue(value)).join('&')
+}
+
+/** Turns a record (members in their own order) or a list of pairs into pairs. */
+function toPairs(query: QueryInput | undefined): Array<readonly [string, CfValue]> {
+  if (!query) return []
+  if (Array.isArray(query)) return query as Array<readonly [string, CfValue]>
+  return Object.entries(query)
+}
+
+function joinQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + query
+}
+
+/** A full address: absolute URLs stay, anything else is taken relative to `base`. */
+function apiUrl(path: string, base = $baseurl): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : base + path.replace(/^\//, '')
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+function reportFailure(): void {
+  try {
+    showToast({ message: TRANSPORT_FAILURE_TEXT, position: 'bottom' })
+  } catch {
+    /* no page to show it on */
+  }
+}
+
+/** The exchange under every call: never throws, answers the reply object or why there is none. */
+async function exchange(
+  method: string,
+  path: string,
+  pairs: ReadonlyArray<readonly [string, CfValue]>,
+  options: RequestOptions = {},
+): Promise<Outcome<Record<string, unknown>>> {
+  const encoded = encodePairs(pairs)
+  const url = apiUrl(path, options.base)
+  const isPost = method.toUpperCase() === 'POST'
+  const inBody = isPost && !options.queryOnly && !options.multipart
+  const init: RequestInit = !isPost
+    ? { method: 'GET' }
+    : inBody
+      ? { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: encoded }
+      : { method: 'POST', body: options.multipart }
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, TIMEOUT_MS)
+  let outcome: Outcome<Record<string, unknown>>
+  try {
+    const res = await fetch(inBody ? url : joinQuery(url, encoded), { credentials: 'include', ...init, signal: ctrl.signal })
+    const text = await res.text()
+    const data = parseObject(text)
+    outcome = data ? { ok: true, data, status: res.status, text } : { ok: false, reason: 'format', status: res.status, text }
+  } catch (error) {
+    outcome = { ok: false, reason: timedOut ? 'timeout' : 'transport', error }
+  } finally {
+    clearTimeout(timer)
+  }
+  if (outcome.ok) noticeSignedOut(outcome.data)
+  else if (!options.quiet) reportFailure()
+  return outcome
+}
+
+/** The parameter names in the order they are sent: a form's order, or the declaration's. */
+function orderOf(ep: Endpoint, form: string | undefined): readonly string[] {
+  return form === undefined ? Object.keys(ep.params.properties) : (ep.forms[form] ?? [])
+}
+
+/**
+ * Calls an endpoint from its declaration: the record's values go out in the declaration's order
+ * (or the named form's), GET as the query string, POST as an x-www-form-urlencoded body.
+ * Resolves with the typed reply or a failure value; a failure shows "网络请求失败，请稍后重试"
+ * unless `quiet`. Never throws.
+ */
+export function request<E extends Endpoint>(ep: E, params: ParamsOf<E>, options?: RequestOptions): Promise<Outcome<ReplyOf<E>>>
+export function request<E extends Endpoint, F extends keyof E['forms'] & string>(
+  ep: E,
+  form: F,
+  params: FormParamsOf<E, F>,
+  options?: RequestOptions,
+): Promise<Outcome<ReplyOf<E>>>
+export function request(
+  ep: Endpoint,
+  ...args: [Record<string, WireValue>, RequestOptions?] | [string, Record<string, WireValue>, RequestOptions?]
+): Promise<Outcome<unknown>> {
+  const [form, params, options] =
+    typeof args[0] === 'string'
+      ? (args as [string, Record<string, WireValue>, RequestOptions?])
+      : [undefined, ...(args as [Record<string, WireValue>, RequestOptions?])]
+  const pairs = orderOf(ep, form).map((name) => [name, params[name]] as const)
+  return exchange(options?.method ?? ep.methods[0], ep.path, pairs, options)
+}
+
+/** Sends pairs like `$cfAjax` and resolves with the reply, or null (after the toast) when no reply object came. */
+export async function sendPairs(method: CfMethod, path: string, pairs: ReadonlyArray<readonly [string, CfValue]>): Promise<CfReply | null> {
+  const outcome = await exchange(method, path, pairs)
+  return outcome.ok ? { data: outcome.data as CfEnvelope, status: outcome.status } : null
+}
+
+/**
+ * The request helper: `$cfAjax(method, path, name1, value1, …, callback)`.
+ *
+ * The callback gets `{ data, status }` whenever the server answered with a JSON object, whatever the
+ * HTTP status. On a transport failure, a time-out or a body that is not a JSON object the callback is
+ * NOT called (no caller acts on those) and a short toast tells the user the request failed.
+ * Nothing ever throws into the caller.
+ */
+export function $cfAjax(method: CfMethod, path: string, ...rest: [...CfValue[], CfCallback]): void {
+  const callback = rest[rest.length - 1] as CfCallback
+  const values = rest.slice(0, -1) as CfValue[]
+  const pairs: Array<[string, CfValue]> = []
+  for (let i = 0; i < values.length; i += 2) pairs.push([String(values[i] ?? ''), values[i + 1]])
+  void sendPairs(method, path, pairs).then((reply) => {
+    if (!reply) return
+    try {
+      callback(reply)
+    } catch (err) {
+      console.error('request callback failed', path, err)
+    }
+  })
+}
+
+/** Reply of the general client: HTTP status, raw text and the parsed JSON object (null when not JSON). */
+export interface AjaxReply {
+  status: number
+  text: string
+  data: CfEnvelope | null
+}
+
+async function ajaxSend(method: Method, url: string, query: QueryInput | undefined, options: RequestOptions = {}): Promise<AjaxReply> {
+  const outcome = await exchange(method, url, toPairs(query), { ...options, quiet: true })
+  if (outcome.ok) return { status: outcome.status, text: outcome.text, data: outcome.data as CfEnvelope }
+  if (outcome.reason === 'format') return { status: outcome.status ?? 0, text: outcome.text ?? '', data: null }
+  throw outcome.error ?? new Error('request failed')
+}
+
+/**
+ * The general HTTP client for the hand-built requests. Each call resolves with `{ status, text, data }`
+ * for any HTTP answer and rejects only when the request could not be made (transport failure).
+ * `url` is absolute or relative to `$baseurl`; queries keep the order given.
+ */
+export const $ajax = {
+  /** GET with a record (or pairs) as the query string. */
+  get: (url: string, query?: QueryInput): Promise<AjaxReply> => ajaxSend('GET', url, query),
+  /** POST whose parameters travel in the query only, with no body. */
+  postQuery: (url: string, query?: QueryInput): Promise<AjaxReply> => ajaxSend('POST', url, query, { queryOnly: true }),
+  /** POST of x-www-form-urlencoded pairs. */
+  postPairs: (url: string, pairs: QueryInput): Promise<AjaxReply> => ajaxSend('POST', url, pairs),
+  /** Multipart form POST (the browser sets the boundary). */
+  postForm: (url: string, form: FormData, query?: QueryInput): Promise<AjaxReply> => ajaxSend('POST', url, query, { multipart: form }),
+}
