@@ -1,31 +1,20 @@
 // The API server's calls of the browser bridge, connected to it at start-up.
 import type { BridgeServer, ServerReply } from '@/platform'
-import { $ajax, type QueryInput } from './request'
+import type { Outcome } from './request'
+import { regeo } from './geo'
+import { sandboxNotify } from './pay'
+import { sandboxAuthorize } from './weixinAuth'
+
+/** The bridge reports failures itself: its calls show no toast. */
+const QUIET = { quiet: true } as const
 
 /** The reply object; `{}` for an answer that is not one, null when nothing came back. */
-function replyOf(pending: Promise<{ data: Record<string, unknown> | null }>): Promise<ServerReply> {
-  return pending.then(
-    (reply) => reply.data ?? {},
-    () => null,
-  )
-}
-
-function post(path: string, pairs: QueryInput): Promise<ServerReply> {
-  return replyOf($ajax.postPairs(path, pairs))
+function replyOf(pending: Promise<Outcome<Record<string, unknown>>>): Promise<ServerReply> {
+  return pending.then((outcome) => (outcome.ok ? outcome.data : outcome.reason === 'format' ? {} : null))
 }
 
 export const bridgeServer: BridgeServer = {
-  lookUpAddress: (lng, lat) =>
-    replyOf(
-      $ajax.get('geo/regeo.htm', [
-        ['lng', lng],
-        ['lat', lat],
-      ]),
-    ),
-  confirmSandboxPayment: (channel, statement) =>
-    post('pay/sandboxNotify.htm', [
-      ['channel', channel],
-      ['statement', statement],
-    ]),
-  authorizeSandboxWeixin: (deviceId) => post('weixinAuth/sandboxAuthorize.htm', [['deviceId', deviceId]]),
+  lookUpAddress: (lng, lat) => replyOf(regeo({ lng, lat }, QUIET)),
+  confirmSandboxPayment: (channel, statement) => replyOf(sandboxNotify({ channel, statement }, QUIET)),
+  authorizeSandboxWeixin: (deviceId) => replyOf(sandboxAuthorize({ deviceId }, QUIET)),
 }

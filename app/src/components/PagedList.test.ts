@@ -3,10 +3,20 @@ import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'
-import { pagedRequest, usePagedList, type PagedGate, type PagedList as Paged } from '@/services/paged'
+import { Type } from '@sinclair/typebox'
+import { endpoint, param } from '@cendra/contract'
+import { pagedReply, usePagedList, type PagedGate, type PagedList as Paged } from '@/services/paged'
+import { request } from '@/api/request'
 import { flush, scriptFetch, type FetchScript } from '@/testing'
 
 const PATH = 'collection/getCollectionList.htm'
+// A paged endpoint of the shape every list screen calls.
+const pagedList = endpoint({
+  path: PATH,
+  methods: ['GET'],
+  params: { userId: param('用户编号'), iDisplayLength: param('每页条数'), iDisplayStart: param('页码'), sEcho: param('请求序号') },
+  reply: { iTotalRecords: Type.Integer(), aData: Type.Array(Type.Object({ id: Type.Integer() })) },
+})
 
 function mountList(options: { gate?: PagedGate; pageSize?: number; handFinished?: boolean; pullDown?: boolean } = {}) {
   const pageSize = options.pageSize ?? 10
@@ -17,12 +27,7 @@ function mountList(options: { gate?: PagedGate; pageSize?: number; handFinished?
         pageSize,
         gate: options.gate ?? 'nonNegative',
         load: (page) =>
-          pagedRequest(PATH, [
-            ['userId', '57'],
-            ['iDisplayLength', pageSize],
-            ['iDisplayStart', page],
-            ['sEcho', '10'],
-          ]),
+          pagedReply(request(pagedList, { userId: '57', iDisplayLength: pageSize, iDisplayStart: page, sEcho: '10' })),
       })
       list.firstLoad()
       return () =>

@@ -1,9 +1,15 @@
 // The shared paged list: page requests, the reply gate, the end test, gestures, reset and reload.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { sendPairs, type CfEnvelope, type CfMethod, type CfValue } from '@/api/request'
+import type { Outcome } from '@/api/request'
 
 /** `nonNegative`: `iTotalRecords` is a number ≥ 0. `nonZero`: it is present and not 0. */
 export type PagedGate = 'nonNegative' | 'nonZero'
+
+/** What a paged reply holds for the list: the total and the page's records. */
+export interface PagedReply {
+  iTotalRecords?: unknown
+  aData?: unknown
+}
 
 /** Delay between a pull gesture and its request. */
 export const GESTURE_DELAY_MS = 2000
@@ -14,9 +20,9 @@ export interface PagedListOptions {
   gate: PagedGate
   /**
    * Sends the request for page `page` (the `iDisplayStart` value) and resolves with the reply
-   * envelope, or null when nothing usable came back. `pagedRequest` does this for the request helper.
+   * reply, or null when nothing usable came back. `pagedReply` turns an api call into this.
    */
-  load: (page: number) => Promise<CfEnvelope | null | undefined>
+  load: (page: number) => Promise<PagedReply | null | undefined>
   /** Gesture delay in ms (2000). */
   delayMs?: number
 }
@@ -43,7 +49,7 @@ export interface PagedList<T> {
 }
 
 /** True when the reply passes the list's gate. */
-export function passesGate(data: CfEnvelope | null | undefined, gate: PagedGate): boolean {
+export function passesGate(data: PagedReply | null | undefined, gate: PagedGate): boolean {
   if (!data || typeof data !== 'object') return false
   const total = data.iTotalRecords
   if (total === undefined || total === null || total === '' || typeof total === 'boolean') return false
@@ -52,9 +58,9 @@ export function passesGate(data: CfEnvelope | null | undefined, gate: PagedGate)
   return gate === 'nonZero' ? n !== 0 : n >= 0
 }
 
-/** Sends a paged request through the request helper and resolves with its envelope (null on failure). */
-export function pagedRequest(path: string, pairs: Array<[string, CfValue]>, method: CfMethod = 'get'): Promise<CfEnvelope | null> {
-  return sendPairs(method, path, pairs).then((reply) => reply?.data ?? null)
+/** The reply of a page request made through an api call; null when no reply object came. */
+export function pagedReply<R extends PagedReply>(pending: Promise<Outcome<R>>): Promise<R | null> {
+  return pending.then((outcome) => (outcome.ok ? outcome.data : null))
 }
 
 /**
@@ -66,7 +72,7 @@ export function pagedRequest(path: string, pairs: Array<[string, CfValue]>, meth
  * const list = usePagedList<Order>({
  *   pageSize: 10,
  *   gate: 'nonNegative',
- *   load: (page) => pagedRequest('order/getOrderList.htm', [['id', runUserId()], ['type', type.value], ['iDisplayStart', page], ['iDisplayLength', 10]]),
+ *   load: (page) => pagedReply(getOrderList({ id: runUserId(), type: type.value, iDisplayStart: page, iDisplayLength: 10 })),
  * })
  * list.firstLoad()
  * // <PagedList :list="list" :hand-finished="false" v-slot="{ items }"> … </PagedList>
@@ -94,7 +100,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
   function send(index: number): void {
     const gen = generation
     page.value = Math.max(page.value, index)
-    let pending: Promise<CfEnvelope | null | undefined>
+    let pending: Promise<PagedReply | null | undefined>
     try {
       pending = Promise.resolve(options.load(index))
     } catch {

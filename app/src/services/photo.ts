@@ -1,12 +1,11 @@
 // The photo pipeline: slots filled through camera or gallery (compressed, then uploaded), and the avatar's file chooser.
 import { computed, getCurrentInstance, onMounted, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { $ajax, codeIs } from '@/api/request'
+import { codeIs } from '@/api/request'
+import { uploadTitleImg, uploadTitleImgPath } from '@/api/uplodImg'
 import { $Toast } from './toast'
 import { $baseimgurl } from '@/config'
 
-/** Path of the image endpoint under `$baseimgurl`. */
-export const IMAGE_ENDPOINT = 'uplodImg/uploadTitleImg.htm'
 export const BUSY_TEXT = '有文件正在上传,请稍等...'
 export const UPLOAD_FAILED_TEXT = '图片上传失败'
 /** Camera and gallery photos are always re-encoded at this quality before upload. */
@@ -89,7 +88,7 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
 
   const imgUp1IsClick = ref(false)
   const imgUrl = ref('')
-  const loadUrl = IMAGE_ENDPOINT
+  const loadUrl = uploadTitleImgPath
   const busy = Array.from({ length: MAX_SLOTS }, () => ref(false))
   const attached = ref(false)
   const anyBusy = computed(() => busy.some((b) => b.value))
@@ -257,26 +256,19 @@ export function useAvatarUpload(onUploaded: (url: string, done: () => void) => v
       $Toast(BUSY_TEXT, 'bottom')
       return
     }
-    const form = new FormData()
-    form.append('file', file)
     loading.value = true
-    $ajax.postForm($baseimgurl + IMAGE_ENDPOINT, form).then(
-      (reply) => {
-        if (!alive()) return
-        const url = reply.data?.url
-        if (!codeIs(reply.data, 1) || typeof url !== 'string' || url.trim() === '') {
-          fail()
-          return
-        }
-        imgurl.value = url
-        onUploaded(url, () => {
-          loading.value = false
-        })
-      },
-      () => {
-        if (alive()) fail()
-      },
-    )
+    void uploadTitleImg(file, { quiet: true }).then((outcome) => {
+      if (!alive()) return
+      const url = outcome.ok ? outcome.data.url : undefined
+      if (!outcome.ok || !codeIs(outcome.data, 1) || typeof url !== 'string' || url.trim() === '') {
+        fail()
+        return
+      }
+      imgurl.value = url
+      onUploaded(url, () => {
+        loading.value = false
+      })
+    })
   }
 
   return {

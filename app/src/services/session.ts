@@ -1,6 +1,7 @@
 // Session keys on the phone (persistent and per-run), the start rule and the user profile record.
 import { $saveTime } from '@/config'
-import { $cfAjax, type CfReply } from '@/api/request'
+import { getUserMsg, type UserMsgReply } from '@/api/user'
+import { logout } from '@/api/login'
 import { queryText } from './text'
 
 /** Keys that survive app restarts (localStorage). */
@@ -91,7 +92,7 @@ export function applyStartRule(query: Record<string, unknown>, nowMs: number = D
   if (userName !== '') runStore.set('userName', userName)
 }
 
-/** The user profile record: the `data` of `user/getUserMsg.htm`, read only when `code` is 0. */
+/** The user profile record: the `data` of the profile reply, read only when `code` is 0. */
 export interface UserProfile {
   userName?: string
   userImg?: string
@@ -107,13 +108,21 @@ export interface UserProfile {
   [member: string]: unknown
 }
 
-/** Reads the profile record: GET `user/getUserMsg.htm` with `id`; the reply's `code` is the verification state. */
-export function fetchUserProfile(id: string | null | undefined, cb: (reply: CfReply) => void): void {
-  $cfAjax('get', 'user/getUserMsg.htm', 'id', id, cb)
+/** A profile reply as `profileOf` reads it: the reply object and its HTTP status. */
+export interface ProfileReply {
+  data: { code?: unknown; data?: unknown }
+  status: number
+}
+
+/** Reads the profile record of `id`; the reply's `code` is the verification state. No reply object, no call. */
+export function fetchUserProfile(id: string | null | undefined, cb: (reply: { data: UserMsgReply; status: number }) => void): void {
+  void getUserMsg({ id }).then((outcome) => {
+    if (outcome.ok) cb({ data: outcome.data, status: outcome.status })
+  })
 }
 
 /** The profile `data` of a reply whose `code` is 0, or null otherwise. */
-export function profileOf(reply: CfReply): UserProfile | null {
+export function profileOf(reply: ProfileReply): UserProfile | null {
   const d = reply.data
   if (!d || String(d.code) !== '0') return null
   return d.data && typeof d.data === 'object' ? (d.data as UserProfile) : {}
@@ -127,7 +136,7 @@ const DEVICE_KEYS = new Set(['cfWeixinDeviceId'])
  * (but the device's own id). The caller then opens /login.
  */
 export function signOut(): void {
-  $cfAjax('get', 'login/logout.htm', () => {})
+  void logout({})
   endSignIn()
 }
 

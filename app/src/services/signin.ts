@@ -1,7 +1,8 @@
 // What follows an accepted sign-in (profile routing) and the WeChat sign-in road over the bridge's OAuth service.
 import { onBeforeUnmount, onMounted } from 'vue'
 import { platform, type OAuthAuthResult, type OAuthService } from '@/platform'
-import { $ajax, codeIs } from '@/api/request'
+import { codeIs } from '@/api/request'
+import { getWeixinUsers } from '@/api/weixinAuth'
 import { go } from './navigation'
 import { fetchUserProfile, runStore } from './session'
 import { handOverToHome } from './session-handover'
@@ -118,33 +119,35 @@ export function useWeixinSignIn(): { start: () => Promise<void> } {
       return
     }
     const u = info ?? {}
-    let reply
-    try {
-      reply = await $ajax.postQuery('weixinAuth/getWeixinUsers.htm', [
-        ['nickName', textOf(u.nickname)],
-        ['province', textOf(u.province)],
-        ['city', textOf(u.city)],
-        ['country', '丰台区'],
-        ['headImgUrl', textOf(u.headimgurl)],
-        ['openid', textOf(u.openid)],
-        ['sex', textOf(u.sex)],
-        ['unionid', textOf(auth.unionid)],
-        ['authCode', textOf(auth.authCode)],
-      ])
-    } catch (err) {
+    const reply = await getWeixinUsers(
+      {
+        nickName: textOf(u.nickname),
+        province: textOf(u.province),
+        city: textOf(u.city),
+        country: '丰台区',
+        headImgUrl: textOf(u.headimgurl),
+        openid: textOf(u.openid),
+        sex: textOf(u.sex),
+        unionid: textOf(auth.unionid),
+        authCode: textOf(auth.authCode),
+      },
+      { quiet: true },
+    )
+    if (!reply.ok && reply.reason !== 'format') {
       // No reply: the authorization stays held, so the next tap reports it and revokes it.
       if (!alive) return
       await bridge.alert('获取userid失败')
-      await bridge.alert(errorJson(err))
+      await bridge.alert(errorJson(reply.error ?? new Error('request failed')))
       return
     }
     revokeAll()
     if (!alive) return
-    const data = reply.data
-    if (!data) {
+    if (!reply.ok) {
+      // An answer that is not a JSON object.
       await bridge.alert('获取userid失败')
       return
     }
+    const data = reply.data
     if (codeIs(data, 1)) {
       const user = (data.user ?? {}) as { id?: unknown; userName?: unknown }
       const id = textOf(user.id)

@@ -1,15 +1,17 @@
 // The SMS code request shared by sign-in, registration, recovery and the phone-number change.
-import { codeIs, sendPairs, type CfEnvelope } from '@/api/request'
+import { codeIs } from '@/api/request'
+import { getPhoneMsg } from '@/api/login'
+import { getPhone } from '@/api/user'
 import { $Toast } from './toast'
 import { phoneProblem } from './rules'
 
 export const CODE_SENT = '验证码已经发送'
-/** `user/getPhone.htm` answers these texts in `msg`. */
+/** The account look-up answers these texts in `msg`. */
 export const PHONE_UNREGISTERED = '手机号未注册'
 export const PHONE_REGISTERED = '手机号已注册'
 
 /** The reply's `msg` for a toast; `fallback` when the reply carries none. */
-export function msgOf(data: CfEnvelope | null | undefined, fallback = '操作失败，请稍后重试'): string {
+export function msgOf(data: { msg?: unknown } | null | undefined, fallback = '操作失败，请稍后重试'): string {
   const msg = data?.msg
   return msg === undefined || msg === null || String(msg) === '' ? fallback : String(msg)
 }
@@ -22,15 +24,12 @@ export function checkPhoneForCode(phone: string): boolean {
 }
 
 /**
- * Asks the server to send a code to `phone` (`login/getPhoneMsg.htm`, `type` 0 or 1).
+ * Asks the server to send a code to `phone` (`type` 0 registration or recovery, 1 sign-in).
  * Toasts "验证码已经发送" or the refusal's `msg`; answers true when the countdown is to start.
  */
 export async function sendSmsCode(phone: string, type: 0 | 1): Promise<boolean> {
-  const reply = await sendPairs('get', 'login/getPhoneMsg.htm', [
-    ['phone', phone],
-    ['type', type],
-  ])
-  if (!reply) return false
+  const reply = await getPhoneMsg({ phone, type })
+  if (!reply.ok) return false
   if (codeIs(reply.data, 0)) {
     $Toast(CODE_SENT, 'bottom')
     return true
@@ -39,10 +38,10 @@ export async function sendSmsCode(phone: string, type: 0 | 1): Promise<boolean> 
   return false
 }
 
-/** Asks `user/getPhone.htm` whether `phone` has an account; answers the reply's `msg`, or null without a reply. */
-export async function phoneAccountMsg(phone: string, method: 'get' | 'post'): Promise<string | null> {
-  const reply = await sendPairs(method, 'user/getPhone.htm', [['phone', phone]])
-  if (!reply) return null
+/** Asks whether `phone` has an account; answers the reply's `msg`, or null without a reply. */
+export async function phoneAccountMsg(phone: string, method: 'GET' | 'POST'): Promise<string | null> {
+  const reply = await getPhone({ phone }, { method })
+  if (!reply.ok) return null
   const msg = reply.data?.msg
   return msg === undefined || msg === null ? '' : String(msg)
 }

@@ -1,20 +1,21 @@
 // The submission shared by the registration and recovery forms.
 import type { Ref } from 'vue'
-import { sendPairs, type CfReply, type CfValue } from '@/api/request'
+import type { Outcome } from '@/api/request'
 import { $Toast } from '@/services/toast'
 
 /**
- * Sends a form with GET, or shows the form's first problem as a toast instead;
- * `sending` is held while the request is out. Answers the reply, or null when none is to be read.
+ * Sends a form through `send`, or shows the form's first problem as a toast instead;
+ * `sending` is held while the request is out. Answers the reply object, or null when none is to be read.
  */
-export async function sendForm(sending: Ref<boolean>, problem: string | null, path: string, pairs: Array<[string, CfValue]>): Promise<CfReply | null> {
+export async function sendForm<R>(sending: Ref<boolean>, problem: string | null, send: () => Promise<Outcome<R>>): Promise<R | null> {
   if (problem) {
     $Toast(problem, 'bottom')
     return null
   }
   sending.value = true
   try {
-    return await sendPairs('get', path, pairs)
+    const outcome = await send()
+    return outcome.ok ? outcome.data : null
   } finally {
     sending.value = false
   }

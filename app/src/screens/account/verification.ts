@@ -1,7 +1,8 @@
 // What the identity and licence screens share: the field filters, the server's success texts, the licence photos field,
 // and the check-then-store roads of both verifications.
 import { onMounted, ref, watch, type Ref } from 'vue'
-import { $cfAjax, $codeIs, type CfEnvelope } from '@/api/request'
+import { $codeIs, type Outcome } from '@/api/request'
+import { getDriverslicense, updateUserJiaShi, updateUserShenFen, verifyShenFeng, type LicenceReply } from '@/api/user'
 import { fetchUserProfile, profileOf, runUserId, type UserProfile } from '@/services/session'
 import { textOf } from '@/services/text'
 import { $Toast } from '@/services/toast'
@@ -62,6 +63,13 @@ export function useIdentityFields(): { idCard: Ref<string>; realName: Ref<string
   return { idCard, realName }
 }
 
+/** Runs `onStored` when a store request answered `code` 0. */
+function storedThen(onStored: () => void): (outcome: Outcome<{ code?: unknown }>) => void {
+  return (outcome) => {
+    if (outcome.ok && $codeIs(outcome.data, 0)) onStored()
+  }
+}
+
 /** The identity sheet, taken when the user submits: what the check confirms is exactly what is stored. */
 export interface IdentitySheet {
   no: string
@@ -75,8 +83,9 @@ export interface IdentitySheet {
  * `beforeStore` may stop the road after the check with a toast text ('' goes on).
  */
 export function submitIdentity(sheet: IdentitySheet, onStored: () => void, beforeStore: () => string = () => ''): void {
-  $cfAjax('post', 'user/verifyShenFeng.htm', 'userCardNo', sheet.no, 'userRealname', sheet.name, ({ data }) => {
-    if (data?.msg !== IDENTITY_PASSED) {
+  void verifyShenFeng({ userCardNo: sheet.no, userRealname: sheet.name }).then((checked) => {
+    if (!checked.ok) return
+    if (checked.data.msg !== IDENTITY_PASSED) {
       $Toast('实名认证不通过，请输入正确信息', 'bottom')
       return
     }
@@ -85,23 +94,13 @@ export function submitIdentity(sheet: IdentitySheet, onStored: () => void, befor
       $Toast(refusal, 'bottom')
       return
     }
-    $cfAjax(
-      'post',
-      'user/updateUserShenFen.htm',
-      'userId',
-      runUserId(),
-      'userCardZimg',
-      sheet.front,
-      'userCardFimg',
-      sheet.back,
-      'userCardno',
-      sheet.no,
-      'userRealname',
-      sheet.name,
-      ({ data: stored }) => {
-        if ($codeIs(stored, 0)) onStored()
-      },
-    )
+    void updateUserShenFen({
+      userId: runUserId(),
+      userCardZimg: sheet.front,
+      userCardFimg: sheet.back,
+      userCardno: sheet.no,
+      userRealname: sheet.name,
+    }).then(storedThen(onStored))
   })
 }
 
@@ -120,11 +119,12 @@ export const LICENCE_WRONG_TEXT = '驾驶证号输入错误，请输入正确信
 export function submitLicence(
   sheet: LicenceSheet,
   onStored: () => void,
-  options: { notFoundText?: (reply: CfEnvelope | null | undefined) => string; beforeStore?: () => string } = {},
+  options: { notFoundText?: (reply: LicenceReply) => string; beforeStore?: () => string } = {},
 ): void {
-  $cfAjax('post', 'user/getDriverslicense.htm', 'userCarCode', sheet.no, ({ data }) => {
-    if (data?.reason !== LICENCE_FOUND) {
-      $Toast(options.notFoundText ? options.notFoundText(data) : LICENCE_WRONG_TEXT, 'bottom')
+  void getDriverslicense({ userCarCode: sheet.no }).then((found) => {
+    if (!found.ok) return
+    if (found.data.reason !== LICENCE_FOUND) {
+      $Toast(options.notFoundText ? options.notFoundText(found.data) : LICENCE_WRONG_TEXT, 'bottom')
       return
     }
     const refusal = options.beforeStore ? options.beforeStore() : ''
@@ -132,8 +132,6 @@ export function submitLicence(
       $Toast(refusal, 'bottom')
       return
     }
-    $cfAjax('post', 'user/updateUserJiaShi.htm', 'userId', runUserId(), 'userCarXimg', sheet.photos, 'userCarCode', sheet.no, ({ data: stored }) => {
-      if ($codeIs(stored, 0)) onStored()
-    })
+    void updateUserJiaShi({ userId: runUserId(), userCarXimg: sheet.photos, userCarCode: sheet.no }).then(storedThen(onStored))
   })
 }

@@ -1,5 +1,5 @@
 // The car list item as the renter-side lists receive it, with its status badge and status rule.
-import { $jumpRouter } from '@/services/navigation'
+import { go } from '@/services/navigation'
 import { $Toast } from '@/services/toast'
 
 export interface CarListItem {
@@ -50,7 +50,7 @@ export function statusBadge(isZu: unknown): StatusBadge | null {
 export function openCar(car: CarListItem): void {
   switch (String(car.isZu)) {
     case '0':
-      $jumpRouter('/productDetails?id=' + encodeURIComponent(String(car.id ?? '')))
+      void go('productDetails', { id: String(car.id ?? '') })
       break
     case '1':
       $Toast('该车当前不可出租，请您换辆车试试', 'bottom')

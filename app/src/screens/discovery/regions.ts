@@ -1,5 +1,7 @@
 // Province, city and area lists of the region endpoints, and the search criteria the filter hands to the vehicle list.
-import { $cfAjax, codeIs, type CfValue } from '@/api/request'
+import { codeIs, type CfValue, type Outcome } from '@/api/request'
+import type { CarSearch } from '@/api/car'
+import { getAreaList, getCityList, getProviceList } from '@/api/region'
 
 export interface Province {
   proviceCode: string | number
@@ -14,23 +16,31 @@ export interface Area {
   areaName: string
 }
 
-/** The records of a region reply with `code` 0, or null for any other reply. */
-function listOf<T>(data: unknown): T[] | null {
-  const d = data as { code?: unknown; data?: unknown } | null
-  if (!codeIs(d as never, 0)) return null
-  return Array.isArray(d!.data) ? (d!.data.filter((r) => r !== null && typeof r === 'object') as T[]) : []
+type RegionReply = Promise<Outcome<{ code?: unknown; data?: unknown }>>
+
+/**
+ * Hands `cb` the records of a region reply with `code` 0, or null for any other reply;
+ * `cb` is not called when no reply object came.
+ */
+function listOf<T>(pending: RegionReply, cb: (list: T[] | null) => void): void {
+  void pending.then((outcome) => {
+    if (!outcome.ok) return
+    const d = outcome.data
+    if (!codeIs(d, 0)) cb(null)
+    else cb(Array.isArray(d.data) ? (d.data.filter((r) => r !== null && typeof r === 'object') as T[]) : [])
+  })
 }
 
 export function fetchProvinces(cb: (list: Province[] | null) => void): void {
-  $cfAjax('get', 'provice/getProviceList.htm', ({ data }) => cb(listOf<Province>(data)))
+  listOf(getProviceList({}), cb)
 }
 
 export function fetchCities(provinceCode: CfValue, cb: (list: City[] | null) => void): void {
-  $cfAjax('get', 'city/getCityList.htm', 'provinceCode', provinceCode, ({ data }) => cb(listOf<City>(data)))
+  listOf(getCityList({ provinceCode }), cb)
 }
 
 export function fetchAreas(cityCode: CfValue, cb: (list: Area[] | null) => void): void {
-  $cfAjax('get', 'area/getAreaList.htm', 'cityId', cityCode, ({ data }) => cb(listOf<Area>(data)))
+  listOf(getAreaList({ cityId: cityCode }), cb)
 }
 
 /** The search criteria, members in the order they are sent. */
@@ -63,7 +73,7 @@ export const CRITERIA_MEMBERS = [
   'endTime',
   'lat',
   'lon',
-] as const satisfies ReadonlyArray<keyof SearchCriteria>
+] as const satisfies ReadonlyArray<keyof SearchCriteria & keyof CarSearch>
 
 export function newCriteria(lat: string | null, lng: string | null): SearchCriteria {
   return {
@@ -87,10 +97,10 @@ function plain(v: unknown): CfValue {
 }
 
 /**
- * The criteria pairs read back from the stored JSON text, in their order; only the criteria
- * members are taken. Null when the text is missing or is not a JSON object.
+ * The criteria read back from the stored JSON text; only the criteria members are taken,
+ * each a text or a number or else null. Null when the text is missing or is not a JSON object.
  */
-export function criteriaPairs(stored: string | null): Array<[string, CfValue]> | null {
+export function storedCriteria(stored: string | null): Record<(typeof CRITERIA_MEMBERS)[number], CfValue> | null {
   if (stored === null || stored === '') return null
   let parsed: unknown
   try {
@@ -100,5 +110,5 @@ export function criteriaPairs(stored: string | null): Array<[string, CfValue]> |
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null
   const rec = parsed as Record<string, unknown>
-  return CRITERIA_MEMBERS.map((name) => [name, plain(rec[name])])
+  return Object.fromEntries(CRITERIA_MEMBERS.map((name) => [name, plain(rec[name])])) as Record<(typeof CRITERIA_MEMBERS)[number], CfValue>
 }

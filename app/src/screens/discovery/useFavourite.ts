@@ -1,7 +1,8 @@
 // Saving and unsaving a car from its detail, with the short "saved" popup.
 import { onScopeDispose, ref } from 'vue'
-import { $jumpRouter } from '@/services/navigation'
-import { codeIs, sendPairs } from '@/api/request'
+import { go } from '@/services/navigation'
+import { codeIs } from '@/api/request'
+import { addCollection, updateCollection } from '@/api/collection'
 import { signedInUserId } from '@/services/session'
 import { useAlive } from '@/services/alive'
 
@@ -27,20 +28,17 @@ export function useFavourite(carId: string) {
   async function toggle(): Promise<void> {
     const userId = signedInUserId()
     if (userId === '') {
-      $jumpRouter('/login')
+      void go('login')
       return
     }
     // One favourite request at a time: a second tap would send the same change twice.
     if (busy) return
     busy = true
     const wasSaved = saved.value
-    const path = wasSaved ? 'collection/updateCollection.htm' : 'collection/addCollection.htm'
-    const reply = await sendPairs('get', path, [
-      ['userId', userId],
-      ['id', carId],
-    ])
+    const change = wasSaved ? updateCollection : addCollection
+    const reply = await change({ userId, id: carId })
     busy = false
-    if (!alive() || !reply || !codeIs(reply.data, 0)) return
+    if (!alive() || !reply.ok || !codeIs(reply.data, 0)) return
     saved.value = !wasSaved
     if (!wasSaved) showPopup()
   }

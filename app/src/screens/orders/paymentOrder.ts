@@ -2,7 +2,8 @@
 // order confirmation and the renter's order list.
 import { ref, type Ref } from 'vue'
 import { platform, type PaymentChannel, type PlatformError } from '@/platform'
-import { $ajax, codeIs, type CfEnvelope, type CfValue } from '@/api/request'
+import { codeIs } from '@/api/request'
+import { addOrder, type AddOrderForm, type AddOrderParams } from '@/api/order'
 import { useAlive } from '@/services/alive'
 import { $Toast } from '@/services/toast'
 
@@ -42,45 +43,26 @@ export function pickChannels(list: unknown): ChannelSet {
   return set
 }
 
-export type QueryPairs = Array<[string, CfValue]>
+/** A payment order's record in one of its forms; the times are "YYYY-MM-DD HH:mm" for a booking, date texts for an existing order. */
+type PaymentParams<F extends AddOrderForm> = AddOrderParams<F> & { type: PayChoice }
 
-/** What every payment order names, in the order the server reads these members. */
-interface PaymentCore {
-  carId: CfValue
-  userId: CfValue
-  payTotalmoney: CfValue
-  payBaoxianMoney: CfValue
-  payYajin: CfValue
-  /** "YYYY-MM-DD HH:mm" for a booking, date texts for an existing order. */
-  startTimes: CfValue
-  endTimes: CfValue
-  type: PayChoice
+/** The request of a payment order: its form and its record. */
+export type PaymentQuery = { [F in AddOrderForm]: { form: F; params: PaymentParams<F> } }[AddOrderForm]
+
+/** The payment order of a new booking (`orderId` empty) or a renewal (the extended order's id). */
+export function bookingPaymentQuery(params: PaymentParams<'booking'>): PaymentQuery {
+  return { form: 'booking', params }
 }
 
-const CORE_KEYS = ['carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type'] as const
-
-function corePairs(p: PaymentCore): QueryPairs {
-  return CORE_KEYS.map((key): [string, CfValue] => [key, p[key]])
+/** The payment order of an existing unpaid order (`id`), paid again from the order list. */
+export function existingOrderPaymentQuery(params: PaymentParams<'existing'>): PaymentQuery {
+  return { form: 'existing', params }
 }
 
-/** The payment order of a new booking or a renewal. */
-export interface BookingPayment extends PaymentCore {
-  /** Empty text for a new booking; the extended order's id when renewing. */
-  orderId: CfValue
-}
-
-export function bookingPaymentQuery(p: BookingPayment): QueryPairs {
-  return [['orderId', p.orderId], ...corePairs(p)]
-}
-
-/** The payment order of an existing unpaid order, paid again from the order list. */
-export interface ExistingOrderPayment extends PaymentCore {
-  /** The order's id. */
-  id: CfValue
-}
-
-export function existingOrderPaymentQuery(p: ExistingOrderPayment): QueryPairs {
-  return [...corePairs(p), ['id', p.id]]
+/** Sends a payment order; the caller reports a failure itself. */
+function sendPaymentOrder(query: PaymentQuery) {
+  const quiet = { quiet: true }
+  return query.form === 'booking' ? addOrder.booking(query.params, quiet) : addOrder.existing(query.params, quiet)
 }
 
 /** How a payment ended; refusals and order failures have already been shown to the user. */
@@ -104,15 +86,10 @@ function asPlatformError(e: unknown): PlatformError {
  * A refusal (`code` 1) is toasted with its `msg`; no answer, another HTTP status or a body that
  * is not JSON shows the alert "获取订单信息失败！". Channel success or failure is the caller's to show.
  */
-export async function requestAndPay(query: QueryPairs, choice: PayChoice, channels: ChannelSet): Promise<PayOutcome> {
+export async function requestAndPay(query: PaymentQuery, choice: PayChoice, channels: ChannelSet): Promise<PayOutcome> {
   const channel: PaymentChannel | string = choice === WXPAY ? (channels.wxpay ?? 'wxpay') : (channels.alipay ?? 'alipay')
-  let data: CfEnvelope | null = null
-  try {
-    const reply = await $ajax.get('order/addOrder.htm', query)
-    if (reply.status === 200) data = reply.data
-  } catch {
-    data = null
-  }
+  const reply = await sendPaymentOrder(query)
+  const data = reply.ok && reply.status === 200 ? reply.data : null
   if (!data) {
     void showAlert(ORDER_FAILED_TEXT)
     return { kind: 'orderFailed' }
@@ -146,7 +123,7 @@ export interface Payment {
   /** True while a payment-order request or a channel payment is open. */
   busy: Ref<boolean>
   /** Runs one payment; answers `busy` at once while another one is open. */
-  pay(query: QueryPairs, choice: PayChoice): Promise<PayOutcome>
+  pay(query: PaymentQuery, choice: PayChoice): Promise<PayOutcome>
 }
 
 /**
@@ -170,7 +147,7 @@ export function usePayment(): Payment {
       })
   })
 
-  async function pay(query: QueryPairs, choice: PayChoice): Promise<PayOutcome> {
+  async function pay(query: PaymentQuery, choice: PayChoice): Promise<PayOutcome> {
     if (busy.value) return { kind: 'busy' }
     busy.value = true
     try {

@@ -1,6 +1,7 @@
 // The figures of a booking: the car's booking sheet first, then the quote of each chosen period.
 import { computed, ref, shallowRef } from 'vue'
-import { $cfAjax, $codeIs } from '@/api/request'
+import { $codeIs } from '@/api/request'
+import { getBaoJin, getCarOrder } from '@/api/order'
 import { $Toast } from '@/services/toast'
 import { shownAmount } from '@/services/text'
 import { useAlive } from '@/services/alive'
@@ -37,8 +38,8 @@ export function useQuote(carId: string, orderId: string, renew: boolean) {
 
   // Set once a quote has been applied: from then on the figures belong to the chosen period.
   let quoted = false
-  $cfAjax('get', 'order/getCarOrder.htm', 'id', carId, (res) => {
-    if (!alive()) return
+  void getCarOrder({ id: carId }).then((res) => {
+    if (!alive() || !res.ok) return
     if ($codeIs(res.data, 0)) {
       const got = res.data as BookingSheet
       sheet.value = renew ? { ...got, yajin: 0 } : got
@@ -54,8 +55,8 @@ export function useQuote(carId: string, orderId: string, renew: boolean) {
   let quoteSeq = 0
   function requestQuote(startText: string, endText: string): void {
     const seq = ++quoteSeq
-    $cfAjax('get', 'order/getBaoJin.htm', 'orderId', orderId, 'id', carId, 'startTime', startText, 'endTime', endText, (res) => {
-      if (!alive() || seq !== quoteSeq) return
+    void getBaoJin({ orderId, id: carId, startTime: startText, endTime: endText }).then((res) => {
+      if (!alive() || !res.ok || seq !== quoteSeq) return
       const q = res.data
       if ($codeIs(q, 1)) {
         quoted = true
