@@ -1,8 +1,9 @@
 // The photo pipeline: slots filled through camera or gallery (compressed, then uploaded), and the avatar's file chooser.
-import { computed, getCurrentInstance, onMounted, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentInstance, onMounted, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { codeIs } from '@/api/request'
 import { uploadTitleImg, uploadTitleImgPath } from '@/api/uplodImg'
+import { useAlive } from './alive'
 import { $Toast } from './toast'
 import { $baseimgurl } from '@/config'
 
@@ -62,19 +63,6 @@ export function uploadedUrl(responseText: string): string | null {
   return typeof url === 'string' && url.trim() !== '' ? url : null
 }
 
-/** Tells whether the caller's screen is still shown (always true outside a component scope). */
-function useAlive(): { alive: () => boolean } {
-  let alive = true
-  try {
-    onScopeDispose(() => {
-      alive = false
-    })
-  } catch {
-    /* outside an effect scope: lives as long as the page */
-  }
-  return { alive: () => alive }
-}
-
 /**
  * Declares a screen's photo slots: `usePhotoSlots(2, cardFront, cardBack)`. Slot k's value is the
  * k-th ref; it changes only when an upload into slot k has finished successfully.
@@ -92,7 +80,7 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
   const busy = Array.from({ length: MAX_SLOTS }, () => ref(false))
   const attached = ref(false)
   const anyBusy = computed(() => busy.some((b) => b.value))
-  const { alive } = useAlive()
+  const alive = useAlive()
 
   // Taps count once the screen is shown and the bridge is ready.
   const attach = () => platform().whenReady(() => {
@@ -235,7 +223,7 @@ export interface AvatarUpload {
 export function useAvatarUpload(onUploaded: (url: string, done: () => void) => void): AvatarUpload {
   const loading = ref(false)
   const imgurl = ref('')
-  const { alive } = useAlive()
+  const alive = useAlive()
 
   function fail(): void {
     loading.value = false

@@ -1,5 +1,5 @@
 // What follows an accepted sign-in (profile routing) and the WeChat sign-in road over the bridge's OAuth service.
-import { onBeforeUnmount, onMounted } from 'vue'
+import { onMounted } from 'vue'
 import { platform, type OAuthAuthResult, type OAuthService } from '@/platform'
 import { codeIs } from '@/api/request'
 import { getWeixinUsers } from '@/api/weixinAuth'
@@ -7,6 +7,7 @@ import { go } from './navigation'
 import { fetchUserProfile, runStore } from './session'
 import { handOverToHome } from './session-handover'
 import { textOf } from './text'
+import { useAlive } from './alive'
 import { $Toast } from './toast'
 import { msgOf } from './smsCode'
 
@@ -62,7 +63,7 @@ export function errorJson(err: unknown): string {
 export function useWeixinSignIn(): { start: () => Promise<void> } {
   let services: OAuthService[] | null = null
   let running = false
-  let alive = true
+  const alive = useAlive()
 
   onMounted(() => {
     const bridge = platform()
@@ -77,9 +78,6 @@ export function useWeixinSignIn(): { start: () => Promise<void> } {
         },
       )
     })
-  })
-  onBeforeUnmount(() => {
-    alive = false
   })
 
   function revokeAll(): void {
@@ -98,7 +96,7 @@ export function useWeixinSignIn(): { start: () => Promise<void> } {
     try {
       await service.authorize()
     } catch (err) {
-      if (!alive) return
+      if (!alive()) return
       void bridge.alert(errorJson(err))
       $Toast('登录认证失败！', 'bottom')
       return
@@ -113,7 +111,7 @@ export function useWeixinSignIn(): { start: () => Promise<void> } {
     try {
       info = await service.getUserInfo()
     } catch (err) {
-      if (!alive) return
+      if (!alive()) return
       const { message, code } = errorParts(err)
       void bridge.alert(`获取用户信息失败：${message} - ${code}`)
       return
@@ -135,13 +133,13 @@ export function useWeixinSignIn(): { start: () => Promise<void> } {
     )
     if (!reply.ok && reply.reason !== 'format') {
       // No reply: the authorization stays held, so the next tap reports it and revokes it.
-      if (!alive) return
+      if (!alive()) return
       await bridge.alert('获取userid失败')
       await bridge.alert(errorJson(reply.error ?? new Error('request failed')))
       return
     }
     revokeAll()
-    if (!alive) return
+    if (!alive()) return
     if (!reply.ok) {
       // An answer that is not a JSON object.
       await bridge.alert('获取userid失败')
