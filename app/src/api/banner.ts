@@ -1,6 +1,5 @@
 // The home screen's banners and a banner's own page.
 import { banner } from '@cendra/contract'
-import { call } from './declared'
+import { bindArea } from './declared'
 
-export const bannerList = call(banner.bannerList)
-export const bannerInfo = call(banner.bannerInfo)
+export const { bannerList, bannerInfo } = bindArea(banner)

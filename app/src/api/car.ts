@@ -1,11 +1,9 @@
-// The renter-side car lists and the car detail.
+// The renter-side car lists and the car detail; the list has three forms: the home list, the search by
+// the filter's criteria, and the list by position only.
 import { car, type FormParamsOf } from '@cendra/contract'
-import { call, callForms } from './declared'
+import { bindArea } from './declared'
 
-export const getTuiJianCarList = call(car.getTuiJianCarList)
-/** The home list, the search by the filter's criteria, and the list by position only. */
-export const getCarList = callForms(car.getCarList)
-export const getCarOne = call(car.getCarOne)
+export const { getTuiJianCarList, getCarList, getCarOne } = bindArea(car)
 
 /** The parameter record of the search by criteria. */
 export type CarSearch = FormParamsOf<typeof car.getCarList, 'search'>

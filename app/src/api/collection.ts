@@ -1,6 +1,5 @@
 // The signed-in user's favourite cars.
 import { collection } from '@cendra/contract'
-import { call } from './declared'
+import { bindArea } from './declared'
 
-export const addCollection = call(collection.addCollection)
-export const updateCollection = call(collection.updateCollection)
+export const { addCollection, updateCollection } = bindArea(collection)

@@ -10,13 +10,13 @@ export interface Call<E extends Endpoint, P> {
 }
 
 /** The call of an endpoint, its record filled in the declaration's order; `defaults` are options every call takes. */
-export function call<E extends Endpoint>(ep: E, defaults: RequestOptions = {}): Call<E, ParamsOf<E>> {
+function call<E extends Endpoint>(ep: E, defaults: RequestOptions = {}): Call<E, ParamsOf<E>> {
   const send = (params: ParamsOf<E>, options?: RequestOptions) => request(ep, params, { ...defaults, ...options })
   return Object.assign(send, { endpoint: ep })
 }
 
 /** One call per form of an endpoint that is called in several forms: `getCarList.home({ … })`. */
-export function callForms<E extends Endpoint>(
+function callForms<E extends Endpoint>(
   ep: E,
   defaults: RequestOptions = {},
 ): { readonly [F in keyof E['forms'] & string]: Call<E, FormParamsOf<E, F>> } {
@@ -27,4 +27,21 @@ export function callForms<E extends Endpoint>(
     out[form] = Object.assign(send, { endpoint: ep, form })
   }
   return out as { readonly [F in keyof E['forms'] & string]: Call<E, FormParamsOf<E, F>> }
+}
+
+/** The calls of one endpoint: a single call, or one per form where it has forms. */
+export type CallsOf<E extends Endpoint> = {} extends E['forms']
+  ? Call<E, ParamsOf<E>>
+  : { readonly [F in keyof E['forms'] & string]: Call<E, FormParamsOf<E, F>> }
+
+/** The calls of an area's declarations, under the declarations' names; `defaults` are per endpoint. */
+export function bindArea<A extends Record<string, Endpoint>>(
+  area: A,
+  defaults: { readonly [K in keyof A]?: RequestOptions } = {},
+): { readonly [K in keyof A]: CallsOf<A[K]> } {
+  const out: Record<string, unknown> = {}
+  for (const [name, ep] of Object.entries(area)) {
+    out[name] = Object.keys(ep.forms).length ? callForms(ep, defaults[name]) : call(ep, defaults[name])
+  }
+  return out as { readonly [K in keyof A]: CallsOf<A[K]> }
 }

@@ -1,5 +1,5 @@
 // Reverse look-up of a position fix.
 import { geo } from '@cendra/contract'
-import { call } from './declared'
+import { bindArea } from './declared'
 
-export const regeo = call(geo.regeo)
+export const { regeo } = bindArea(geo)

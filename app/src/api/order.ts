@@ -1,12 +1,10 @@
-// Booking: the booking sheet, the quote, the period check and the payment order.
+// Booking: the booking sheet, the quote, the period check and the payment order, whose forms are a new
+// booking or a renewal (`booking`) and an unpaid order paid from the order list (`existing`).
 import { order, type FormParamsOf } from '@cendra/contract'
-import { call, callForms } from './declared'
+import { bindArea } from './declared'
 
-export const getCarOrder = call(order.getCarOrder)
-export const getBaoJin = call(order.getBaoJin)
-export const checkOrderEndTime = call(order.checkOrderEndTime)
-/** A new booking or a renewal (`booking`), an unpaid order paid from the order list (`existing`). */
-export const addOrder = callForms(order.addOrder)
+export const { getCarOrder, getBaoJin, checkOrderEndTime, addOrder } = bindArea(order)
 
+/** The forms of a payment order. */
 export type AddOrderForm = keyof typeof order.addOrder.forms
 export type AddOrderParams<F extends AddOrderForm> = FormParamsOf<typeof order.addOrder, F>

@@ -1,5 +1,5 @@
 // The payment sandbox's notice.
 import { pay } from '@cendra/contract'
-import { call } from './declared'
+import { bindArea } from './declared'
 
-export const sandboxNotify = call(pay.sandboxNotify)
+export const { sandboxNotify } = bindArea(pay)

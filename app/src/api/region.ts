@@ -1,7 +1,5 @@
 // Provinces, the cities of a province, the areas of a city.
 import { region } from '@cendra/contract'
-import { call } from './declared'
+import { bindArea } from './declared'
 
-export const getProviceList = call(region.getProviceList)
-export const getCityList = call(region.getCityList)
-export const getAreaList = call(region.getAreaList)
+export const { getProviceList, getCityList, getAreaList } = bindArea(region)

@@ -1,13 +1,8 @@
 // The signed-in user's profile, the account look-up and the identity and licence verifications.
 import { user, type ReplyOf } from '@cendra/contract'
-import { call } from './declared'
+import { bindArea } from './declared'
 
-export const getUserMsg = call(user.getUserMsg)
-export const getPhone = call(user.getPhone)
-export const verifyShenFeng = call(user.verifyShenFeng)
-export const updateUserShenFen = call(user.updateUserShenFen)
-export const getDriverslicense = call(user.getDriverslicense)
-export const updateUserJiaShi = call(user.updateUserJiaShi)
+export const { getUserMsg, getPhone, verifyShenFeng, updateUserShenFen, getDriverslicense, updateUserJiaShi } = bindArea(user)
 
 /** The profile reply; its `code` is the verification state. */
 export type UserMsgReply = ReplyOf<typeof user.getUserMsg>

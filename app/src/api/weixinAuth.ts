@@ -1,7 +1,5 @@
-// WeChat sign-in and its demo authorization sandbox.
+// WeChat sign-in and its demo authorization sandbox; the sign-in is a POST whose parameters travel in the query string.
 import { weixinAuth } from '@cendra/contract'
-import { call } from './declared'
+import { bindArea } from './declared'
 
-export const sandboxAuthorize = call(weixinAuth.sandboxAuthorize)
-/** A POST whose parameters travel in the query string. */
-export const getWeixinUsers = call(weixinAuth.getWeixinUsers, { queryOnly: true })
+export const { sandboxAuthorize, getWeixinUsers } = bindArea(weixinAuth, { getWeixinUsers: { queryOnly: true } })
