@@ -43,7 +43,7 @@ export function fetchAreas(cityCode: CfValue, cb: (list: Area[] | null) => void)
   listOf(getAreaList({ cityId: cityCode }), cb)
 }
 
-/** The search criteria, members in the order they are sent. */
+/** The search criteria as the filter stores them (`carmsg`): the members of the search but its page members. */
 export interface SearchCriteria {
   carBrand: string
   carSys: string
@@ -59,21 +59,6 @@ export interface SearchCriteria {
   lat: string | null
   lon: string | null
 }
-
-export const CRITERIA_MEMBERS = [
-  'carBrand',
-  'carSys',
-  'provniceCode',
-  'cityCode',
-  'areaCode',
-  'carBiansu',
-  'carXingche',
-  'carChild',
-  'startTime',
-  'endTime',
-  'lat',
-  'lon',
-] as const satisfies ReadonlyArray<keyof SearchCriteria & keyof CarSearch>
 
 export function newCriteria(lat: string | null, lng: string | null): SearchCriteria {
   return {
@@ -92,6 +77,11 @@ export function newCriteria(lat: string | null, lng: string | null): SearchCrite
   }
 }
 
+/** The criteria of a search; the compiler holds their names to the search's declaration. */
+export type StoredCriteria = Pick<CarSearch, keyof SearchCriteria>
+
+const CRITERIA_MEMBERS = Object.keys(newCriteria(null, null)) as Array<keyof SearchCriteria>
+
 function plain(v: unknown): CfValue {
   return typeof v === 'string' || typeof v === 'number' ? v : null
 }
@@ -100,7 +90,7 @@ function plain(v: unknown): CfValue {
  * The criteria read back from the stored JSON text; only the criteria members are taken,
  * each a text or a number or else null. Null when the text is missing or is not a JSON object.
  */
-export function storedCriteria(stored: string | null): Record<(typeof CRITERIA_MEMBERS)[number], CfValue> | null {
+export function storedCriteria(stored: string | null): StoredCriteria | null {
   if (stored === null || stored === '') return null
   let parsed: unknown
   try {
@@ -110,5 +100,5 @@ export function storedCriteria(stored: string | null): Record<(typeof CRITERIA_M
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null
   const rec = parsed as Record<string, unknown>
-  return Object.fromEntries(CRITERIA_MEMBERS.map((name) => [name, plain(rec[name])])) as Record<(typeof CRITERIA_MEMBERS)[number], CfValue>
+  return Object.fromEntries(CRITERIA_MEMBERS.map((name) => [name, plain(rec[name])])) as StoredCriteria
 }
