@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { serviceDate } from '../src/domain/bookingTime';
+import { serviceDate } from '../src/domain/chinaTime';
 import { addUser } from './helpers';
 import {
   addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder,

@@ -23,11 +23,8 @@ export function refusalEnvelope(msg: string, code: number | string = 1, extra: R
   return { ...extra, code, msg };
 }
 
-/** Fen (integer) to yuan (number with at most two decimals). */
-export function yuan(fen: number | null | undefined): number {
-  if (fen === null || fen === undefined || !Number.isFinite(Number(fen))) return 0;
-  return Math.round(Number(fen)) / 100;
-}
+/** Fen to yuan, as replies carry amounts. */
+export { fenToYuan as yuan } from '../domain/money';
 
 /** Messages for the body and routing errors Fastify raises before a handler runs. */
 export function frameworkErrorMsg(code: string | undefined, status: number | undefined): string {

@@ -1,4 +1,5 @@
-import { dayStart, instantOf, serviceDate, serviceDateTime } from '../domain/bookingTime';
+import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../domain/chinaTime';
+import { parseYuan, yuanToFen } from '../domain/money';
 import { Refusal } from './envelope';
 
 type Raw = string | undefined;
@@ -60,35 +61,28 @@ export function phone(v: Raw, label = '手机号'): string {
 /** An amount in yuan with at most two decimals, returned in fen. */
 export function money(v: Raw, label: string, opts: { min?: number; max?: number } = {}): number {
   if (!present(v)) throw missing(label);
-  const t = v.trim();
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) throw new Refusal(`${label}格式不正确`);
-  const [whole, frac = ''] = t.split('.');
-  const fen = Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+  const fen = parseYuan(v);
+  if (fen === null) throw new Refusal(`${label}格式不正确`);
   const min = opts.min ?? 0;
-  if (fen < min * 100) throw new Refusal(`${label}不能小于${min}`);
-  if (opts.max !== undefined && fen > opts.max * 100) throw new Refusal(`${label}不能大于${opts.max}`);
+  if (fen < yuanToFen(min)) throw new Refusal(`${label}不能小于${min}`);
+  if (opts.max !== undefined && fen > yuanToFen(opts.max)) throw new Refusal(`${label}不能大于${opts.max}`);
   return fen;
-}
-
-function validDay(y: number, m: number, d: number): boolean {
-  const t = new Date(Date.UTC(y, m - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
 }
 
 /** "YYYY-MM-DD HH:mm" as wall-clock time of the service zone (China time), returned as Unix milliseconds. */
 export function datetime(v: Raw, label: string): number {
   if (!present(v)) throw missing(label);
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::\d{2})?$/.exec(v.trim());
-  if (!m || !validDay(+m[1], +m[2], +m[3]) || +m[4] > 23 || +m[5] > 59) throw new Refusal(`${label}格式不正确`);
-  return instantOf(+m[1], +m[2], +m[3], +m[4], +m[5]);
+  const ms = parseDateTime(v);
+  if (ms === null) throw new Refusal(`${label}格式不正确`);
+  return ms;
 }
 
 /** "YYYY-MM-DD" (a trailing blank allowed), returned normalised as "YYYY-MM-DD". */
 export function date(v: Raw, label: string): string {
   if (!present(v)) throw missing(label);
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v.trim());
-  if (!m || !validDay(+m[1], +m[2], +m[3])) throw new Refusal(`${label}格式不正确`);
-  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+  const day = parseDate(v);
+  if (day === null) throw new Refusal(`${label}格式不正确`);
+  return day;
 }
 
 /** A coordinate, or null when absent, empty or "0" (no position). */

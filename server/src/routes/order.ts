@@ -5,7 +5,7 @@ import * as p from '../core/params';
 import { type PayChannel, paymentGateway } from '../core/payment';
 import type { Db } from '../db';
 import type { Order } from '../db/schema';
-import { rentalTime, serviceDate } from '../domain/bookingTime';
+import { serviceDate } from '../domain/chinaTime';
 import { publicCarRecord } from '../domain/carRecord';
 import {
   assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdAgain, MSG_NO_ORDER, MSG_OFFER_ENDED, MSG_TIME_ORDER,
@@ -101,8 +101,8 @@ export function registerOrder(app: FastifyInstance): void {
       const carId = p.id(ctx.params.id, '车辆编号');
       const parentId = renewalOrderId(ctx);
       const b = await bookableCar(ctx.db, carId);
-      const startMs = parentId !== null ? Number((await renewableOrder(ctx.db, parentId, user.id, carId)).endTime) : rentalTime(ctx.params.startTime, '租车时间');
-      const endMs = rentalTime(ctx.params.endTime, '还车时间');
+      const startMs = parentId !== null ? Number((await renewableOrder(ctx.db, parentId, user.id, carId)).endTime) : p.datetime(ctx.params.startTime, '租车时间');
+      const endMs = p.datetime(ctx.params.endTime, '还车时间');
       if (!(endMs > startMs)) throw new Refusal(MSG_TIME_ORDER);
       return { code: 1, msg: '成功', ...quoteMembers(quoteFor(b, startMs, endMs, parentId !== null)) };
     },
@@ -118,8 +118,8 @@ export function registerOrder(app: FastifyInstance): void {
     handler: async (ctx) => {
       const user = ctx.requireSelf(ctx.params.userId);
       const carId = p.id(ctx.params.carId, '车辆编号');
-      const sentStart = rentalTime(ctx.params.startTime, '租车时间');
-      const endMs = rentalTime(ctx.params.endTime, '还车时间');
+      const sentStart = p.datetime(ctx.params.startTime, '租车时间');
+      const endMs = p.datetime(ctx.params.endTime, '还车时间');
       const b = await bookableCar(ctx.db, carId);
       // a renewal (the screen sends no order id here) starts exactly where the renter's running order ends
       const extended = await renewedBy(ctx.db, carId, user.id, sentStart);
@@ -150,8 +150,8 @@ export function registerOrder(app: FastifyInstance): void {
         const carId = p.id(ctx.params.carId, '车辆编号');
         const b = await bookableCar(trx, carId);
         const parent = parentId !== null ? await renewableOrder(trx, parentId, user.id, carId) : undefined;
-        const startMs = parent ? Number(parent.endTime) : rentalTime(ctx.params.startTimes, '租车时间');
-        const endMs = rentalTime(ctx.params.endTimes, '还车时间');
+        const startMs = parent ? Number(parent.endTime) : p.datetime(ctx.params.startTimes, '租车时间');
+        const endMs = p.datetime(ctx.params.endTimes, '还车时间');
         await assertPeriodBookable(trx, b, { startMs, endMs, renterId: user.id, renewal: parent !== undefined, now });
         const q = quoteFor(b, startMs, endMs, parent !== undefined);
         assertAmounts(sent, q);
