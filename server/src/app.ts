@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { type Db, migrate, openDb } from './db';
 import { frameworkErrorMsg, refusalEnvelope } from './core/envelope';
 import { loggerOptions } from './core/logging';
+import { deleteExpiredSessions } from './repositories/sessions';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 
@@ -33,7 +34,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ownDb = !options.db;
   const db = options.db ?? openDb(config.dbFile);
   if (options.migrate !== false) await migrate(db);
-  await db.deleteFrom('sessions').where('expiresAt', '<=', Date.now()).execute();
+  await deleteExpiredSessions(db, Date.now());
   if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });
 
   const app = Fastify({

@@ -1,5 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { serviceDate } from '../src/domain/chinaTime';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceDate, serviceDateTime } from '../src/domain/chinaTime';
 import { addUser } from './helpers';
 import {
   addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder,
@@ -112,6 +112,25 @@ describe('order/addOrder.htm: a new booking', () => {
     expect(o.startTime).toBe(Date.parse(`${fmt(start).replace(' ', 'T')}:00+08:00`));
     // the unpaid order keeps its period for 15 minutes
     expect(Number(o.holdUntil) - Number(o.createdAt)).toBe(15 * MINUTE);
+  });
+
+  it('numbers the order by the China time it was placed at, whatever zone the server machine is set to', async () => {
+    const zone = process.env.TZ;
+    // 00:30:15 tomorrow in China is still the day before on a machine in New York
+    const placedAt = at(1, 0, 30) + 15_000;
+    process.env.TZ = 'America/New_York';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(placedAt);
+      expect(new Date(placedAt).getDate()).not.toBe(Number(serviceDate(placedAt).slice(8)));
+      const { reply } = await quoteAndOrder(w, w.renter, w.renterId, at(2, 10), at(3, 10));
+      const chinaClock = serviceDateTime(placedAt).replace(/\D/g, '');
+      expect(reply.orderNo).toMatch(new RegExp(`^CD${chinaClock}15\\d{6}$`));
+    } finally {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('accepts amounts written with trailing zeros and answers the WeChat statement for type 1', async () => {
