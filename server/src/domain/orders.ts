@@ -131,7 +131,7 @@ export function assertAmounts(sent: SentAmounts, own: SentAmounts): void {
 }
 
 /** "CD", the China time of the order to the second, and six random digits. */
-export function newOrderNo(now: number): string {
+function newOrderNo(now: number): string {
   return `CD${serviceStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 

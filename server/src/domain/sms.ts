@@ -68,11 +68,6 @@ export function smsGateway(db: Db, config: Config): SmsGateway {
   return gw;
 }
 
-/** Installs another gateway (a real provider) for the app that owns this database. */
-export function setSmsGateway(db: Db, gateway: SmsGateway): void {
-  gateways.set(db, gateway);
-}
-
 /** Codes are stored only as a keyed hash bound to the number and the use. */
 function codeHash(config: Config, phone: string, purpose: SmsPurpose, code: string): string {
   return sign(config.authSigningKey, `sms:${phone}:${purpose}:${code}`);

@@ -3,7 +3,7 @@ import type { Car, RentalOffer } from '../db/schema';
 import { ACCEPTED_FLAGS, COMPLETED_FLAGS, OUT_FLAGS, REFUSED_FLAG } from '../db/statuses';
 
 /** Runs a look-up over ids in slices, so long lists stay within the database's parameter limit. */
-export async function inSlices<T>(ids: number[], look: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+async function inSlices<T>(ids: number[], look: (slice: number[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
   for (let i = 0; i < ids.length; i += 500) out.push(...(await look(ids.slice(i, i + 500))));
   return out;
