@@ -1,11 +1,11 @@
 import type { Db } from '../db';
 import type { Car, RentalOffer } from '../db/schema';
 import { LISTED_STATUSES } from '../db/statuses';
-import { currentOffers, photoRefs, rentedNow } from '../repositories/cars';
+import { type CarListRow, currentOffers, LIST_COLUMNS, photoRefs, rentedNow } from '../repositories/cars';
 import { serviceDate } from './chinaTime';
 import { fenToYuan } from './money';
 
-export { LISTED_STATUSES };
+export { LISTED_STATUSES, LIST_COLUMNS };
 
 export type IsZu = 0 | 1 | 2;
 
@@ -33,10 +33,6 @@ export interface CarListItem {
   money: number;
   carDescribe: string;
 }
-
-/** The car columns a list item is built from; lists select only these. */
-export const LIST_COLUMNS = ['id', 'carStatus', 'carName', 'carSys', 'carColor', 'carBiansu', 'carDescribe'] as const;
-export type CarListRow = Pick<Car, (typeof LIST_COLUMNS)[number]>;
 
 /** The car list item of the renter-side lists, in the order of `cars`. */
 export async function carListItems(db: Db, cars: CarListRow[], abs: (stored: string) => string, now = Date.now()): Promise<CarListItem[]> {
