@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { verifyPassword } from '../src/core/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { DEMO_RENTER } from '../src/seed/demoAccounts';
 import { addUser, body, getPairs, makeApp, postPairs, type TestApp } from './helpers';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDate } from '../src/core/params';
+import { serviceDate } from '../src/domain/chinaTime';
 import { body, makeApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -93,7 +93,7 @@ describe('rental state isZu', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     if (c.offerEnd !== undefined) {
-      await t.db.insertInto('rentalOffers').values({ carId: id, moneyFen: 20000, carYajinFen: 100000, startDate: formatDate(now - 40 * DAY), endDate: formatDate(now + c.offerEnd * DAY), createdAt: now }).execute();
+      await t.db.insertInto('rentalOffers').values({ carId: id, moneyFen: 20000, carYajinFen: 100000, startDate: serviceDate(now - 40 * DAY), endDate: serviceDate(now + c.offerEnd * DAY), createdAt: now }).execute();
     }
     if (c.order) {
       await t.db.insertInto('orders').values({
@@ -173,8 +173,8 @@ describe('car/getCarList.htm, search form', () => {
   });
 
   it('keeps cars whose current offer covers the wished days', async () => {
-    const today = formatDate(Date.now());
-    const res = await list(`startTime=${today}&endTime=${formatDate(Date.now() + 30 * DAY)}&iDisplayLength=9999&iDisplayStart=0`);
+    const today = serviceDate(Date.now());
+    const res = await list(`startTime=${today}&endTime=${serviceDate(Date.now() + 30 * DAY)}&iDisplayLength=9999&iDisplayStart=0`);
     const expired = await t.db.selectFrom('rentalOffers').select('carId').where('endDate', '<', today).execute();
     expect(res.iTotalRecords).toBeGreaterThan(0);
     for (const e of expired) expect(res.aData.map((c: any) => c.id)).not.toContain(e.carId);

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { verifyPassword } from '../src/core/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { quote } from '../src/domain/quote';
 import { DEMO_OWNER, DEMO_RENTER } from '../src/seed/demoAccounts';
 import { body, makeApp, type TestApp } from './helpers';
