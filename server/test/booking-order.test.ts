@@ -156,6 +156,7 @@ describe('order/addOrder.htm: a new booking', () => {
       ['a negative amount', { insurance: '-84' }, '保险费用格式不正确'],
       ['an absent amount', { yajin: '' }, '请填写违章保证金'],
       ['an exponent amount', { total: '5.283e3' }, '订单总价格式不正确'],
+      ['an amount with three decimals', { total: '5283.001' }, '订单总价格式不正确'],
       ['times in the wrong order', { start: fmt(end), end: fmt(start) }, '还车时间必须大于租车时间'],
       ['a period outside the offer', { end: fmt(at(70, 10)) }, `该车可租时间为${OFFER.startDate}至${OFFER.endDate}，请在此期间内选择`],
       ['a pick-up in the past', { start: fmt(at(-1, 10)) }, '租车时间不能早于当前时间'],
