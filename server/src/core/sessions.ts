@@ -18,8 +18,8 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
   return token;
 }
 
-/** The live session of a cookie token and its user; an expired session is removed. */
-export async function sessionOf(db: Db, token: string | undefined, now = Date.now()): Promise<{ sessionId: number; user: User } | null> {
+/** The session of a token and its user, or null (an expired session is removed). */
+export async function findSession(db: Db, token: string | undefined, now = Date.now()): Promise<{ id: number; user: User } | null> {
   if (!usable(token)) return null;
   const found = await sessionWithUser(db, hashToken(token));
   if (!found) return null;
@@ -27,11 +27,11 @@ export async function sessionOf(db: Db, token: string | undefined, now = Date.no
     await deleteSessionByHash(db, hashToken(token));
     return null;
   }
-  return { sessionId: found.sessionId, user: found.user };
+  return { id: found.sessionId, user: found.user };
 }
 
 export async function sessionUser(db: Db, token: string | undefined, now = Date.now()): Promise<User | null> {
-  return (await sessionOf(db, token, now))?.user ?? null;
+  return (await findSession(db, token, now))?.user ?? null;
 }
 
 /** The id of a cookie token's session, or null. */
