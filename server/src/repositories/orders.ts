@@ -2,6 +2,9 @@ import type { Db } from '../db';
 import type { NewOrder, Order, OrderUpdate } from '../db/schema';
 import { HOLDING_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
 
+/** The orders of a car, every column. */
+const carOrders = (db: Db, carId: number) => db.selectFrom('orders').selectAll().where('carId', '=', carId);
+
 export async function orderById(db: Db, id: number): Promise<Order | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -23,10 +26,7 @@ export interface ConflictQuery {
 
 /** An order that keeps the car during part of the period: paid and not finished, or another renter's live hold. */
 export async function findConflict(db: Db, q: ConflictQuery): Promise<Order | undefined> {
-  let sel = db
-    .selectFrom('orders')
-    .selectAll()
-    .where('carId', '=', q.carId)
+  let sel = carOrders(db, q.carId)
     .where('startTime', '<', q.endMs)
     .where('endTime', '>', q.startMs)
     .where((eb) =>
@@ -41,10 +41,7 @@ export async function findConflict(db: Db, q: ConflictQuery): Promise<Order | un
 
 /** The renter's renewable order on the car whose end lies in [fromMs, toMs). */
 export async function renewableEndingIn(db: Db, carId: number, renterId: number, fromMs: number, toMs: number): Promise<Order | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('carId', '=', carId)
+  return carOrders(db, carId)
     .where('renterId', '=', renterId)
     .where('endTime', '>=', fromMs)
     .where('endTime', '<', toMs)
@@ -65,10 +62,7 @@ export interface UnpaidQuery {
 
 /** The renter's newest unpaid, undeleted order for exactly this period, price and parent. */
 export async function sameUnpaidOrder(db: Db, q: UnpaidQuery): Promise<Order | undefined> {
-  const sel = db
-    .selectFrom('orders')
-    .selectAll()
-    .where('carId', '=', q.carId)
+  const sel = carOrders(db, q.carId)
     .where('renterId', '=', q.renterId)
     .where('payFlag', '=', 0)
     .where('renterDeleted', '=', 0)
