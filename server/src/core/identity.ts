@@ -1,9 +1,6 @@
 // Identity-card and driving-licence checks: interfaces, the built-in offline checkers, and the
 // record of which check passed in which session.
-import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { SESSION_COOKIE } from './sessions';
 
 /** Confirms that an identity number and a legal name belong together. */
 export interface IdentityChecker {
@@ -69,18 +66,6 @@ interface VerificationChecksTable {
 }
 
 const checks = (db: Db) => db.withTables<{ verificationChecks: VerificationChecksTable }>();
-
-/** The id of the session the request came with, or null. */
-export async function sessionIdOf(db: Db, req: FastifyRequest): Promise<number | null> {
-  const token = req.cookies?.[SESSION_COOKIE];
-  if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select('id')
-    .where('tokenHash', '=', createHash('sha256').update(token).digest('hex'))
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
 
 /** Remembers the latest passed check of its kind for the session. */
 export async function recordPassedCheck(

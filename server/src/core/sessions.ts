@@ -19,13 +19,14 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
   return token;
 }
 
-export async function sessionUser(db: Db, token: string | undefined, now = Date.now()): Promise<User | null> {
+/** The session of a token and its user, or null (an expired session is removed). */
+export async function findSession(db: Db, token: string | undefined, now = Date.now()): Promise<{ id: number; user: User } | null> {
   if (!token || token.length > 200) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .selectAll('users')
-    .select(['sessions.expiresAt as sessionExpiresAt'])
+    .select(['sessions.id as sessionId', 'sessions.expiresAt as sessionExpiresAt'])
     .where('sessions.tokenHash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row) return null;
@@ -33,8 +34,12 @@ export async function sessionUser(db: Db, token: string | undefined, now = Date.
     await db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
     return null;
   }
-  const { sessionExpiresAt: _drop, ...user } = row;
-  return user as User;
+  const { sessionId, sessionExpiresAt: _drop, ...user } = row;
+  return { id: sessionId, user: user as User };
+}
+
+export async function sessionUser(db: Db, token: string | undefined, now = Date.now()): Promise<User | null> {
+  return (await findSession(db, token, now))?.user ?? null;
 }
 
 export async function deleteSession(db: Db, token: string | undefined): Promise<void> {
