@@ -13,44 +13,72 @@ export const envelope = {
   msg: Type.String(),
 }
 
+export type Envelope = typeof envelope
+
+/** The named call forms of an endpoint: each form's parameter names in the order it sends them. */
+export type Forms<P extends TProperties = TProperties> = { readonly [name: string]: readonly (keyof P & string)[] }
+
 export interface Endpoint<
   P extends TProperties = TProperties,
   R extends TProperties = TProperties,
-  F extends string = string,
+  F extends Forms<P> = Forms<P>,
+  X extends TProperties = TProperties,
 > {
   /** Path under the API base, e.g. "user/getUserMsg.htm". */
   readonly path: string
   readonly methods: readonly Method[]
   /** Every request parameter; the order of the members is the order the client sends them. */
   readonly params: TObject<P>
-  /** The envelope and the members the screens read. */
-  readonly reply: TObject<typeof envelope & R>
+  /** The reply the handler answers: the envelope and the members the screens read. */
+  readonly reply: TObject<R>
+  /** A refusal: the envelope and the few members a refusal carries besides (e.g. `reason`). */
+  readonly refusal: TObject<X>
   /**
    * Where the client calls one endpoint in several forms (a new booking, a renewal, a payment
    * from the order list), the ordered parameter names of each form; otherwise empty.
    */
-  readonly forms: { readonly [K in F]: readonly (keyof P & string)[] }
+  readonly forms: F
+  /** The multipart field of an upload endpoint ("file"); absent elsewhere. */
+  readonly upload?: { readonly field: string }
 }
 
-export interface EndpointSpec<P extends TProperties, R extends TProperties, F extends string> {
+export interface EndpointSpec<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties> {
   path: string
   methods: readonly Method[]
   params: P
   reply: R
-  forms?: { readonly [K in F]: readonly (keyof P & string)[] }
+  refusal?: X
+  forms?: F
+  upload?: { field: string }
 }
 
-/** Declares an endpoint; `params` and `reply` are written as the members of an object. */
-export function endpoint<P extends TProperties, R extends TProperties, F extends string = never>(
-  spec: EndpointSpec<P, R, F>,
-): Endpoint<P, R, F> {
-  return {
+function build<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties>(
+  spec: EndpointSpec<P, TProperties, F, X>,
+  reply: TObject<R>,
+): Endpoint<P, R, F, Envelope & X> {
+  const ep: Endpoint<P, R, F, Envelope & X> = {
     path: spec.path,
     methods: spec.methods,
     params: Type.Object(spec.params),
-    reply: Type.Object({ ...envelope, ...spec.reply }),
-    forms: (spec.forms ?? {}) as { readonly [K in F]: readonly (keyof P & string)[] },
+    reply,
+    refusal: Type.Object({ ...envelope, ...(spec.refusal ?? ({} as X)) }),
+    forms: (spec.forms ?? {}) as F,
   }
+  return spec.upload ? { ...ep, upload: spec.upload } : ep
+}
+
+/** Declares an endpoint; `params` and `reply` are written as the members of an object. */
+export function endpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = {}, X extends TProperties = {}>(
+  spec: EndpointSpec<P, R, F, X>,
+): Endpoint<P, Envelope & R, F, Envelope & X> {
+  return build(spec, Type.Object({ ...envelope, ...spec.reply }))
+}
+
+/** Declares an endpoint whose reply has no envelope (the demo read-outs): `reply` is the whole reply. */
+export function bareEndpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = {}>(
+  spec: EndpointSpec<P, R, F, {}>,
+): Endpoint<P, R, F, Envelope> {
+  return build(spec, Type.Object(spec.reply))
 }
 
 /** What the client may put into a parameter: texts, numbers, or an absent storage read (sent empty). */
@@ -61,14 +89,66 @@ export type ParamsOf<E extends Endpoint> = { [K in keyof E['params']['properties
 
 /** The parameter record of one of an endpoint's forms. */
 export type FormParamsOf<E extends Endpoint, F extends keyof E['forms']> = {
-  [K in E['forms'][F][number]]: WireValue
+  [K in E['forms'][F][number] & string]: WireValue
 }
 
 /** The typed reply of an endpoint. */
 export type ReplyOf<E extends Endpoint> = Static<E['reply']>
 
+/** The typed refusal of an endpoint. */
+export type RefusalOf<E extends Endpoint> = Static<E['refusal']>
+
 /** The parameter names in the order they are sent: a form's order, or the declaration's. */
 export function paramOrder<E extends Endpoint>(ep: E, form?: keyof E['forms']): readonly string[] {
-  if (form !== undefined) return ep.forms[form as string]
+  if (form !== undefined) return ep.forms[form as string]!
   return Object.keys(ep.params.properties)
+}
+
+/**
+ * A request parameter that the server takes as text, as sent (an absent value counts as empty).
+ * `label` names it in the server's refusals ("请填写车辆编号").
+ */
+export function param(label: string) {
+  return Type.Optional(Type.String({ label, default: '' }))
+}
+
+/**
+ * The checks the server makes of a parameter before the handler runs; a failing check answers
+ * the refusal that names the parameter by its label ("请填写…", "…格式不正确", "…不能小于…").
+ */
+export type Check =
+  /** A positive whole number. */
+  | { kind: 'id' }
+  /** Empty, or a positive whole number. */
+  | { kind: 'optionalId' }
+  /** A whole number; `fallback` when empty (otherwise required). */
+  | { kind: 'int'; min?: number; max?: number; fallback?: number }
+  /** A trimmed text of at most `max` characters; `missing` words the refusal of an empty one. */
+  | { kind: 'text'; max: number; optional?: boolean; missing?: string }
+  /** A mobile number as the account forms take it. */
+  | { kind: 'phone' }
+  /** A new password as the account forms take it (not trimmed). */
+  | { kind: 'newPassword' }
+  /** An amount in yuan with at most two decimals, taken in fen. */
+  | { kind: 'money' }
+  /** A rental time "YYYY-MM-DD HH:mm" in China time, taken as Unix milliseconds. */
+  | { kind: 'rentalTime' }
+  /** A coordinate within ±`limit`; empty or 0 (no position fix) is null. */
+  | { kind: 'coordinate'; limit: number }
+
+/** What the server's handler reads of a checked parameter. */
+export type CheckValue<C extends Check> = C extends { kind: 'text' | 'phone' | 'newPassword' }
+  ? string
+  : C extends { kind: 'optionalId' | 'coordinate' }
+    ? number | null
+    : number
+
+/** A request parameter that the server checks (and converts) before its handler runs. */
+export function checked<const C extends Check>(label: string, check: C) {
+  return Type.Optional(Type.Unsafe<CheckValue<C>>(Type.String({ label, check, default: '' })))
+}
+
+/** The parameters as the server's handler reads them: every declared one, checked and converted. */
+export type ParamValues<E extends Endpoint> = {
+  [K in keyof Static<E['params']>]-?: Exclude<Static<E['params']>[K], undefined>
 }

@@ -1,2 +1,31 @@
-// One declaration per endpoint, grouped by API area.
+// One declaration per endpoint, grouped by API area: `order.addOrder`, `car.getCarList`, ...
 export * from './endpoint'
+export * from './records'
+export { banner } from './banner'
+export { car } from './car'
+export { collection } from './collection'
+export { dev } from './dev'
+export { geo } from './geo'
+export { login } from './login'
+export { order } from './order'
+export { pay } from './pay'
+export { region } from './region'
+export { uplodImg } from './uplodImg'
+export { user } from './user'
+export { weixinAuth } from './weixinAuth'
+
+import { banner } from './banner'
+import { car } from './car'
+import { collection } from './collection'
+import { dev } from './dev'
+import { geo } from './geo'
+import { login } from './login'
+import { order } from './order'
+import { pay } from './pay'
+import { region } from './region'
+import { uplodImg } from './uplodImg'
+import { user } from './user'
+import { weixinAuth } from './weixinAuth'
+
+/** Every area's declarations, for code that walks all endpoints (the server's route table, checks). */
+export const areas = { login, user, car, banner, region, collection, order, pay, weixinAuth, uplodImg, geo, dev } as const

@@ -1,3 +1,2 @@
 // Moved to domain/; kept while route modules still import it from here.
 export * from '../domain/identity';
-export { sessionIdOf } from './sessions';

@@ -1,5 +1,7 @@
+import type { Check } from '@cendra/contract';
 import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../domain/chinaTime';
 import { parseYuan, yuanToFen } from '../domain/money';
+import { requireNewPassword, requirePhone } from './accountRules';
 import { Refusal } from './envelope';
 
 type Raw = string | undefined;
@@ -50,14 +52,6 @@ export function str(v: Raw, label: string, opts: StrOpts): string {
   return t;
 }
 
-/** A mainland mobile number: 11 digits starting with 1. */
-export function phone(v: Raw, label = '手机号'): string {
-  if (!present(v)) throw missing(label);
-  const t = v.trim();
-  if (!/^1\d{10}$/.test(t)) throw new Refusal(`请输入正确的${label}`);
-  return t;
-}
-
 /** An amount in yuan with at most two decimals, returned in fen. */
 export function money(v: Raw, label: string, opts: { min?: number; max?: number } = {}): number {
   if (!present(v)) throw missing(label);
@@ -93,11 +87,29 @@ export function coordinate(v: Raw, label: string, limit: number): number | null 
   return n === 0 ? null : n;
 }
 
-/** The paged-list members: `iDisplayStart` counts pages, `iDisplayLength` is the page size. */
-export function page(params: Record<string, Raw>, maxLength = 10000): { offset: number; limit: number; pageIndex: number } {
-  const limit = optInt(params.iDisplayLength, '每页条数', 10, { min: 1, max: maxLength });
-  const pageIndex = optInt(params.iDisplayStart, '页码', 0, { min: 0, max: 1_000_000 });
-  return { offset: pageIndex * limit, limit, pageIndex };
+/** A declared parameter check: the value the handler reads, or a Refusal naming the parameter. */
+export function checkedValue(check: Check, label: string, v: string): unknown {
+  switch (check.kind) {
+    case 'id':
+      return id(v, label);
+    case 'optionalId':
+      return present(v) ? id(v, label) : null;
+    case 'int':
+      return check.fallback === undefined ? int(v, label, check) : optInt(v, label, check.fallback, check);
+    case 'text':
+      if (check.missing !== undefined && !present(v)) throw new Refusal(check.missing);
+      return str(v, label, check);
+    case 'phone':
+      return requirePhone(v);
+    case 'newPassword':
+      return requireNewPassword(v);
+    case 'money':
+      return money(v, label);
+    case 'rentalTime':
+      return datetime(v, label);
+    case 'coordinate':
+      return coordinate(v, label, check.limit);
+  }
 }
 
 /** "YYYY-MM-DD" of an instant in the service zone. */

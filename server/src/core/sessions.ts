@@ -34,17 +34,6 @@ export async function sessionUser(db: Db, token: string | undefined, now = Date.
   return (await findSession(db, token, now))?.user ?? null;
 }
 
-/** The id of a cookie token's session, or null. */
-export async function sessionIdOfToken(db: Db, token: string | undefined): Promise<number | null> {
-  if (!usable(token)) return null;
-  return (await sessionIdByHash(db, hashToken(token))) ?? null;
-}
-
-/** The id of the session the request came with, or null. */
-export async function sessionIdOf(db: Db, req: FastifyRequest): Promise<number | null> {
-  return sessionIdOfToken(db, req.cookies?.[SESSION_COOKIE]);
-}
-
 export async function deleteSession(db: Db, token: string | undefined): Promise<void> {
   if (!token) return;
   await deleteSessionByHash(db, hashToken(token));

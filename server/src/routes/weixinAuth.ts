@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { weixinAuth } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { defineEndpoint } from '../core/endpoint';
+import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import { issueToken, readToken, sign } from '../core/keys';
 import { storedImageRef } from '../core/urls';
@@ -100,87 +101,74 @@ function drawAvatar(file: string, hue: number): void {
   writeFileSync(file, PNG.sync.write(png));
 }
 
-export function registerWeixinAuth(app: FastifyInstance): void {
+/** WeChat sign-in and its demo authorization sandbox. */
+export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app.deps;
   const gateway = config.demo ? sandboxWeixinGateway(config) : unconfiguredWeixinGateway;
 
   // Demo sandbox of the WeChat authorization: a fixed profile per device and a signed code proving it.
-  defineEndpoint(app, {
-    path: 'weixinAuth/sandboxAuthorize.htm',
-    methods: ['POST'],
-    access: 'public',
-    writes: false,
-    handler: async (ctx) => {
-      if (!ctx.config.demo) throw new Refusal('微信授权沙箱仅在演示模式下可用');
-      const deviceId = (ctx.params.deviceId ?? '').trim();
-      if (!/^[A-Za-z0-9_-]{1,128}$/.test(deviceId)) throw new Refusal('设备标识不正确');
-      const p = sandboxProfile(ctx.config, deviceId);
-      const avatarPath = path.join(ctx.config.uploadsDir, p.avatarFile);
-      if (!existsSync(avatarPath)) drawAvatar(avatarPath, p.hue);
-      const authCode = issueToken(
-        ctx.config.authSigningKey,
-        { kind: 'wx', openid: p.openid, unionid: p.unionid, nonce: randomBytes(12).toString('base64url') },
-        AUTH_CODE_TTL_MS,
-      );
-      return {
-        code: 0,
-        msg: '授权成功',
-        openid: p.openid,
-        unionid: p.unionid,
-        nickname: p.nickname,
-        province: p.province,
-        city: p.city,
-        headimgurl: ctx.abs(`/uploads/${p.avatarFile}`),
-        sex: p.sex,
-        authCode,
-      };
-    },
+  route(app, weixinAuth.sandboxAuthorize, { access: 'public' }, async (ctx) => {
+    if (!ctx.config.demo) throw new Refusal('微信授权沙箱仅在演示模式下可用');
+    const deviceId = ctx.params.deviceId.trim();
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(deviceId)) throw new Refusal('设备标识不正确');
+    const p = sandboxProfile(ctx.config, deviceId);
+    const avatarPath = path.join(ctx.config.uploadsDir, p.avatarFile);
+    if (!existsSync(avatarPath)) drawAvatar(avatarPath, p.hue);
+    const authCode = issueToken(
+      ctx.config.authSigningKey,
+      { kind: 'wx', openid: p.openid, unionid: p.unionid, nonce: randomBytes(12).toString('base64url') },
+      AUTH_CODE_TTL_MS,
+    );
+    return {
+      msg: '授权成功',
+      openid: p.openid,
+      unionid: p.unionid,
+      nickname: p.nickname,
+      province: p.province,
+      city: p.city,
+      headimgurl: ctx.abs(`/uploads/${p.avatarFile}`),
+      sex: p.sex,
+      authCode,
+    };
   });
 
   // WeChat sign-in: only with an authorization code proving the openid/unionid; finds or creates the user.
-  defineEndpoint(app, {
-    path: 'weixinAuth/getWeixinUsers.htm',
-    methods: ['POST'],
-    access: 'public',
-    writes: true,
-    refusalCode: 0,
-    handler: async (ctx) => {
-      const openid = (ctx.params.openid ?? '').trim();
-      const unionid = (ctx.params.unionid ?? '').trim();
-      const authCode = (ctx.params.authCode ?? '').trim();
-      if (openid === '' || openid.length > 128 || unionid.length > 128) throw new Refusal('微信授权信息不完整');
-      if (authCode === '' || !(await gateway.verify(ctx.db, authCode, openid, unionid))) throw new Refusal(MSG_BAD_PROOF);
+  route(app, weixinAuth.getWeixinUsers, { access: 'public', writes: true, refusalCode: 0 }, async (ctx) => {
+    const openid = ctx.params.openid.trim();
+    const unionid = ctx.params.unionid.trim();
+    const authCode = ctx.params.authCode.trim();
+    if (openid === '' || openid.length > 128 || unionid.length > 128) throw new Refusal('微信授权信息不完整');
+    if (authCode === '' || !(await gateway.verify(ctx.db, authCode, openid, unionid))) throw new Refusal(MSG_BAD_PROOF);
 
-      const nickName = [...(ctx.params.nickName ?? '').trim()].slice(0, NAME_MAX).join('');
-      const now = Date.now();
-      const user = await ctx.db.transaction().execute(async (trx) => {
-        const found =
-          (unionid !== '' ? await trx.selectFrom('users').select(['id', 'userName']).where('wxUnionid', '=', unionid).executeTakeFirst() : undefined) ??
-          (await trx.selectFrom('users').select(['id', 'userName']).where('wxOpenid', '=', openid).executeTakeFirst());
-        if (found) return found;
-        const img = storedImageRef(ctx.base, ctx.params.headImgUrl ?? '') ?? '';
-        const row = await trx
-          .insertInto('users')
-          .values(
-            newUserRow(
-              {
-                phone: null,
-                passwordHash: null,
-                userName: nickName === '' ? '微信用户' : nickName,
-                userImg: img,
-                wxOpenid: openid,
-                wxUnionid: unionid === '' ? null : unionid,
-                wxNickname: nickName,
-              },
-              now,
-            ),
-          )
-          .returning(['id', 'userName'])
-          .executeTakeFirstOrThrow();
-        return row;
-      });
-      await ctx.startSession(user.id);
-      return { code: 1, msg: '登录成功', user: { id: user.id, userName: user.userName } };
-    },
+    const nickName = [...ctx.params.nickName.trim()].slice(0, NAME_MAX).join('');
+    const now = Date.now();
+    const user = await ctx.db.transaction().execute(async (trx) => {
+      const found =
+        (unionid !== '' ? await trx.selectFrom('users').select(['id', 'userName']).where('wxUnionid', '=', unionid).executeTakeFirst() : undefined) ??
+        (await trx.selectFrom('users').select(['id', 'userName']).where('wxOpenid', '=', openid).executeTakeFirst());
+      if (found) return found;
+      const img = storedImageRef(ctx.base, ctx.params.headImgUrl) ?? '';
+      const row = await trx
+        .insertInto('users')
+        .values(
+          newUserRow(
+            {
+              phone: null,
+              passwordHash: null,
+              userName: nickName === '' ? '微信用户' : nickName,
+              userImg: img,
+              wxOpenid: openid,
+              wxUnionid: unionid === '' ? null : unionid,
+              wxNickname: nickName,
+            },
+            now,
+          ),
+        )
+        .returning(['id', 'userName'])
+        .executeTakeFirstOrThrow();
+      return row;
+    });
+    await ctx.startSession(user.id);
+    return { code: 1, msg: '登录成功', user: { id: user.id, userName: user.userName } };
   });
 }

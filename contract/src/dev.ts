@@ -1,0 +1,14 @@
+// Demo-mode read-outs (mounted only in demo mode).
+import { Type } from '@sinclair/typebox'
+import { bareEndpoint, param } from './endpoint'
+import { Nullable } from './records'
+
+export const dev = {
+  /** The latest SMS code delivered to a number: `{ phone, code }`; code null, with a `msg`, when there is none. */
+  sms: bareEndpoint({
+    path: 'dev/sms',
+    methods: ['GET'],
+    params: { phone: param('手机号') },
+    reply: { phone: Type.String(), code: Nullable(Type.String()), msg: Type.Optional(Type.String()) },
+  }),
+}

@@ -1,0 +1,82 @@
+// Records that several replies carry.
+import { Type } from '@sinclair/typebox'
+
+/** A member that is absent from the stored data: null. */
+export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
+
+/** The user a sign-in or registration answers. */
+export const SignedInUser = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+})
+
+/** A car as the renter-side lists show it. `isZu`: 0 free, 1 not open (no current offer), 2 rented. */
+export const CarListItem = Type.Object({
+  id: Type.Integer(),
+  isZu: Type.Integer(),
+  url: Type.Array(Type.String()),
+  carName: Type.String(),
+  carSys: Type.String(),
+  carColor: Type.String(),
+  carBiansu: Type.Integer(),
+  money: Type.Number(),
+  carDescribe: Type.String(),
+})
+
+/**
+ * A car as renters see it (car detail, booking sheet); amounts in yuan. `carRegisterTime`,
+ * `startTime` and `endTime` are days as Unix milliseconds (the offer's first and last day).
+ */
+export const CarRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  isZu: Type.Integer(),
+  url: Type.Array(Type.String()),
+  carImg: Type.String(),
+  carName: Type.String(),
+  carBrand: Type.String(),
+  carSys: Type.String(),
+  carNo: Type.String(),
+  money: Type.Number(),
+  carYajin: Type.Number(),
+  carRegisterTime: Nullable(Type.Number()),
+  carAddress: Type.String(),
+  carAge: Type.String(),
+  carEngineNumber: Type.String(),
+  carZuowei: Type.String(),
+  carQiyou: Type.String(),
+  carColor: Type.String(),
+  carBiansu: Type.Integer(),
+  carGongli: Type.String(),
+  carDescribe: Type.String(),
+  carJiedangNum: Type.Integer(),
+  carChengjiaoNum: Type.Integer(),
+  carShoucangNum: Type.Integer(),
+  carPrincipal: Type.String(),
+  carPrincipalPhone: Type.String(),
+  startTime: Nullable(Type.Number()),
+  endTime: Nullable(Type.Number()),
+})
+
+/** The public face of a car's owner. */
+export const OwnerRecord = Type.Object({
+  userImg: Type.String(),
+  userName: Type.String(),
+  userTelephone: Type.String(),
+})
+
+/** The signed-in user's own profile; image members are absolute addresses, `userCarXimg` "main,supplementary". */
+export const ProfileRecord = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  userImg: Type.String(),
+  userRealname: Type.String(),
+  userCardZimg: Type.String(),
+  userCardFimg: Type.String(),
+  userCarCode: Type.String(),
+  userCarXimg: Type.String(),
+  userBalance: Type.Number(),
+  ownerFlag: Type.Integer(),
+  userKinsfolkName: Type.String(),
+  userKinsfolkPhone: Type.String(),
+})

@@ -1,0 +1,56 @@
+// The signed-in user's profile, the account look-up and the identity and licence verifications.
+import { Type } from '@sinclair/typebox'
+import { checked, endpoint, param } from './endpoint'
+import { ProfileRecord } from './records'
+
+export const user = {
+  /** The profile; `code` is the verification state (0 done, 1 identity missing, 2 licence missing). */
+  getUserMsg: endpoint({
+    path: 'user/getUserMsg.htm',
+    methods: ['GET'],
+    params: { id: param('用户编号') },
+    reply: { data: ProfileRecord },
+  }),
+  /** Tells by its `msg` whether the number has an account; called by GET and by POST. */
+  getPhone: endpoint({
+    path: 'user/getPhone.htm',
+    methods: ['GET', 'POST'],
+    params: { phone: checked('手机号', { kind: 'phone' }) },
+    reply: {},
+  }),
+  /** Real-name check of identity number and name. */
+  verifyShenFeng: endpoint({
+    path: 'user/verifyShenFeng.htm',
+    methods: ['POST'],
+    params: { userCardNo: param('身份证号'), userRealname: param('真实姓名') },
+    reply: {},
+  }),
+  /** Stores the checked identity with the card photos. */
+  updateUserShenFen: endpoint({
+    path: 'user/updateUserShenFen.htm',
+    methods: ['POST'],
+    params: {
+      userId: param('用户编号'),
+      userCardZimg: param('身份证正面照片'),
+      userCardFimg: param('身份证反面照片'),
+      userCardno: param('身份证号'),
+      userRealname: param('真实姓名'),
+    },
+    reply: {},
+  }),
+  /** Looks the licence number up; the answer is in `reason`, on success and on refusal. */
+  getDriverslicense: endpoint({
+    path: 'user/getDriverslicense.htm',
+    methods: ['POST'],
+    params: { userCarCode: param('驾驶证号') },
+    reply: { reason: Type.String() },
+    refusal: { reason: Type.Optional(Type.String()) },
+  }),
+  /** Stores the looked-up licence number with the two page photos ("main,supplementary"). */
+  updateUserJiaShi: endpoint({
+    path: 'user/updateUserJiaShi.htm',
+    methods: ['POST'],
+    params: { userId: param('用户编号'), userCarXimg: param('驾驶证照片'), userCarCode: param('驾驶证号') },
+    reply: {},
+  }),
+}
