@@ -98,6 +98,23 @@ export async function assertParentRunning(db: Db, order: Pick<Order, 'parentOrde
 }
 
 /**
+ * Holds the period of the renter's unpaid order again for its payment from the order list: the
+ * amounts sent must be its stored ones, a renewal's original order must still run, a new booking's
+ * pick-up must not have passed, and the period must still be free.
+ */
+export async function holdUnpaid(db: Db, order: Order, sent: SentAmounts, now: number): Promise<Order> {
+  if (order.payFlag !== 0) throw new Refusal(order.payFlag === 2 ? '该订单已取消' : '该订单已支付');
+  assertAmounts(sent, order);
+  const b = await bookableCar(db, order.carId);
+  const renewal = order.parentOrderId !== null;
+  await assertParentRunning(db, order);
+  const startMs = Number(order.startTime);
+  if (!renewal && startMs < now - PICKUP_GRACE_MS) throw new Refusal('订单已超过租车时间，请重新下单');
+  await assertPeriodBookable(db, b, { startMs, endMs: Number(order.endTime), renterId: order.renterId, renewal, excludeOrderId: order.id, now });
+  return holdAgain(db, order, now);
+}
+
+/**
  * The renter's own renewable order on the car that ends where the period starts (within the minute
  * the client's "YYYY-MM-DD HH:mm" text can express), if any.
  */

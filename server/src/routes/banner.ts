@@ -2,6 +2,7 @@ import { banner } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
+import { bannerContent, bannersOfType } from '../repositories/banners';
 
 /** Only http(s) outside addresses reach the client; anything else counts as "no outside page". */
 export function safeOutsideUrl(url: string): string {
@@ -11,7 +12,7 @@ export function safeOutsideUrl(url: string): string {
 /** The home screen's banners and a banner's own page. */
 export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   route(app, banner.bannerList, { access: 'public' }, async (ctx) => {
-    const rows = await ctx.db.selectFrom('banners').select(['id', 'bannerImg', 'bannerUrl']).where('type', '=', ctx.params.type).orderBy('sort').orderBy('id').execute();
+    const rows = await bannersOfType(ctx.db, ctx.params.type);
     return {
       data: rows.map((b) => ({ id: b.id, bannerImg: ctx.abs(b.bannerImg), bannerUrl: safeOutsideUrl(b.bannerUrl) })),
     };
@@ -19,7 +20,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
 
   // The rich-text content of a banner's own detail page.
   route(app, banner.bannerInfo, { access: 'public' }, async (ctx) => {
-    const row = await ctx.db.selectFrom('banners').select(['id', 'bannerInfo']).where('id', '=', ctx.params.id).executeTakeFirst();
+    const row = await bannerContent(ctx.db, ctx.params.id);
     if (!row) throw new Refusal('内容不存在');
     return { data: { id: row.id, bannerInfo: row.bannerInfo } };
   });

@@ -4,6 +4,8 @@ import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import { isListed } from '../domain/carRecord';
 import { MSG_NO_CAR } from '../domain/orders';
+import { carById } from '../repositories/cars';
+import { addFavourite, removeFavourite } from '../repositories/favourites';
 
 /** The caller (checked against the session) and the car a favourite request names. */
 function favouriteOf(ctx: EndpointCtx<typeof collection.addCollection>) {
@@ -14,19 +16,15 @@ function favouriteOf(ctx: EndpointCtx<typeof collection.addCollection>) {
 export async function collectionRoutes(app: FastifyInstance): Promise<void> {
   route(app, collection.addCollection, { access: 'verified', writes: true }, async (ctx) => {
     const { user, carId } = favouriteOf(ctx);
-    const car = await ctx.db.selectFrom('cars').select(['id', 'carStatus']).where('id', '=', carId).executeTakeFirst();
+    const car = await carById(ctx.db, carId);
     if (!car || !isListed(car)) throw new Refusal(MSG_NO_CAR);
-    await ctx.db
-      .insertInto('favourites')
-      .values({ userId: user.id, carId, createdAt: Date.now() })
-      .onConflict((oc) => oc.columns(['userId', 'carId']).doNothing())
-      .execute();
+    await addFavourite(ctx.db, user.id, carId, Date.now());
     return { msg: '收藏成功' };
   });
 
   route(app, collection.updateCollection, { access: 'verified', writes: true }, async (ctx) => {
     const { user, carId } = favouriteOf(ctx);
-    await ctx.db.deleteFrom('favourites').where('userId', '=', user.id).where('carId', '=', carId).execute();
+    await removeFavourite(ctx.db, user.id, carId);
     return { msg: '已取消收藏' };
   });
 }

@@ -9,10 +9,11 @@ import type { Order } from '../db/schema';
 import { serviceDate } from '../domain/chinaTime';
 import { publicCarRecord } from '../domain/carRecord';
 import {
-  assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdAgain, MSG_NO_ORDER, MSG_OFFER_ENDED, MSG_TIME_ORDER,
-  paymentOrderReply, PICKUP_GRACE_MS, placeOrder, RENEWABLE_FLAGS, renewableOrder, renewedBy, type SentAmounts,
+  assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
+  paymentOrderReply, placeOrder, renewableOrder, renewedBy, type SentAmounts,
 } from '../domain/orders';
 import { quote, quoteMembers } from '../domain/quote';
+import { inTransaction } from '../repositories';
 
 function quoteFor(b: Bookable, startMs: number, endMs: number, renewal: boolean) {
   return quote({
@@ -41,23 +42,10 @@ function sentAmounts(ctx: PaymentCtx): SentAmounts {
 
 /** The order list's payment of an existing unpaid order: its stored amounts, its own period. */
 async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: SentAmounts, now: number): Promise<Order> {
-  const orderId = p.id(ctx.params.id, '订单编号');
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order || order.renterId !== renterId || order.renterDeleted === 1) throw new Refusal(MSG_NO_ORDER);
+  const order = await ownOrder(db, p.id(ctx.params.id, '订单编号'), renterId);
   const carText = ctx.params.carId.trim();
   if (carText !== '' && p.id(carText, '车辆编号') !== order.carId) throw new Refusal('订单与车辆不符');
-  if (order.payFlag !== 0) throw new Refusal(order.payFlag === 2 ? '该订单已取消' : '该订单已支付');
-  assertAmounts(sent, order);
-  const b = await bookableCar(db, order.carId);
-  const renewal = order.parentOrderId !== null;
-  if (renewal) {
-    const parent = await db.selectFrom('orders').select('payFlag').where('id', '=', order.parentOrderId!).executeTakeFirst();
-    if (!parent || !(RENEWABLE_FLAGS as readonly number[]).includes(parent.payFlag)) throw new Refusal('原订单已结束，无法续租');
-  }
-  const startMs = Number(order.startTime);
-  if (!renewal && startMs < now - PICKUP_GRACE_MS) throw new Refusal('订单已超过租车时间，请重新下单');
-  await assertPeriodBookable(db, b, { startMs, endMs: Number(order.endTime), renterId, renewal, excludeOrderId: order.id, now });
-  return holdAgain(db, order, now);
+  return holdUnpaid(db, order, sent, now);
 }
 
 /** Booking: the booking sheet, the quote, the period check and the payment order. */
@@ -108,7 +96,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const listForm = parentId === null && ctx.params.id.trim() !== '';
     const now = Date.now();
 
-    const order = await ctx.db.transaction().execute(async (trx) => {
+    const order = await inTransaction(ctx.db, async (trx) => {
       if (listForm) return holdExisting(trx, user.id, ctx, sent, now);
       const carId = p.id(ctx.params.carId, '车辆编号');
       const b = await bookableCar(trx, carId);
