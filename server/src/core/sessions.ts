@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
-import { deleteSessionByHash, insertSession, sessionIdByHash, sessionWithUser } from '../repositories/sessions';
+import { deleteSessionByHash, insertSession, sessionWithUser } from '../repositories/sessions';
 
 export const SESSION_COOKIE = 'cendra_sid';
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -28,10 +28,6 @@ export async function findSession(db: Db, token: string | undefined, now = Date.
     return null;
   }
   return { id: found.sessionId, user: found.user };
-}
-
-export async function sessionUser(db: Db, token: string | undefined, now = Date.now()): Promise<User | null> {
-  return (await findSession(db, token, now))?.user ?? null;
 }
 
 export async function deleteSession(db: Db, token: string | undefined): Promise<void> {

@@ -1,11 +1,8 @@
 import type { Db } from '../db';
 import type { Car, RentalOffer } from '../db/schema';
-import { LISTED_STATUSES } from '../db/statuses';
-import { type CarListRow, currentOffers, LIST_COLUMNS, photoRefs, rentedNow } from '../repositories/cars';
+import { type CarListRow, currentOffers, photoRefs, rentedNow } from '../repositories/cars';
 import { serviceDate } from './chinaTime';
 import { fenToYuan } from './money';
-
-export { LISTED_STATUSES, LIST_COLUMNS };
 
 export type IsZu = 0 | 1 | 2;
 

@@ -14,8 +14,6 @@ import { dayStart, serviceStamp } from './chinaTime';
 import { fenToYuan } from './money';
 import { orderAmounts, type Quote } from './quote';
 
-export { RENEWABLE_FLAGS };
-
 /** An unpaid order keeps its period from other renters this long. */
 export const HOLD_MS = 15 * 60 * 1000;
 /** A pick-up this close before now still counts as "now" (the time it takes to book and pay). */

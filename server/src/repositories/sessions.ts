@@ -32,10 +32,6 @@ export async function sessionWithUser(db: Db, tokenHash: string): Promise<{ sess
   return { sessionId, expiresAt: Number(sessionExpiresAt), user };
 }
 
-export async function sessionIdByHash(db: Db, tokenHash: string): Promise<number | undefined> {
-  return (await db.selectFrom('sessions').select('id').where('tokenHash', '=', tokenHash).executeTakeFirst())?.id;
-}
-
 export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('tokenHash', '=', tokenHash).execute();
 }

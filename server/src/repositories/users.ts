@@ -4,10 +4,6 @@ import type { NewUser, User, UserUpdate } from '../db/schema';
 /** What a sign-in answers about its user. */
 export type SignedInUser = Pick<User, 'id' | 'userName'>;
 
-export async function userById(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function userByPhone(db: Db, phone: string): Promise<SignedInUser | undefined> {
   return db.selectFrom('users').select(['id', 'userName']).where('phone', '=', phone).executeTakeFirst();
 }

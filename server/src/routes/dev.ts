@@ -1,7 +1,7 @@
 import { dev } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { isValidPhone } from '../core/accountRules';
-import { smsGateway } from '../core/sms';
+import { isValidPhone } from '../domain/accountRules';
+import { smsGateway } from '../domain/sms';
 
 /** Demo-mode read-outs; not mounted outside demo mode. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {

@@ -1,19 +1,17 @@
 import { login } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
 import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import { hashPassword, verifyPassword } from '../core/passwords';
-import { issueCode, type SmsPurpose, typedCode, useCode } from '../core/sms';
+import { hashPassword, verifyPassword } from '../domain/passwords';
+import { issueCode, type SmsPurpose, typedCode, useCode } from '../domain/sms';
 import { newUserRow } from '../domain/users';
+import { inTransaction } from '../repositories';
+import { deleteUserSessions } from '../repositories/sessions';
+import { credentialsByPhone, insertUser, updateUser, userByPhone } from '../repositories/users';
 
 export const MSG_NOT_REGISTERED = '该手机号未注册，请先注册';
 export const MSG_ALREADY_REGISTERED = '该手机号已经被注册,请登录';
 const MSG_BAD_LOGIN = '手机号或密码错误';
-
-async function userByPhone(db: Db, phone: string) {
-  return db.selectFrom('users').select(['id', 'userName']).where('phone', '=', phone).executeTakeFirst();
-}
 
 /** A refusal decided inside a transaction that must still commit (counted code tries). */
 const refused = (msg: string) => ({ ok: false as const, msg });
@@ -51,7 +49,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   route(app, login.phoneLogin, { access: 'public', writes: true }, async (ctx) => {
     const { phone } = ctx.params;
     const code = typedCode(ctx.params.sendsms, ctx.params.code);
-    const result = await ctx.db.transaction().execute(async (trx) => {
+    const result = await inTransaction(ctx.db, async (trx) => {
       const user = await userByPhone(trx, phone);
       if (!user) return refused(MSG_NOT_REGISTERED);
       const check = await useCode(trx, ctx.config, phone, 'login', code);
@@ -67,11 +65,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const phone = ctx.params.userTelephone;
     const password = ctx.params.userPassword;
     if (password === '') throw new Refusal('密码不能为空');
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'userName', 'passwordHash'])
-      .where('phone', '=', phone)
-      .executeTakeFirst();
+    const user = await credentialsByPhone(ctx.db, phone);
     // An unknown number and a wrong password get the same answer.
     const valid = password.length <= 256 && (await verifyPassword(password, user?.passwordHash ?? null));
     if (!user || !valid) throw new Refusal(MSG_BAD_LOGIN);
@@ -85,16 +79,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const code = typedCode(ctx.params.sendsms, ctx.params.code);
     const passwordHash = await hashPassword(password);
     const now = Date.now();
-    const result = await ctx.db.transaction().execute(async (trx) => {
+    const result = await inTransaction(ctx.db, async (trx) => {
       if (await userByPhone(trx, phone)) return refused(MSG_ALREADY_REGISTERED);
       const check = await useCode(trx, ctx.config, phone, 'register', code);
       if (!check.ok) return refused(check.msg);
-      const row = await trx
-        .insertInto('users')
-        .values(newUserRow({ phone, passwordHash, userName, userImg: '', wxOpenid: null, wxUnionid: null, wxNickname: '' }, now))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { ok: true as const, user: { id: row.id, userName } };
+      const user = await insertUser(trx, newUserRow({ phone, passwordHash, userName, userImg: '', wxOpenid: null, wxUnionid: null, wxNickname: '' }, now));
+      return { ok: true as const, user };
     });
     if (!result.ok) throw new Refusal(result.msg);
     await ctx.startSession(result.user.id);
@@ -106,13 +96,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const { phone, password } = ctx.params;
     const code = typedCode(ctx.params.sendsms, ctx.params.code);
     const passwordHash = await hashPassword(password);
-    const result = await ctx.db.transaction().execute(async (trx) => {
+    const result = await inTransaction(ctx.db, async (trx) => {
       const user = await userByPhone(trx, phone);
       if (!user) return refused(MSG_NOT_REGISTERED);
       const check = await useCode(trx, ctx.config, phone, 'recover', code);
       if (!check.ok) return refused(check.msg);
-      await trx.updateTable('users').set({ passwordHash, updatedAt: Date.now() }).where('id', '=', user.id).execute();
-      await trx.deleteFrom('sessions').where('userId', '=', user.id).execute();
+      await updateUser(trx, user.id, { passwordHash, updatedAt: Date.now() });
+      await deleteUserSessions(trx, user.id);
       return { ok: true as const };
     });
     if (!result.ok) throw new Refusal(result.msg);

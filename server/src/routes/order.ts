@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal, yuan } from '../core/envelope';
 import * as p from '../core/params';
-import { type PayChannel, paymentGateway } from '../core/payment';
+import { type PayChannel, paymentGateway } from '../domain/payment';
 import type { Db } from '../db';
 import type { Order } from '../db/schema';
 import { serviceDate } from '../domain/chinaTime';

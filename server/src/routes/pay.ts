@@ -2,7 +2,7 @@ import { pay } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import { paymentGateway } from '../core/payment';
+import { paymentGateway } from '../domain/payment';
 import { markPaid } from '../domain/orders';
 
 export async function payRoutes(app: FastifyInstance): Promise<void> {

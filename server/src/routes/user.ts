@@ -2,12 +2,13 @@ import { user as userApi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
 import { verificationCode, verificationMsg } from '../core/guards';
-import { profileRecord } from '../domain/users';
 import { Refusal } from '../core/envelope';
+import { storedImageRef } from '../core/urls';
 import {
   isValidIdNumber, lastPassedCheck, normalizeIdNumber, offlineIdentityChecker, offlineLicenceChecker, recordPassedCheck,
-} from '../core/identity';
-import { storedImageRef } from '../core/urls';
+} from '../domain/identity';
+import { profileRecord } from '../domain/users';
+import { updateUser, userByPhone } from '../repositories/users';
 
 /** The signed-in user's profile, the account look-up and the identity and licence verifications. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -45,7 +46,7 @@ function identityOf(cardNoParam: string, nameParam: string): { cardNo: string; r
 function accountRoutes(app: FastifyInstance): void {
   // Tells by its `msg` whether the number has an account.
   route(app, userApi.getPhone, { access: 'public' }, async (ctx) => {
-    const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', ctx.params.phone).executeTakeFirst();
+    const user = await userByPhone(ctx.db, ctx.params.phone);
     return { msg: user ? '手机号已注册' : '手机号未注册' };
   });
 
@@ -69,11 +70,7 @@ function accountRoutes(app: FastifyInstance): void {
     const passed = await lastPassedCheck(ctx.db, ctx.requireSession().id, user.id, 'identity');
     if (!passed) throw new Refusal('请先完成实名认证');
     if (passed.number !== cardNo || passed.name !== realName) throw new Refusal('身份证信息与实名认证结果不一致，请重新认证');
-    await ctx.db
-      .updateTable('users')
-      .set({ userCardno: cardNo, userRealname: realName, userCardZimg: front, userCardFimg: back, identityVerified: 1, updatedAt: Date.now() })
-      .where('id', '=', user.id)
-      .execute();
+    await updateUser(ctx.db, user.id, { userCardno: cardNo, userRealname: realName, userCardZimg: front, userCardFimg: back, identityVerified: 1, updatedAt: Date.now() });
     return { msg: '身份证上传成功' };
   });
 
@@ -100,11 +97,7 @@ function accountRoutes(app: FastifyInstance): void {
     const passed = await lastPassedCheck(ctx.db, ctx.requireSession().id, user.id, 'licence');
     if (!passed) throw new Refusal('请先查询驾驶证号');
     if (passed.number !== number) throw new Refusal('驾驶证号与查询结果不一致，请重新查询');
-    await ctx.db
-      .updateTable('users')
-      .set({ userCarCode: number, userCarXimg: `${main},${extra}`, licenceVerified: 1, updatedAt: Date.now() })
-      .where('id', '=', user.id)
-      .execute();
+    await updateUser(ctx.db, user.id, { userCarCode: number, userCarXimg: `${main},${extra}`, licenceVerified: 1, updatedAt: Date.now() });
     return { msg: '驾驶证上传成功' };
   });
 }

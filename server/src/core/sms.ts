@@ -1,2 +1,0 @@
-// Moved to domain/; kept while route modules still import it from here.
-export * from '../domain/sms';
