@@ -74,7 +74,7 @@ function context<E extends Endpoint>(req: FastifyRequest, reply: FastifyReply, d
     return req.session;
   };
   return {
-    params: (req.method === 'GET' ? req.query : req.body) as ParamValues<E>,
+    params: (req.method === 'POST' ? req.body : req.query) as ParamValues<E>,
     db,
     config,
     get user() {

@@ -47,7 +47,7 @@ function installAccessHook(app: FastifyInstance): void {
   // GET parameters come from the query, POST ones from the form body and the query, one text per name.
   app.addHook('preValidation', async (req) => {
     if (!req.routeOptions.config.access) return;
-    if (req.method === 'GET' || req.method === 'HEAD') req.query = flattenParams(req.query);
+    if (req.method !== 'POST') req.query = flattenParams(req.query);
     else if (!req.isMultipart()) req.body = flattenParams(req.query, req.body);
   });
 }
