@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceDate, serviceDateTime } from '../src/domain/chinaTime';
+import { dayStart, serviceDate, serviceDateTime } from '../src/domain/chinaTime';
 import { addUser } from './helpers';
 import {
   addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder,
@@ -46,7 +46,7 @@ describe('order/checkOrderEndTime.htm', () => {
   });
 
   it('accepts a return at the very end of the offer’s last day', async () => {
-    const lastDay = at(60, 0);
+    const lastDay = dayStart(OFFER.endDate);
     expect((await check(lastDay - DAY, lastDay + DAY)).code).toBe(1);
   });
 
