@@ -21,6 +21,6 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   route(app, banner.bannerInfo, { access: 'public' }, async (ctx) => {
     const row = await ctx.db.selectFrom('banners').select(['id', 'bannerInfo']).where('id', '=', ctx.params.id).executeTakeFirst();
     if (!row) throw new Refusal('内容不存在');
-    return { data: { id: row.id, bannerInfo: row.bannerInfo } };
+    return { data: row };
   });
 }

@@ -169,6 +169,6 @@ export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
       return row;
     });
     await ctx.startSession(user.id);
-    return { code: 1, msg: '登录成功', user: { id: user.id, userName: user.userName } };
+    return { code: 1, msg: '登录成功', user };
   });
 }
