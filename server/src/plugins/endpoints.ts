@@ -23,30 +23,29 @@ export function flattenParams(...sources: unknown[]): Params {
 }
 
 /**
- * The access hook of every endpoint, by its route config: a changing endpoint refuses page
- * navigations and foreign origins; the session is looked up once and put on the request;
- * `session`/`verification` need it, `verified` needs both verifications too.
+ * The access hook of every endpoint, by its route config, run once the body is read and before
+ * the parameters are checked: a changing endpoint refuses page navigations and foreign origins;
+ * the session is looked up once and put on the request; `session`/`verification` need it,
+ * `verified` needs both verifications too. Then it hands the parameters over to the checks:
+ * GET ones from the query, POST ones from the form body and the query, one text per name.
  */
 function installAccessHook(app: FastifyInstance): void {
   const { db, config } = app.deps;
   app.decorateRequest('session', null);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('preValidation', async (req, reply) => {
     const cfg = req.routeOptions.config;
     if (!cfg.access) return;
     reply.header('cache-control', 'no-store');
     if (cfg.writes && isNavigation(req)) throw new Refusal(MSG_NAVIGATION);
     if (cfg.writes && isForeignOrigin(config, req)) throw new Refusal(MSG_FOREIGN_ORIGIN);
     req.session = await findSession(db, req.cookies?.[SESSION_COOKIE]);
-    if (cfg.access === 'public') return;
-    if (!req.session) throw new Refusal(MSG_LOGIN);
-    if (cfg.access === 'verified') {
-      const v = verificationCode(req.session.user);
-      if (v !== 0) throw new Refusal(verificationMsg(v));
+    if (cfg.access !== 'public') {
+      if (!req.session) throw new Refusal(MSG_LOGIN);
+      if (cfg.access === 'verified') {
+        const v = verificationCode(req.session.user);
+        if (v !== 0) throw new Refusal(verificationMsg(v));
+      }
     }
-  });
-  // GET parameters come from the query, POST ones from the form body and the query, one text per name.
-  app.addHook('preValidation', async (req) => {
-    if (!req.routeOptions.config.access) return;
     if (req.method !== 'POST') req.query = flattenParams(req.query);
     else if (!req.isMultipart()) req.body = flattenParams(req.query, req.body);
   });

@@ -22,6 +22,6 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   route(app, banner.bannerInfo, { access: 'public' }, async (ctx) => {
     const row = await bannerContent(ctx.db, ctx.params.id);
     if (!row) throw new Refusal('内容不存在');
-    return { data: { id: row.id, bannerInfo: row.bannerInfo } };
+    return { data: row };
   });
 }

@@ -16,8 +16,6 @@ const MSG_BAD_LOGIN = '手机号或密码错误';
 /** A refusal decided inside a transaction that must still commit (counted code tries). */
 const refused = (msg: string) => ({ ok: false as const, msg });
 
-/** The reply members the sign-in screens read. */
-const signedIn = (user: { id: number; userName: string }) => ({ id: user.id, userName: user.userName });
 
 /** Sign-in, registration, password recovery, SMS codes and sign-out. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
@@ -57,7 +55,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!result.ok) throw new Refusal(result.msg);
     await ctx.startSession(result.user.id);
-    return { msg: '登录成功', data: signedIn(result.user) };
+    return { msg: '登录成功', data: result.user };
   });
 
   // Sign-in with the number and the password.
@@ -70,7 +68,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const valid = password.length <= 256 && (await verifyPassword(password, user?.passwordHash ?? null));
     if (!user || !valid) throw new Refusal(MSG_BAD_LOGIN);
     await ctx.startSession(user.id);
-    return { msg: '登录成功', data: signedIn(user) };
+    // the reply's declaration sends the id and the name only
+    return { msg: '登录成功', data: user };
   });
 
   // Registration with name, number, password and the SMS code; starts a session for the verifications.
@@ -88,7 +87,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!result.ok) throw new Refusal(result.msg);
     await ctx.startSession(result.user.id);
-    return { msg: '注册成功', user: signedIn(result.user) };
+    return { msg: '注册成功', user: result.user };
   });
 
   // Password recovery with the SMS code; ends every session of the account.

@@ -45,6 +45,6 @@ export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
     const userImg = storedImageRef(ctx.base, ctx.params.headImgUrl) ?? '';
     const user = await weixinAccount(ctx.db, { openid, unionid, nickName, userImg }, now);
     await ctx.startSession(user.id);
-    return { code: 1, msg: '登录成功', user: { id: user.id, userName: user.userName } };
+    return { code: 1, msg: '登录成功', user };
   });
 }
