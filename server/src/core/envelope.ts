@@ -24,9 +24,6 @@ export function refusalEnvelope(msg: string, code: number | string = 1, extra: R
   return { ...extra, code, msg };
 }
 
-/** Fen to yuan, as replies carry amounts. */
-export { fenToYuan as yuan } from '../domain/money';
-
 /** Messages for the body and routing errors Fastify raises before a handler runs. */
 export function frameworkErrorMsg(code: string | undefined, status: number | undefined): string {
   switch (code) {

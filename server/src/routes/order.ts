@@ -1,12 +1,13 @@
 import { order as orderApi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
-import { Refusal, yuan } from '../core/envelope';
+import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
 import { type PayChannel, paymentGateway } from '../domain/payment';
 import type { Db } from '../db';
 import type { Order } from '../db/schema';
 import { serviceDate } from '../domain/chinaTime';
+import { fenToYuan } from '../domain/money';
 import { publicCarRecord } from '../domain/carRecord';
 import {
   assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
@@ -57,9 +58,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (b.offer.endDate < serviceDate(Date.now())) throw new Refusal(MSG_OFFER_ENDED);
     return {
       car: await publicCarRecord(ctx.db, b.car, ctx.abs),
-      danjia: yuan(b.offer.moneyFen),
-      yajin: yuan(b.offer.violationYajinFen),
-      carYajin: yuan(b.offer.carYajinFen),
+      danjia: fenToYuan(b.offer.moneyFen),
+      yajin: fenToYuan(b.offer.violationYajinFen),
+      carYajin: fenToYuan(b.offer.carYajinFen),
     };
   });
 
