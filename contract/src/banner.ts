@@ -1,13 +1,13 @@
 // The home screen's banners and a banner's own page.
 import { Type } from '@sinclair/typebox'
-import { endpoint, param } from './endpoint'
+import { checked, endpoint } from './endpoint'
 
 export const banner = {
   /** The banners of a `type` (1: home); `bannerUrl` is an http(s) address or empty. */
   bannerList: endpoint({
     path: 'banner/bannerList.htm',
     methods: ['GET'],
-    params: { type: param('轮播图类型') },
+    params: { type: checked('轮播图类型', { kind: 'int', min: 0, max: 99, fallback: 1 }) },
     reply: {
       data: Type.Array(Type.Object({ id: Type.Integer(), bannerImg: Type.String(), bannerUrl: Type.String() })),
     },
@@ -16,7 +16,7 @@ export const banner = {
   bannerInfo: endpoint({
     path: 'banner/bannerInfo.htm',
     methods: ['GET'],
-    params: { id: param('轮播图编号') },
+    params: { id: checked('轮播图编号', { kind: 'id' }) },
     reply: { data: Type.Object({ id: Type.Integer(), bannerInfo: Type.String() }) },
   }),
 }

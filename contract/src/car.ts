@@ -1,6 +1,6 @@
 // The renter-side car lists and the car detail.
 import { Type } from '@sinclair/typebox'
-import { endpoint, param } from './endpoint'
+import { checked, endpoint, param } from './endpoint'
 import { CarListItem, CarRecord, Nullable, OwnerRecord } from './records'
 
 export const car = {
@@ -20,8 +20,8 @@ export const car = {
     path: 'car/getCarList.htm',
     methods: ['GET'],
     params: {
-      carBrand: param('车辆品牌'),
-      carSys: param('车辆型号'),
+      carBrand: checked('车辆品牌', { kind: 'text', max: 50, optional: true }),
+      carSys: checked('车辆型号', { kind: 'text', max: 50, optional: true }),
       provniceCode: param('省份'),
       cityCode: param('城市'),
       areaCode: param('地区'),
@@ -30,11 +30,11 @@ export const car = {
       carChild: param('儿童座椅'),
       startTime: param('开始时间'),
       endTime: param('结束时间'),
-      lat: param('纬度'),
-      lon: param('经度'),
-      iDisplayLength: param('每页条数'),
+      lat: checked('纬度', { kind: 'coordinate', limit: 90 }),
+      lon: checked('经度', { kind: 'coordinate', limit: 180 }),
+      iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 10 }),
       sEcho: param('请求序号'),
-      iDisplayStart: param('页码'),
+      iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
     },
     forms: {
       home: ['sEcho', 'iDisplayStart', 'iDisplayLength', 'lat', 'lon'],
@@ -55,7 +55,7 @@ export const car = {
   getCarOne: endpoint({
     path: 'car/getCarOne.htm',
     methods: ['GET'],
-    params: { userId: param('用户编号'), id: param('车辆编号') },
+    params: { userId: param('用户编号'), id: checked('车辆编号', { kind: 'id' }) },
     reply: {
       data: Type.Object({
         car: CarRecord,

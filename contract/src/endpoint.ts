@@ -1,6 +1,6 @@
 // The shape of one endpoint's declaration, shared by the server (validation, serialization)
 // and the client (the order and names of what it sends, the type of what it reads).
-import { type Static, type StringOptions, type TObject, type TProperties, Type } from '@sinclair/typebox'
+import { type Static, type TObject, type TProperties, Type } from '@sinclair/typebox'
 
 export type Method = 'GET' | 'POST'
 
@@ -105,10 +105,50 @@ export function paramOrder<E extends Endpoint>(ep: E, form?: keyof E['forms']): 
 }
 
 /**
- * A request parameter. It travels as text (an absent value is sent empty), so it is declared
- * optional text; `label` names it in the server's refusals ("请填写车辆编号"), and the other
- * options are the checks the server makes of it.
+ * A request parameter that the server takes as text, as sent (an absent value counts as empty).
+ * `label` names it in the server's refusals ("请填写车辆编号").
  */
-export function param(label: string, options: StringOptions = {}) {
-  return Type.Optional(Type.String({ ...options, label }))
+export function param(label: string) {
+  return Type.Optional(Type.String({ label, default: '' }))
+}
+
+/**
+ * The checks the server makes of a parameter before the handler runs; a failing check answers
+ * the refusal that names the parameter by its label ("请填写…", "…格式不正确", "…不能小于…").
+ */
+export type Check =
+  /** A positive whole number. */
+  | { kind: 'id' }
+  /** Empty, or a positive whole number. */
+  | { kind: 'optionalId' }
+  /** A whole number; `fallback` when empty (otherwise required). */
+  | { kind: 'int'; min?: number; max?: number; fallback?: number }
+  /** A trimmed text of at most `max` characters; `missing` words the refusal of an empty one. */
+  | { kind: 'text'; max: number; optional?: boolean; missing?: string }
+  /** A mobile number as the account forms take it. */
+  | { kind: 'phone' }
+  /** A new password as the account forms take it (not trimmed). */
+  | { kind: 'newPassword' }
+  /** An amount in yuan with at most two decimals, taken in fen. */
+  | { kind: 'money' }
+  /** A rental time "YYYY-MM-DD HH:mm" in China time, taken as Unix milliseconds. */
+  | { kind: 'rentalTime' }
+  /** A coordinate within ±`limit`; empty or 0 (no position fix) is null. */
+  | { kind: 'coordinate'; limit: number }
+
+/** What the server's handler reads of a checked parameter. */
+export type CheckValue<C extends Check> = C extends { kind: 'text' | 'phone' | 'newPassword' }
+  ? string
+  : C extends { kind: 'optionalId' | 'coordinate' }
+    ? number | null
+    : number
+
+/** A request parameter that the server checks (and converts) before its handler runs. */
+export function checked<const C extends Check>(label: string, check: C) {
+  return Type.Optional(Type.Unsafe<CheckValue<C>>(Type.String({ label, check, default: '' })))
+}
+
+/** The parameters as the server's handler reads them: every declared one, checked and converted. */
+export type ParamValues<E extends Endpoint> = {
+  [K in keyof Static<E['params']>]-?: Exclude<Static<E['params']>[K], undefined>
 }

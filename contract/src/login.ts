@@ -1,5 +1,5 @@
 // Sign-in, registration, password recovery, SMS codes and sign-out.
-import { endpoint, param } from './endpoint'
+import { checked, endpoint, param } from './endpoint'
 import { SignedInUser } from './records'
 
 export const login = {
@@ -9,21 +9,21 @@ export const login = {
   getPhoneMsg: endpoint({
     path: 'login/getPhoneMsg.htm',
     methods: ['GET'],
-    params: { phone: param('手机号'), type: param('验证码类型') },
+    params: { phone: checked('手机号', { kind: 'phone' }), type: param('验证码类型') },
     reply: {},
   }),
   /** Sign-in by SMS code; the code travels twice, as `sendsms` and `code`. */
   phoneLogin: endpoint({
     path: 'login/phoneLogin.htm',
     methods: ['GET'],
-    params: { phone: param('手机号'), sendsms: param('验证码'), code: param('验证码') },
+    params: { phone: checked('手机号', { kind: 'phone' }), sendsms: param('验证码'), code: param('验证码') },
     reply: { data: SignedInUser },
   }),
   /** Sign-in by password. */
   userLogin: endpoint({
     path: 'login/userLogin.htm',
     methods: ['GET'],
-    params: { userTelephone: param('手机号'), userPassword: param('密码') },
+    params: { userTelephone: checked('手机号', { kind: 'phone' }), userPassword: param('密码') },
     reply: { data: SignedInUser },
   }),
   /** Registration; starts a session for the verifications. */
@@ -31,9 +31,9 @@ export const login = {
     path: 'login/register.htm',
     methods: ['GET'],
     params: {
-      userName: param('姓名'),
-      userTelephone: param('手机号'),
-      userPassword: param('密码'),
+      userName: checked('姓名', { kind: 'text', max: 20, missing: '姓名不能为空' }),
+      userTelephone: checked('手机号', { kind: 'phone' }),
+      userPassword: checked('密码', { kind: 'newPassword' }),
       sendsms: param('验证码'),
       code: param('验证码'),
     },
@@ -43,7 +43,12 @@ export const login = {
   updatePassword: endpoint({
     path: 'login/updatePassword.htm',
     methods: ['GET'],
-    params: { phone: param('手机号'), password: param('密码'), sendsms: param('验证码'), code: param('验证码') },
+    params: {
+      phone: checked('手机号', { kind: 'phone' }),
+      password: checked('密码', { kind: 'newPassword' }),
+      sendsms: param('验证码'),
+      code: param('验证码'),
+    },
     reply: {},
   }),
 }

@@ -1,6 +1,6 @@
 // Booking: the booking sheet, the quote, the period check and the payment order.
 import { Type } from '@sinclair/typebox'
-import { endpoint, param } from './endpoint'
+import { checked, endpoint, param } from './endpoint'
 import { CarRecord } from './records'
 
 export const order = {
@@ -8,14 +8,19 @@ export const order = {
   getCarOrder: endpoint({
     path: 'order/getCarOrder.htm',
     methods: ['GET'],
-    params: { id: param('车辆编号') },
+    params: { id: checked('车辆编号', { kind: 'id' }) },
     reply: { car: CarRecord, danjia: Type.Number(), yajin: Type.Number(), carYajin: Type.Number() },
   }),
   /** The quote of a period (`code` 1); a renewal (`orderId`) starts where the order it extends ends. */
   getBaoJin: endpoint({
     path: 'order/getBaoJin.htm',
     methods: ['GET'],
-    params: { orderId: param('订单编号'), id: param('车辆编号'), startTime: param('租车时间'), endTime: param('还车时间') },
+    params: {
+      orderId: checked('订单编号', { kind: 'optionalId' }),
+      id: checked('车辆编号', { kind: 'id' }),
+      startTime: param('租车时间'),
+      endTime: checked('还车时间', { kind: 'rentalTime' }),
+    },
     reply: {
       day: Type.Integer(),
       hours: Type.Integer(),
@@ -31,7 +36,12 @@ export const order = {
   checkOrderEndTime: endpoint({
     path: 'order/checkOrderEndTime.htm',
     methods: ['GET'],
-    params: { carId: param('车辆编号'), userId: param('用户编号'), startTime: param('租车时间'), endTime: param('还车时间') },
+    params: {
+      carId: checked('车辆编号', { kind: 'id' }),
+      userId: param('用户编号'),
+      startTime: checked('租车时间', { kind: 'rentalTime' }),
+      endTime: checked('还车时间', { kind: 'rentalTime' }),
+    },
     reply: {},
   }),
   /**
@@ -43,12 +53,12 @@ export const order = {
     path: 'order/addOrder.htm',
     methods: ['GET'],
     params: {
-      orderId: param('订单编号'),
+      orderId: checked('订单编号', { kind: 'optionalId' }),
       carId: param('车辆编号'),
       userId: param('用户编号'),
-      payTotalmoney: param('订单总价'),
-      payBaoxianMoney: param('保险费用'),
-      payYajin: param('违章保证金'),
+      payTotalmoney: checked('订单总价', { kind: 'money' }),
+      payBaoxianMoney: checked('保险费用', { kind: 'money' }),
+      payYajin: checked('违章保证金', { kind: 'money' }),
       startTimes: param('租车时间'),
       endTimes: param('还车时间'),
       type: param('支付方式'),

@@ -1,6 +1,6 @@
 // The signed-in user's profile, the account look-up and the identity and licence verifications.
 import { Type } from '@sinclair/typebox'
-import { endpoint, param } from './endpoint'
+import { checked, endpoint, param } from './endpoint'
 import { ProfileRecord } from './records'
 
 export const user = {
@@ -15,7 +15,7 @@ export const user = {
   getPhone: endpoint({
     path: 'user/getPhone.htm',
     methods: ['GET', 'POST'],
-    params: { phone: param('手机号') },
+    params: { phone: checked('手机号', { kind: 'phone' }) },
     reply: {},
   }),
   /** Real-name check of identity number and name. */

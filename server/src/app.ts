@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { type Db, migrate, openDb } from './db';
-import { frameworkErrorMsg, refusalEnvelope } from './core/envelope';
 import { loggerOptions } from './core/logging';
+import { deleteExpiredSessions } from './repositories/sessions';
+import { installEndpoints } from './plugins/endpoints';
+import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 
@@ -33,29 +35,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ownDb = !options.db;
   const db = options.db ?? openDb(config.dbFile);
   if (options.migrate !== false) await migrate(db);
-  await db.deleteFrom('sessions').where('expiresAt', '<=', Date.now()).execute();
+  await deleteExpiredSessions(db, Date.now());
   if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });
 
   const app = Fastify({
     logger: options.logStream ? { ...(loggerOptions(true) as object), stream: options.logStream } : loggerOptions(config.logger),
     bodyLimit: UPLOAD_LIMIT_BYTES + 64 * 1024,
     trustProxy: false,
+    // the declarations' parameter checks run inside Ajv; the first failing one answers its refusal
+    ajv: { plugins: [paramChecks] },
+    schemaErrorFormatter: (errors) => schemaRefusal(errors),
   });
   app.decorate('deps', { db, config });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     return payload;
-  });
-
-  // Errors raised before a handler (bad bodies, unknown types, oversize) still answer with an envelope.
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err }, 'request failed');
-    reply.status(200).header('cache-control', 'no-store').send(refusalEnvelope(frameworkErrorMsg(err.code, err.statusCode)));
-  });
-  app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send(refusalEnvelope(req.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
   });
 
   await app.register(fastifyCookie);
@@ -90,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
   }
 
+  installEndpoints(app);
   await registerRoutes(app);
 
   if (ownDb) app.addHook('onClose', async () => db.destroy());

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { verifyPassword } from '../src/core/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { DEMO_RENTER } from '../src/seed/demoAccounts';
 import { addUser, body, getPairs, makeApp, postPairs, type TestApp } from './helpers';
 
@@ -93,8 +93,7 @@ describe('login/getPhoneMsg.htm', () => {
   ] as Array<[Pairs, string]>)('refuses %j with its msg and sends nothing', async (pairs, msg) => {
     const res = body(await get('login/getPhoneMsg.htm', pairs));
     expect(res).toEqual({ code: 1, msg });
-    const phone = pairs[0]![1];
-    if (phone) expect(await smsCode(phone)).toBeNull();
+    expect(await smsCode(pairs[0]![1])).toBeNull();
   });
 
   it('refuses a sign-in code (type 1) for a number without an account', async () => {
@@ -124,10 +123,14 @@ describe('login/getPhoneMsg.htm', () => {
     const phone = freshPhone();
     await requestCode(phone, '0');
     const old = (await smsCode(phone))!;
-    vi.setSystemTime(new Date('2026-03-02T10:01:05Z'));
-    await requestCode(phone, '0');
-    const fresh = (await smsCode(phone))!;
-    if (old !== fresh) expect(body(await register(phone, old)).msg).toBe('验证码错误');
+    // a new code may repeat the old six digits by chance: send again a minute later until it differs
+    let fresh = old;
+    for (let minute = 1; fresh === old; minute++) {
+      vi.setSystemTime(new Date(Date.UTC(2026, 2, 2, 10, minute, 5)));
+      expect(await requestCode(phone, '0')).toEqual({ code: 0, msg: '验证码已经发送' });
+      fresh = (await smsCode(phone))!;
+    }
+    expect(body(await register(phone, old)).msg).toBe('验证码错误');
     expect(body(await register(phone, fresh))).toMatchObject({ code: 0 });
   });
 });
@@ -191,12 +194,15 @@ describe('login/register.htm', () => {
 
   it('refuses a code issued for another number and a code that was already used', async () => {
     const a = freshPhone();
-    const b = freshPhone();
     await requestCode(a, '0');
-    await requestCode(b, '0');
     const codeA = (await smsCode(a))!;
-    const codeB = (await smsCode(b))!;
-    if (codeA !== codeB) expect(body(await register(b, codeA)).msg).toBe('验证码错误');
+    // another number whose own code differs from a's (two numbers may get the same six digits by chance)
+    let b: string;
+    do {
+      b = freshPhone();
+      await requestCode(b, '0');
+    } while ((await smsCode(b)) === codeA);
+    expect(body(await register(b, codeA)).msg).toBe('验证码错误');
     expect(body(await register(a, codeA)).code).toBe(0);
     // The used code cannot register the account again, nor sign in.
     expect(body(await get('login/phoneLogin.htm', [['phone', a], ['sendsms', codeA], ['code', codeA]]))).toEqual({

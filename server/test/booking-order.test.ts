@@ -1,5 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { serviceDate } from '../src/domain/bookingTime';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayStart, serviceDate, serviceDateTime } from '../src/domain/chinaTime';
 import { addUser } from './helpers';
 import {
   addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder,
@@ -46,7 +46,7 @@ describe('order/checkOrderEndTime.htm', () => {
   });
 
   it('accepts a return at the very end of the offer’s last day', async () => {
-    const lastDay = at(60, 0);
+    const lastDay = dayStart(OFFER.endDate);
     expect((await check(lastDay - DAY, lastDay + DAY)).code).toBe(1);
   });
 
@@ -114,6 +114,25 @@ describe('order/addOrder.htm: a new booking', () => {
     expect(Number(o.holdUntil) - Number(o.createdAt)).toBe(15 * MINUTE);
   });
 
+  it('numbers the order by the China time it was placed at, whatever zone the server machine is set to', async () => {
+    const zone = process.env.TZ;
+    // 00:30:15 tomorrow in China is still the day before on a machine in New York
+    const placedAt = at(1, 0, 30) + 15_000;
+    process.env.TZ = 'America/New_York';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(placedAt);
+      expect(new Date(placedAt).getDate()).not.toBe(Number(serviceDate(placedAt).slice(8)));
+      const { reply } = await quoteAndOrder(w, w.renter, w.renterId, at(2, 10), at(3, 10));
+      const chinaClock = serviceDateTime(placedAt).replace(/\D/g, '');
+      expect(reply.orderNo).toMatch(new RegExp(`^CD${chinaClock}15\\d{6}$`));
+    } finally {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('accepts amounts written with trailing zeros and answers the WeChat statement for type 1', async () => {
     const start = at(2, 10);
     const r = await w.get(
@@ -137,6 +156,7 @@ describe('order/addOrder.htm: a new booking', () => {
       ['a negative amount', { insurance: '-84' }, '保险费用格式不正确'],
       ['an absent amount', { yajin: '' }, '请填写违章保证金'],
       ['an exponent amount', { total: '5.283e3' }, '订单总价格式不正确'],
+      ['an amount with three decimals', { total: '5283.001' }, '订单总价格式不正确'],
       ['times in the wrong order', { start: fmt(end), end: fmt(start) }, '还车时间必须大于租车时间'],
       ['a period outside the offer', { end: fmt(at(70, 10)) }, `该车可租时间为${OFFER.startDate}至${OFFER.endDate}，请在此期间内选择`],
       ['a pick-up in the past', { start: fmt(at(-1, 10)) }, '租车时间不能早于当前时间'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sign } from '../src/core/keys';
-import { SandboxGateway, STATEMENT_TTL_MS } from '../src/core/payment';
+import { sign } from '../src/domain/keys';
+import { SandboxGateway, STATEMENT_TTL_MS } from '../src/domain/payment';
 import { addUser } from './helpers';
 import { at, type BookingWorld, bookingWorld, DAY, fmt, HOUR, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDate } from '../src/core/params';
+import { serviceDate } from '../src/domain/chinaTime';
 import { body, makeApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -65,21 +65,22 @@ describe('car/getCarList.htm, home form', () => {
 });
 
 describe('rental state isZu', () => {
-  const now = Date.now();
-  const cases: Array<[string, { offerEnd?: number; order?: { flag: number; start: number; end: number }; status?: number }, number]> = [
-    ['a current offer', { offerEnd: 30 }, 0],
-    ['an offer ending today', { offerEnd: 0 }, 0],
-    ['an offer that ended yesterday', { offerEnd: -1 }, 1],
-    ['no offer', {}, 1],
-    ['an order with the renter (4)', { offerEnd: 30, order: { flag: 4, start: -2, end: -1 } }, 2],
-    ['a handed-back order awaiting confirmation (5)', { offerEnd: 30, order: { flag: 5, start: -3, end: -1 } }, 2],
-    ['a paid order whose period has begun (1)', { offerEnd: 30, order: { flag: 1, start: -1, end: 2 } }, 2],
-    ['a paid order in the future (1)', { offerEnd: 30, order: { flag: 1, start: 3, end: 5 } }, 0],
-    ['a refused order now (3)', { offerEnd: 30, order: { flag: 3, start: -1, end: 2 } }, 0],
-    ['a finished order (8)', { offerEnd: 30, order: { flag: 8, start: -5, end: -3 } }, 0],
-    ['the review state rented out (2)', { offerEnd: 30, status: 2 }, 2],
+  const cases: Array<[string, number, { offerEnd?: number; order?: { flag: number; start: number; end: number }; status?: number }]> = [
+    ['a current offer', 0, { offerEnd: 30 }],
+    ['an offer ending today', 0, { offerEnd: 0 }],
+    ['an offer that ended yesterday', 1, { offerEnd: -1 }],
+    ['no offer', 1, {}],
+    ['an order with the renter (4)', 2, { offerEnd: 30, order: { flag: 4, start: -2, end: -1 } }],
+    ['a handed-back order awaiting confirmation (5)', 2, { offerEnd: 30, order: { flag: 5, start: -3, end: -1 } }],
+    ['a paid order whose period has begun (1)', 2, { offerEnd: 30, order: { flag: 1, start: -1, end: 2 } }],
+    ['a paid order in the future (1)', 0, { offerEnd: 30, order: { flag: 1, start: 3, end: 5 } }],
+    ['a refused order now (3)', 0, { offerEnd: 30, order: { flag: 3, start: -1, end: 2 } }],
+    ['a finished order (8)', 0, { offerEnd: 30, order: { flag: 8, start: -5, end: -3 } }],
+    ['the review state rented out (2)', 2, { offerEnd: 30, status: 2 }],
   ];
-  it.each(cases)('a car with %s has isZu %i', async (name, c, expected) => {
+  it.each(cases)('a car with %s has isZu %i', async (name, expected, c) => {
+    // today is read in the case itself, so that a run across China midnight does not mix two days
+    const now = Date.now();
     const sys = `测试车型${cases.findIndex((x) => x[0] === name)}号`;
     const { id } = await t.db
       .insertInto('cars')
@@ -93,7 +94,7 @@ describe('rental state isZu', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     if (c.offerEnd !== undefined) {
-      await t.db.insertInto('rentalOffers').values({ carId: id, moneyFen: 20000, carYajinFen: 100000, startDate: formatDate(now - 40 * DAY), endDate: formatDate(now + c.offerEnd * DAY), createdAt: now }).execute();
+      await t.db.insertInto('rentalOffers').values({ carId: id, moneyFen: 20000, carYajinFen: 100000, startDate: serviceDate(now - 40 * DAY), endDate: serviceDate(now + c.offerEnd * DAY), createdAt: now }).execute();
     }
     if (c.order) {
       await t.db.insertInto('orders').values({
@@ -173,8 +174,8 @@ describe('car/getCarList.htm, search form', () => {
   });
 
   it('keeps cars whose current offer covers the wished days', async () => {
-    const today = formatDate(Date.now());
-    const res = await list(`startTime=${today}&endTime=${formatDate(Date.now() + 30 * DAY)}&iDisplayLength=9999&iDisplayStart=0`);
+    const today = serviceDate(Date.now());
+    const res = await list(`startTime=${today}&endTime=${serviceDate(Date.now() + 30 * DAY)}&iDisplayLength=9999&iDisplayStart=0`);
     const expired = await t.db.selectFrom('rentalOffers').select('carId').where('endDate', '<', today).execute();
     expect(res.iTotalRecords).toBeGreaterThan(0);
     for (const e of expired) expect(res.aData.map((c: any) => c.id)).not.toContain(e.carId);

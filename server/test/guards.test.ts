@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defineEndpoint } from '../src/core/endpoint';
+import { checked, endpoint, Nullable, param } from '@cendra/contract';
+import { Type } from '@sinclair/typebox';
+import { route } from '../src/core/endpoint';
 import { Refusal } from '../src/core/envelope';
 import * as p from '../src/core/params';
 import { addUser, body, makeApp, type TestApp } from './helpers';
@@ -9,49 +11,60 @@ let writesDone = 0;
 let cookies: { renter: string; noIdentity: string; noLicence: string };
 let ids: { noIdentity: number; noLicence: number };
 
+/** Probe endpoints exercising the machinery the way area modules use it. */
+const probe = {
+  verifiedWrite: endpoint({
+    path: 'probe/verifiedWrite.htm', methods: ['GET', 'POST'], params: { userId: param('用户编号'), a: param('a') },
+    reply: { echo: Type.String(), user: Type.Integer() },
+  }),
+  verificationRoad: endpoint({ path: 'probe/verificationRoad.htm', methods: ['GET'], params: {}, reply: { user: Type.Integer() } }),
+  params: endpoint({
+    path: 'probe/params.htm', methods: ['GET', 'POST'],
+    params: { n: checked('数量', { kind: 'int', min: 0, max: 100 }), m: param('金额'), at: param('时间'), day: param('日期') },
+    reply: { n: Type.Integer(), fen: Nullable(Type.Integer()), at: Nullable(Type.String()), day: Nullable(Type.String()) },
+  }),
+  count: endpoint({ path: 'probe/count.htm', methods: ['GET'], params: {}, reply: { count: Type.Integer() } }),
+  upload: endpoint({ path: 'probe/upload.htm', methods: ['POST'], params: {}, upload: { field: 'file' }, reply: { size: Type.Integer() } }),
+  crash: endpoint({ path: 'probe/crash.htm', methods: ['GET'], params: {}, reply: {} }),
+  successIsOne: endpoint({ path: 'probe/successIsOne.htm', methods: ['GET'], params: { fail: param('fail'), n: checked('数量', { kind: 'optionalId' }) }, reply: {} }),
+  signIn: endpoint({ path: 'probe/signIn.htm', methods: ['POST'], params: { userId: checked('用户', { kind: 'id' }) }, reply: { who: Type.Optional(Type.Integer()) } }),
+  members: endpoint({
+    path: 'probe/members.htm', methods: ['GET'], params: { drop: param('drop') },
+    reply: { data: Type.Object({ id: Type.Integer(), name: Type.String() }) },
+  }),
+};
+
+/** Reads an optional text parameter with a handler-side parser (its Refusal answers like a check's). */
+const unlessEmpty = <T>(v: string, read: (v: string) => T): T | null => (v === '' ? null : read(v));
+
 beforeAll(async () => {
   t = await makeApp();
-  // probe endpoints exercising the core guards the way area modules use them
-  defineEndpoint(t.app, {
-    path: 'probe/verifiedWrite.htm', methods: ['GET', 'POST'], access: 'verified', writes: true,
-    handler: async (ctx) => ({ code: 0, msg: '成功', echo: ctx.params.a ?? null, user: ctx.requireSelf(ctx.params.userId).id }),
+  route(t.app, probe.verifiedWrite, { access: 'verified', writes: true }, async (ctx) => ({ echo: ctx.params.a, user: ctx.requireSelf(ctx.params.userId).id }));
+  route(t.app, probe.verificationRoad, { access: 'verification' }, async (ctx) => ({ user: ctx.requireUser().id }));
+  route(t.app, probe.params, { access: 'public' }, async (ctx) => ({
+    n: ctx.params.n,
+    fen: unlessEmpty(ctx.params.m, (v) => p.money(v, '金额')),
+    at: unlessEmpty(ctx.params.at, (v) => p.formatDateTime(p.datetime(v, '时间'))),
+    day: unlessEmpty(ctx.params.day, (v) => p.date(v, '日期')),
+  }));
+  route(t.app, probe.count, { access: 'public', writes: true }, async () => ({ count: ++writesDone }));
+  route(t.app, probe.upload, { access: 'public', writes: true }, async (ctx) => {
+    const file = await ctx.req.file();
+    return { code: 1, size: file ? (await file.toBuffer()).length : 0 };
   });
-  defineEndpoint(t.app, {
-    path: 'probe/verificationRoad.htm', methods: ['GET'], access: 'verification', writes: false,
-    handler: async (ctx) => ({ code: 0, msg: '成功', user: ctx.requireUser().id }),
+  route(t.app, probe.crash, { access: 'public' }, async () => { throw new TypeError('boom'); });
+  route(t.app, probe.successIsOne, { access: 'session', refusalCode: -1 }, async (ctx) => {
+    if (ctx.params.fail) throw new Refusal('不行');
+    return { code: 1 };
   });
-  defineEndpoint(t.app, {
-    path: 'probe/params.htm', methods: ['GET', 'POST'], access: 'public', writes: false,
-    handler: async (ctx) => ({
-      n: p.int(ctx.params.n, '数量', { min: 0, max: 100 }),
-      fen: ctx.params.m === undefined ? null : p.money(ctx.params.m, '金额'),
-      at: ctx.params.at === undefined ? null : p.formatDateTime(p.datetime(ctx.params.at, '时间')),
-      day: ctx.params.day === undefined ? null : p.date(ctx.params.day, '日期'),
-      phone: ctx.params.phone === undefined ? null : p.phone(ctx.params.phone),
-    }),
+  route(t.app, probe.signIn, { access: 'public', writes: true }, async (ctx) => {
+    await ctx.startSession(ctx.params.userId);
+    return { who: ctx.user?.id };
   });
-  defineEndpoint(t.app, {
-    path: 'probe/count.htm', methods: ['GET'], access: 'public', writes: true,
-    handler: async () => ({ count: ++writesDone }),
-  });
-  defineEndpoint(t.app, {
-    path: 'probe/upload.htm', methods: ['POST'], access: 'public', writes: true,
-    handler: async (ctx) => {
-      const file = await ctx.req.file();
-      return { code: 1, msg: '成功', size: file ? (await file.toBuffer()).length : 0 };
-    },
-  });
-  defineEndpoint(t.app, {
-    path: 'probe/crash.htm', methods: ['GET'], access: 'public', writes: false,
-    handler: async () => { throw new TypeError('boom'); },
-  });
-  defineEndpoint(t.app, {
-    path: 'probe/successIsOne.htm', methods: ['GET'], access: 'session', writes: false, refusalCode: -1,
-    handler: async (ctx) => { if (ctx.params.fail) throw new Refusal('不行'); return { code: 1, msg: '成功' }; },
-  });
-  defineEndpoint(t.app, {
-    path: 'probe/signIn.htm', methods: ['POST'], access: 'public', writes: true,
-    handler: async (ctx) => { await ctx.startSession(p.id(ctx.params.userId, '用户')); return { code: 0, msg: '成功', who: ctx.user?.id }; },
+  route(t.app, probe.members, { access: 'public' }, async (ctx) => {
+    // an undeclared member, and (on request) a declared one left out
+    const data = { id: 7, name: '车', secret: 'VIN123' };
+    return ctx.params.drop ? ({ data: { id: 7 } } as unknown as { data: typeof data }) : { data, ownerPhone: '13800000001' };
   });
   ids = {
     noIdentity: await addUser(t.db, { phone: '13700000001', identity: false, licence: false }),
@@ -165,7 +178,6 @@ describe('bad input never breaks the server', () => {
     ['/api/probe/params.htm?n=1&at=2026-02-30%2010:00', '时间格式不正确'],
     ['/api/probe/params.htm?n=1&at=2026-01-01%2024:00', '时间格式不正确'],
     ['/api/probe/params.htm?n=1&day=2026-13-01', '日期格式不正确'],
-    ['/api/probe/params.htm?n=1&phone=2380000000', '请输入正确的手机号'],
     ['/api/probe/crash.htm', '服务器繁忙，请稍后再试'],
   ])('GET %s answers 200 with msg "%s"', async (url, msg) => {
     const res = await get(url);
@@ -174,8 +186,8 @@ describe('bad input never breaks the server', () => {
   });
 
   it('parses well-formed values', async () => {
-    const res = body(await get('/api/probe/params.htm?n=7&m=12.5&at=2026-03-05%2009:30&day=2026-3-5%20&phone=13800000001'));
-    expect(res).toMatchObject({ code: 0, n: 7, fen: 1250, at: '2026-03-05 09:30', day: '2026-03-05', phone: '13800000001' });
+    const res = body(await get('/api/probe/params.htm?n=7&m=12.5&at=2026-03-05%2009:30&day=2026-3-5%20'));
+    expect(res).toEqual({ code: 0, msg: '成功', n: 7, fen: 1250, at: '2026-03-05 09:30', day: '2026-03-05' });
   });
 
   it.each([
@@ -208,13 +220,47 @@ describe('bad input never breaks the server', () => {
   });
 
   it('takes POST parameters from a form body and the query, repeated names as their first value', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/probe/params.htm?phone=13800000002', payload: 'n=3&n=4&m=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    expect(body(res)).toMatchObject({ code: 0, n: 3, fen: 100, phone: '13800000002' });
+    const res = await t.app.inject({ method: 'POST', url: '/api/probe/params.htm?day=2026-03-05&m=9', payload: 'n=3&n=4&m=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(body(res)).toMatchObject({ code: 0, n: 3, fen: 100, day: '2026-03-05' });
   });
 
   it('answers an unknown endpoint with an envelope', async () => {
     const res = await get('/api/nothing/here.htm');
     expect(res.statusCode).toBe(404);
     expect(body(res)).toEqual({ code: 1, msg: '接口不存在' });
+  });
+});
+
+describe('declared replies and parameters', () => {
+  it('sends only the declared members of a reply, nested records included', async () => {
+    const res = await get('/api/probe/members.htm');
+    expect(res.statusCode).toBe(200);
+    expect(body(res)).toEqual({ code: 0, msg: '成功', data: { id: 7, name: '车' } });
+  });
+
+  it('answers the busy envelope, not a 500, when a handler leaves out a declared member', async () => {
+    const res = await get('/api/probe/members.htm?drop=1');
+    expect(res.statusCode).toBe(200);
+    expect(body(res)).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试' });
+  });
+
+  it.each([
+    ['both members bad: the first declared one speaks', '/api/probe/params.htm?n=abc&day=2026-13-01', '数量格式不正确'],
+    ['a repeated name: its first value is checked', '/api/probe/params.htm?n=200&n=5', '数量不能大于100'],
+    ['blank text counts as missing', '/api/probe/params.htm?n=%20%20', '请填写数量'],
+  ])('answers a check failure with its text: %s', async (_name, url, msg) => {
+    expect(body(await get(url))).toEqual({ code: 1, msg });
+  });
+
+  it('answers a check failure with the endpoint\'s own refusal code, after the session check', async () => {
+    expect(body(await get('/api/probe/successIsOne.htm?n=x'))).toEqual({ code: -1, msg: '请先登录' });
+    expect(body(await get('/api/probe/successIsOne.htm?n=x', { cookie: cookies.renter }))).toEqual({ code: -1, msg: '数量格式不正确' });
+    expect(body(await get('/api/probe/successIsOne.htm?n=3', { cookie: cookies.renter }))).toEqual({ code: 1, msg: '成功' });
+  });
+
+  it('marks every API reply, refusals included, as not to be stored', async () => {
+    for (const url of ['/api/probe/count.htm', '/api/probe/params.htm', '/api/probe/crash.htm', '/api/probe/verificationRoad.htm']) {
+      expect((await get(url)).headers['cache-control'], url).toBe('no-store');
+    }
   });
 });

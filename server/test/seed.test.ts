@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { verifyPassword } from '../src/core/passwords';
+import { verifyPassword } from '../src/domain/passwords';
 import { quote } from '../src/domain/quote';
 import { DEMO_OWNER, DEMO_RENTER } from '../src/seed/demoAccounts';
 import { body, makeApp, type TestApp } from './helpers';
@@ -63,8 +63,9 @@ describe('demo orders', () => {
       expect(o, o.orderNo).toMatchObject({ days: q.days, hours: q.hours, rentFen: q.rentFen, insuranceFen: q.insuranceFen, carYajinFen: q.carYajinFen, violationYajinFen: q.violationYajinFen, totalFen: q.totalFen });
       // 3.5 yuan per started hour
       expect(o.insuranceFen).toBe(350 * Math.ceil((o.endTime - o.startTime) / 3600000));
+      // a paid order has its insurance policy for the insurance paid; an unpaid one has none yet
       const policy = await t.db.selectFrom('insurancePolicies').select('amountFen').where('orderId', '=', o.id).executeTakeFirst();
-      if (policy) expect(policy.amountFen).toBe(o.insuranceFen);
+      expect(policy?.amountFen, o.orderNo).toBe(o.payFlag === 0 ? undefined : o.insuranceFen);
     }
   });
 });

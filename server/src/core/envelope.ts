@@ -1,5 +1,11 @@
-/** A refusal the caller sees as `{ code, msg }`; thrown from handlers and guards. */
+/**
+ * A refusal the caller sees as `{ code, msg }` (and `extra` members); thrown from handlers, checks
+ * and guards. Without a `code` it carries the endpoint's refusal code; `status` is the HTTP status
+ * (200 unless a caller needs a failure status).
+ */
 export class Refusal extends Error {
+  status = 200;
+
   constructor(
     msg: string,
     public code?: number | string,
@@ -14,19 +20,8 @@ export type Envelope = { code: number | string; msg: string; [member: string]: u
 
 export const BUSY_MSG = '服务器繁忙，请稍后再试';
 
-/** A success envelope with code 0 (or another success value) and the given members. */
-export function ok(members: Record<string, unknown> = {}, msg = '成功', code: number | string = 0): Envelope {
-  return { code, msg, ...members };
-}
-
 export function refusalEnvelope(msg: string, code: number | string = 1, extra: Record<string, unknown> = {}): Envelope {
   return { ...extra, code, msg };
-}
-
-/** Fen (integer) to yuan (number with at most two decimals). */
-export function yuan(fen: number | null | undefined): number {
-  if (fen === null || fen === undefined || !Number.isFinite(Number(fen))) return 0;
-  return Math.round(Number(fen)) / 100;
 }
 
 /** Messages for the body and routing errors Fastify raises before a handler runs. */

@@ -1,4 +1,7 @@
-import { dayStart, instantOf, serviceDate, serviceDateTime } from '../domain/bookingTime';
+import type { Check } from '@cendra/contract';
+import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../domain/chinaTime';
+import { parseYuan, yuanToFen } from '../domain/money';
+import { requireNewPassword, requirePhone } from '../domain/accountRules';
 import { Refusal } from './envelope';
 
 type Raw = string | undefined;
@@ -49,46 +52,31 @@ export function str(v: Raw, label: string, opts: StrOpts): string {
   return t;
 }
 
-/** A mainland mobile number: 11 digits starting with 1. */
-export function phone(v: Raw, label = '手机号'): string {
-  if (!present(v)) throw missing(label);
-  const t = v.trim();
-  if (!/^1\d{10}$/.test(t)) throw new Refusal(`请输入正确的${label}`);
-  return t;
-}
-
 /** An amount in yuan with at most two decimals, returned in fen. */
 export function money(v: Raw, label: string, opts: { min?: number; max?: number } = {}): number {
   if (!present(v)) throw missing(label);
-  const t = v.trim();
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) throw new Refusal(`${label}格式不正确`);
-  const [whole, frac = ''] = t.split('.');
-  const fen = Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+  const fen = parseYuan(v);
+  if (fen === null) throw new Refusal(`${label}格式不正确`);
   const min = opts.min ?? 0;
-  if (fen < min * 100) throw new Refusal(`${label}不能小于${min}`);
-  if (opts.max !== undefined && fen > opts.max * 100) throw new Refusal(`${label}不能大于${opts.max}`);
+  if (fen < yuanToFen(min)) throw new Refusal(`${label}不能小于${min}`);
+  if (opts.max !== undefined && fen > yuanToFen(opts.max)) throw new Refusal(`${label}不能大于${opts.max}`);
   return fen;
-}
-
-function validDay(y: number, m: number, d: number): boolean {
-  const t = new Date(Date.UTC(y, m - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
 }
 
 /** "YYYY-MM-DD HH:mm" as wall-clock time of the service zone (China time), returned as Unix milliseconds. */
 export function datetime(v: Raw, label: string): number {
   if (!present(v)) throw missing(label);
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::\d{2})?$/.exec(v.trim());
-  if (!m || !validDay(+m[1], +m[2], +m[3]) || +m[4] > 23 || +m[5] > 59) throw new Refusal(`${label}格式不正确`);
-  return instantOf(+m[1], +m[2], +m[3], +m[4], +m[5]);
+  const ms = parseDateTime(v);
+  if (ms === null) throw new Refusal(`${label}格式不正确`);
+  return ms;
 }
 
 /** "YYYY-MM-DD" (a trailing blank allowed), returned normalised as "YYYY-MM-DD". */
 export function date(v: Raw, label: string): string {
   if (!present(v)) throw missing(label);
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v.trim());
-  if (!m || !validDay(+m[1], +m[2], +m[3])) throw new Refusal(`${label}格式不正确`);
-  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+  const day = parseDate(v);
+  if (day === null) throw new Refusal(`${label}格式不正确`);
+  return day;
 }
 
 /** A coordinate, or null when absent, empty or "0" (no position). */
@@ -99,11 +87,29 @@ export function coordinate(v: Raw, label: string, limit: number): number | null 
   return n === 0 ? null : n;
 }
 
-/** The paged-list members: `iDisplayStart` counts pages, `iDisplayLength` is the page size. */
-export function page(params: Record<string, Raw>, maxLength = 10000): { offset: number; limit: number; pageIndex: number } {
-  const limit = optInt(params.iDisplayLength, '每页条数', 10, { min: 1, max: maxLength });
-  const pageIndex = optInt(params.iDisplayStart, '页码', 0, { min: 0, max: 1_000_000 });
-  return { offset: pageIndex * limit, limit, pageIndex };
+/** A declared parameter check: the value the handler reads, or a Refusal naming the parameter. */
+export function checkedValue(check: Check, label: string, v: string): unknown {
+  switch (check.kind) {
+    case 'id':
+      return id(v, label);
+    case 'optionalId':
+      return present(v) ? id(v, label) : null;
+    case 'int':
+      return check.fallback === undefined ? int(v, label, check) : optInt(v, label, check.fallback, check);
+    case 'text':
+      if (check.missing !== undefined && !present(v)) throw new Refusal(check.missing);
+      return str(v, label, check);
+    case 'phone':
+      return requirePhone(v);
+    case 'newPassword':
+      return requireNewPassword(v);
+    case 'money':
+      return money(v, label);
+    case 'rentalTime':
+      return datetime(v, label);
+    case 'coordinate':
+      return coordinate(v, label, check.limit);
+  }
 }
 
 /** "YYYY-MM-DD" of an instant in the service zone. */

@@ -3,43 +3,36 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
+import { deleteSessionByHash, insertSession, sessionWithUser } from '../repositories/sessions';
 
 export const SESSION_COOKIE = 'cendra_sid';
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const usable = (token: string | undefined): token is string => !!token && token.length <= 200;
 
 /** Creates a session row and returns the raw token (only its hash is stored). */
 export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + SESSION_LIFETIME_MS })
-    .execute();
+  await insertSession(db, { tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + SESSION_LIFETIME_MS });
   return token;
 }
 
-export async function sessionUser(db: Db, token: string | undefined, now = Date.now()): Promise<User | null> {
-  if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
-    .select(['sessions.expiresAt as sessionExpiresAt'])
-    .where('sessions.tokenHash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row) return null;
-  if (Number(row.sessionExpiresAt) <= now) {
-    await db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
+/** The session of a token and its user, or null (an expired session is removed). */
+export async function findSession(db: Db, token: string | undefined, now = Date.now()): Promise<{ id: number; user: User } | null> {
+  if (!usable(token)) return null;
+  const found = await sessionWithUser(db, hashToken(token));
+  if (!found) return null;
+  if (found.expiresAt <= now) {
+    await deleteSessionByHash(db, hashToken(token));
     return null;
   }
-  const { sessionExpiresAt: _drop, ...user } = row;
-  return user as User;
+  return { id: found.sessionId, user: found.user };
 }
 
 export async function deleteSession(db: Db, token: string | undefined): Promise<void> {
   if (!token) return;
-  await db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
+  await deleteSessionByHash(db, hashToken(token));
 }
 
 /** A client from one of CLIENT_ORIGINS needs a cross-site cookie; the own origin gets a Lax one. */

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /*
  * Money is kept in whole fen (1 yuan = 100 fen) in integer columns named *Fen;
@@ -233,6 +233,23 @@ export interface RegionsTable {
   lng: number | null;
 }
 
+/** A check that passed in a session (identity number and name, or licence number), for that session's update. */
+export interface VerificationChecksTable {
+  id: Generated<number>;
+  sessionId: number;
+  userId: number;
+  kind: 'identity' | 'licence';
+  number: string;
+  name: Generated<string>;
+  checkedAt: number;
+}
+
+/** WeChat authorization codes already used to sign in, kept until they expire. */
+export interface WxAuthUsesTable {
+  nonce: string;
+  expiresAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -251,16 +268,40 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   insurancePolicies: InsurancePoliciesTable;
   regions: RegionsTable;
+  verificationChecks: VerificationChecksTable;
+  wxAuthUses: WxAuthUsesTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
+export type Session = Selectable<SessionsTable>;
+export type NewSession = Insertable<SessionsTable>;
+export type SmsCode = Selectable<SmsCodesTable>;
+export type NewSmsCode = Insertable<SmsCodesTable>;
 export type Car = Selectable<CarsTable>;
 export type NewCar = Insertable<CarsTable>;
-export type Order = Selectable<OrdersTable>;
+export type CarUpdate = Updateable<CarsTable>;
+export type CarPhoto = Selectable<CarPhotosTable>;
+export type NewCarPhoto = Insertable<CarPhotosTable>;
 export type RentalOffer = Selectable<RentalOffersTable>;
+export type NewRentalOffer = Insertable<RentalOffersTable>;
+export type Order = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+export type OrderUpdate = Updateable<OrdersTable>;
+export type Favourite = Selectable<FavouritesTable>;
 export type Banner = Selectable<BannersTable>;
+export type NewBanner = Insertable<BannersTable>;
+export type Message = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;
+export type Feedback = Selectable<FeedbackTable>;
+export type HelpType = Selectable<HelpTypesTable>;
+export type HelpQuestion = Selectable<HelpQuestionsTable>;
+export type BankCard = Selectable<BankCardsTable>;
+export type Withdrawal = Selectable<WithdrawalsTable>;
+export type InsurancePolicy = Selectable<InsurancePoliciesTable>;
+export type NewInsurancePolicy = Insertable<InsurancePoliciesTable>;
 export type Region = Selectable<RegionsTable>;
-// ColumnType is re-exported for migrations written by others that need custom column types.
-export type { ColumnType };
+export type NewRegion = Insertable<RegionsTable>;
+export type VerificationCheck = Selectable<VerificationChecksTable>;
+export type NewVerificationCheck = Insertable<VerificationChecksTable>;

@@ -1,17 +1,14 @@
 import type { Db } from '../db';
 import type { Car, RentalOffer } from '../db/schema';
-import { yuan } from '../core/envelope';
-import { dayStart, serviceDate } from './bookingTime';
-import { currentOffers, isZuOf, LISTED_STATUSES, photoUrls, rentedNow } from './cars';
-
-/** Order statuses of a finished rental (hand-back confirmed and after). */
-const COMPLETED_FLAGS = [6, 7, 8] as const;
-/** Order statuses the owner accepted (refusal is 3). */
-const ACCEPTED_FLAGS = [4, 5, 6, 7, 8] as const;
+import { isIn, LISTED_STATUSES } from '../db/statuses';
+import { carCounts, currentOffers, photoRefs, rentedNow } from '../repositories/cars';
+import { dayStart, dayStartOrNull, serviceDate } from './chinaTime';
+import { isZuOf } from './cars';
+import { fenToYuan } from './money';
 
 /** The car is open to renters: approved, or approved and rented out. */
 export function isListed(car: Pick<Car, 'carStatus'>): boolean {
-  return (LISTED_STATUSES as readonly number[]).includes(car.carStatus);
+  return isIn(LISTED_STATUSES, car.carStatus);
 }
 
 /** Whole years since the first registration, as "N年" ("不满1年" for a newer car). */
@@ -26,17 +23,11 @@ export function carAgeText(registerDate: string, now = Date.now()): string {
 
 /** Owner's acceptance rate (%) over the paid orders he decided, rentals completed and favourites of the car. */
 async function carFigures(db: Db, car: Car) {
-  const [decided, accepted, completed, saved] = await Promise.all([
-    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('ownerId', '=', car.userId).where('payFlag', 'in', [3, ...ACCEPTED_FLAGS]).executeTakeFirstOrThrow(),
-    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('ownerId', '=', car.userId).where('payFlag', 'in', [...ACCEPTED_FLAGS]).executeTakeFirstOrThrow(),
-    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('carId', '=', car.id).where('payFlag', 'in', [...COMPLETED_FLAGS]).executeTakeFirstOrThrow(),
-    db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('carId', '=', car.id).executeTakeFirstOrThrow(),
-  ]);
-  const d = Number(decided.n);
+  const { decided, accepted, completed, saved } = await carCounts(db, car);
   return {
-    carJiedangNum: d === 0 ? 0 : Math.round((Number(accepted.n) * 100) / d),
-    carChengjiaoNum: Number(completed.n),
-    carShoucangNum: Number(saved.n),
+    carJiedangNum: decided === 0 ? 0 : Math.round((accepted * 100) / decided),
+    carChengjiaoNum: completed,
+    carShoucangNum: saved,
   };
 }
 
@@ -47,7 +38,7 @@ async function carFigures(db: Db, car: Car) {
 export async function publicCarRecord(db: Db, car: Car, abs: (stored: string) => string, now = Date.now()) {
   const [offers, photos, rented, figures] = await Promise.all([
     currentOffers(db, [car.id]),
-    photoUrls(db, [car.id]),
+    photoRefs(db, [car.id]),
     rentedNow(db, [car.id], now),
     carFigures(db, car),
   ]);
@@ -63,9 +54,9 @@ export async function publicCarRecord(db: Db, car: Car, abs: (stored: string) =>
     carBrand: car.carBrand,
     carSys: car.carSys,
     carNo: car.carNo,
-    money: offer ? yuan(offer.moneyFen) : 0,
-    carYajin: offer ? yuan(offer.carYajinFen) : 0,
-    carRegisterTime: /^\d{4}-\d{2}-\d{2}$/.test(car.carRegisterDate) ? dayStart(car.carRegisterDate) : null,
+    money: offer ? fenToYuan(offer.moneyFen) : 0,
+    carYajin: offer ? fenToYuan(offer.carYajinFen) : 0,
+    carRegisterTime: dayStartOrNull(car.carRegisterDate),
     carAddress: car.carAddress,
     carAge: carAgeText(car.carRegisterDate, now),
     carEngineNumber: car.carEngineNumber,

@@ -1,4 +1,4 @@
-import { yuan } from '../core/envelope';
+import { fenToYuan } from './money';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -62,12 +62,12 @@ export function quoteMembers(q: Quote) {
   return {
     day: q.days,
     hours: q.hours,
-    danjia: yuan(q.dailyFen),
-    carMoney: yuan(q.rentFen),
-    baojin: yuan(q.insuranceFen),
-    yajing: yuan(q.carYajinFen),
-    yajin: yuan(q.violationYajinFen),
-    zonge: yuan(q.totalFen),
+    danjia: fenToYuan(q.dailyFen),
+    carMoney: fenToYuan(q.rentFen),
+    baojin: fenToYuan(q.insuranceFen),
+    yajing: fenToYuan(q.carYajinFen),
+    yajin: fenToYuan(q.violationYajinFen),
+    zonge: fenToYuan(q.totalFen),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { NewUser, User } from '../db/schema';
-import { yuan } from '../core/envelope';
+import { fenToYuan } from './money';
 
 /** The user profile record of `user/getUserMsg.htm`, for the user himself only. */
 export function profileRecord(user: User, abs: (stored: string) => string) {
@@ -15,7 +15,7 @@ export function profileRecord(user: User, abs: (stored: string) => string) {
       .split(',')
       .map((s) => (s === '' ? '' : abs(s)))
       .join(','),
-    userBalance: yuan(user.balanceFen),
+    userBalance: fenToYuan(user.balanceFen),
     ownerFlag: user.ownerFlag,
     userKinsfolkName: user.userKinsfolkName,
     userKinsfolkPhone: user.userKinsfolkPhone,

@@ -1,44 +1,30 @@
+import { collection } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { defineEndpoint, type EndpointCtx } from '../core/endpoint';
+import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import * as p from '../core/params';
 import { isListed } from '../domain/carRecord';
 import { MSG_NO_CAR } from '../domain/orders';
+import { carById } from '../repositories/cars';
+import { addFavourite, removeFavourite } from '../repositories/favourites';
 
 /** The caller (checked against the session) and the car a favourite request names. */
-function favouriteOf(ctx: EndpointCtx) {
-  return { user: ctx.requireSelf(ctx.params.userId), carId: p.id(ctx.params.id, '车辆编号') };
+function favouriteOf(ctx: EndpointCtx<typeof collection.addCollection>) {
+  return { user: ctx.requireSelf(ctx.params.userId), carId: ctx.params.id };
 }
 
 /** The signed-in user's favourites: add and remove. Favouriting twice keeps one favourite. */
-export function registerCollection(app: FastifyInstance): void {
-  defineEndpoint(app, {
-    path: 'collection/addCollection.htm',
-    methods: ['GET'],
-    access: 'verified',
-    writes: true,
-    handler: async (ctx) => {
-      const { user, carId } = favouriteOf(ctx);
-      const car = await ctx.db.selectFrom('cars').select(['id', 'carStatus']).where('id', '=', carId).executeTakeFirst();
-      if (!car || !isListed(car)) throw new Refusal(MSG_NO_CAR);
-      await ctx.db
-        .insertInto('favourites')
-        .values({ userId: user.id, carId, createdAt: Date.now() })
-        .onConflict((oc) => oc.columns(['userId', 'carId']).doNothing())
-        .execute();
-      return { code: 0, msg: '收藏成功' };
-    },
+export async function collectionRoutes(app: FastifyInstance): Promise<void> {
+  route(app, collection.addCollection, { access: 'verified', writes: true }, async (ctx) => {
+    const { user, carId } = favouriteOf(ctx);
+    const car = await carById(ctx.db, carId);
+    if (!car || !isListed(car)) throw new Refusal(MSG_NO_CAR);
+    await addFavourite(ctx.db, user.id, carId, Date.now());
+    return { msg: '收藏成功' };
   });
 
-  defineEndpoint(app, {
-    path: 'collection/updateCollection.htm',
-    methods: ['GET'],
-    access: 'verified',
-    writes: true,
-    handler: async (ctx) => {
-      const { user, carId } = favouriteOf(ctx);
-      await ctx.db.deleteFrom('favourites').where('userId', '=', user.id).where('carId', '=', carId).execute();
-      return { code: 0, msg: '已取消收藏' };
-    },
+  route(app, collection.updateCollection, { access: 'verified', writes: true }, async (ctx) => {
+    const { user, carId } = favouriteOf(ctx);
+    await removeFavourite(ctx.db, user.id, carId);
+    return { msg: '已取消收藏' };
   });
 }

@@ -1,20 +1,23 @@
+import { dev } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { isValidPhone } from '../core/accountRules';
-import { smsGateway } from '../core/sms';
+import { isValidPhone } from '../domain/accountRules';
+import { smsGateway } from '../domain/sms';
 
 /** Demo-mode read-outs; not mounted outside demo mode. */
-export function registerDev(app: FastifyInstance): void {
+export async function devRoutes(app: FastifyInstance): Promise<void> {
   const { config, db } = app.deps;
   if (!config.demo) return;
 
   // The latest SMS code the demo gateway delivered to a number: exactly { phone, code };
   // code null, with a msg, when the number is malformed or has no code.
-  app.get('/api/dev/sms', async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const raw = (req.query as Record<string, unknown> | undefined)?.phone;
-    const phone = (typeof raw === 'string' ? raw : Array.isArray(raw) && typeof raw[0] === 'string' ? raw[0] : '').trim();
-    if (!isValidPhone(phone)) return { phone, code: null, msg: '手机号格式错误' };
-    const code = smsGateway(db, config).latest?.(phone);
-    return code === undefined ? { phone, code: null, msg: '该手机号暂无验证码' } : { phone, code };
+  app.get('/api/dev/sms', {
+    config: { access: 'public', writes: false },
+    schema: { querystring: dev.sms.params, response: { 200: dev.sms.reply } },
+    handler: async (req) => {
+      const phone = (req.query as { phone: string }).phone.trim();
+      if (!isValidPhone(phone)) return { phone, code: null, msg: '手机号格式错误' };
+      const code = smsGateway(db, config).latest?.(phone);
+      return code === undefined ? { phone, code: null, msg: '该手机号暂无验证码' } : { phone, code };
+    },
   });
 }

@@ -1,37 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { registerBanner } from './banner';
-import { registerCar } from './car';
-import { registerGeo } from './geo';
-import { registerLogin } from './login';
-import { registerUser } from './user';
-import { registerWeixinAuth } from './weixinAuth';
-import { registerUplodImg } from './uplodImg';
-import { registerDev } from './dev';
-import { registerArea } from './area';
-import { registerBannerInfo } from './banner';
-import { registerCarOne } from './car';
-import { registerCity } from './city';
-import { registerCollection } from './collection';
-import { registerOrder } from './order';
-import { registerPay } from './pay';
-import { registerProvice } from './provice';
+import { bannerRoutes } from './banner';
+import { carRoutes } from './car';
+import { collectionRoutes } from './collection';
+import { devRoutes } from './dev';
+import { geoRoutes } from './geo';
+import { loginRoutes } from './login';
+import { orderRoutes } from './order';
+import { payRoutes } from './pay';
+import { regionRoutes } from './region';
+import { uplodImgRoutes } from './uplodImg';
+import { userRoutes } from './user';
+import { weixinAuthRoutes } from './weixinAuth';
 
-/** Every area module registers its endpoints here; one line per module. */
+/** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  registerLogin(app);
-  registerUser(app);
-  registerCar(app);
-  registerBanner(app);
-  registerGeo(app);
-  registerWeixinAuth(app);
-  registerUplodImg(app);
-  registerDev(app);
-  registerProvice(app);
-  registerCity(app);
-  registerArea(app);
-  registerCarOne(app);
-  registerBannerInfo(app);
-  registerCollection(app);
-  registerOrder(app);
-  registerPay(app);
+  for (const area of [
+    loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, payRoutes,
+    weixinAuthRoutes, uplodImgRoutes, geoRoutes, devRoutes,
+  ]) {
+    await app.register(area);
+  }
 }

@@ -1,17 +1,20 @@
+import { order as orderApi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { defineEndpoint, type EndpointCtx } from '../core/endpoint';
-import { Refusal, yuan } from '../core/envelope';
+import { type EndpointCtx, route } from '../core/endpoint';
+import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
-import { type PayChannel, paymentGateway } from '../core/payment';
+import { type PayChannel, paymentGateway } from '../domain/payment';
 import type { Db } from '../db';
 import type { Order } from '../db/schema';
-import { rentalTime, serviceDate } from '../domain/bookingTime';
+import { serviceDate } from '../domain/chinaTime';
+import { fenToYuan } from '../domain/money';
 import { publicCarRecord } from '../domain/carRecord';
 import {
-  assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdAgain, MSG_NO_ORDER, MSG_OFFER_ENDED, MSG_TIME_ORDER,
-  paymentOrderReply, PICKUP_GRACE_MS, placeOrder, RENEWABLE_FLAGS, renewableOrder, renewedBy, type SentAmounts,
+  assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
+  paymentOrderReply, placeOrder, renewableOrder, renewedBy, type SentAmounts,
 } from '../domain/orders';
 import { quote, quoteMembers } from '../domain/quote';
+import { inTransaction } from '../repositories';
 
 function quoteFor(b: Bookable, startMs: number, endMs: number, renewal: boolean) {
   return quote({
@@ -24,140 +27,88 @@ function quoteFor(b: Bookable, startMs: number, endMs: number, renewal: boolean)
   });
 }
 
-/** `orderId` names the order a renewal extends; empty for a new booking. */
-function renewalOrderId(ctx: EndpointCtx): number | null {
-  const t = (ctx.params.orderId ?? '').trim();
-  return t === '' ? null : p.id(t, '订单编号');
-}
-
 /** The payment channel of `type`: 1 WeChat Pay, 2 Alipay. */
-function channelOf(v: string | undefined): PayChannel {
-  const t = (v ?? '').trim();
+function channelOf(v: string): PayChannel {
+  const t = v.trim();
   if (t === '1') return 'wxpay';
   if (t === '2') return 'alipay';
   throw new Refusal('请选择支付方式');
 }
 
-function sentAmounts(ctx: EndpointCtx): SentAmounts {
-  return {
-    totalFen: p.money(ctx.params.payTotalmoney, '订单总价'),
-    insuranceFen: p.money(ctx.params.payBaoxianMoney, '保险费用'),
-    violationYajinFen: p.money(ctx.params.payYajin, '违章保证金'),
-  };
+type PaymentCtx = EndpointCtx<typeof orderApi.addOrder>;
+
+function sentAmounts(ctx: PaymentCtx): SentAmounts {
+  return { totalFen: ctx.params.payTotalmoney, insuranceFen: ctx.params.payBaoxianMoney, violationYajinFen: ctx.params.payYajin };
 }
 
 /** The order list's payment of an existing unpaid order: its stored amounts, its own period. */
-async function holdExisting(db: Db, renterId: number, ctx: EndpointCtx, sent: SentAmounts, now: number): Promise<Order> {
-  const orderId = p.id(ctx.params.id, '订单编号');
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order || order.renterId !== renterId || order.renterDeleted === 1) throw new Refusal(MSG_NO_ORDER);
-  const carText = (ctx.params.carId ?? '').trim();
+async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: SentAmounts, now: number): Promise<Order> {
+  const order = await ownOrder(db, p.id(ctx.params.id, '订单编号'), renterId);
+  const carText = ctx.params.carId.trim();
   if (carText !== '' && p.id(carText, '车辆编号') !== order.carId) throw new Refusal('订单与车辆不符');
-  if (order.payFlag !== 0) throw new Refusal(order.payFlag === 2 ? '该订单已取消' : '该订单已支付');
-  assertAmounts(sent, order);
-  const b = await bookableCar(db, order.carId);
-  const renewal = order.parentOrderId !== null;
-  if (renewal) {
-    const parent = await db.selectFrom('orders').select('payFlag').where('id', '=', order.parentOrderId!).executeTakeFirst();
-    if (!parent || !(RENEWABLE_FLAGS as readonly number[]).includes(parent.payFlag)) throw new Refusal('原订单已结束，无法续租');
-  }
-  const startMs = Number(order.startTime);
-  if (!renewal && startMs < now - PICKUP_GRACE_MS) throw new Refusal('订单已超过租车时间，请重新下单');
-  await assertPeriodBookable(db, b, { startMs, endMs: Number(order.endTime), renterId, renewal, excludeOrderId: order.id, now });
-  return holdAgain(db, order, now);
+  return holdUnpaid(db, order, sent, now);
 }
 
-export function registerOrder(app: FastifyInstance): void {
+/** Booking: the booking sheet, the quote, the period check and the payment order. */
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Booking sheet and pre-check of the booking button: the car, its daily price and deposits.
-  defineEndpoint(app, {
-    path: 'order/getCarOrder.htm',
-    methods: ['GET'],
-    access: 'verified',
-    writes: false,
-    handler: async (ctx) => {
-      ctx.requireUser();
-      const b = await bookableCar(ctx.db, p.id(ctx.params.id, '车辆编号'));
-      if (b.offer.endDate < serviceDate(Date.now())) throw new Refusal(MSG_OFFER_ENDED);
-      return {
-        code: 0,
-        msg: '成功',
-        car: await publicCarRecord(ctx.db, b.car, ctx.abs),
-        danjia: yuan(b.offer.moneyFen),
-        yajin: yuan(b.offer.violationYajinFen),
-        carYajin: yuan(b.offer.carYajinFen),
-      };
-    },
+  route(app, orderApi.getCarOrder, { access: 'verified' }, async (ctx) => {
+    ctx.requireUser();
+    const b = await bookableCar(ctx.db, ctx.params.id);
+    if (b.offer.endDate < serviceDate(Date.now())) throw new Refusal(MSG_OFFER_ENDED);
+    return {
+      car: await publicCarRecord(ctx.db, b.car, ctx.abs),
+      danjia: fenToYuan(b.offer.moneyFen),
+      yajin: fenToYuan(b.offer.violationYajinFen),
+      carYajin: fenToYuan(b.offer.carYajinFen),
+    };
   });
 
   // The quote of a period; a renewal starts at the end of the order it extends.
-  defineEndpoint(app, {
-    path: 'order/getBaoJin.htm',
-    methods: ['GET'],
-    access: 'verified',
-    writes: false,
-    refusalCode: 0,
-    handler: async (ctx) => {
-      const user = ctx.requireUser();
-      const carId = p.id(ctx.params.id, '车辆编号');
-      const parentId = renewalOrderId(ctx);
-      const b = await bookableCar(ctx.db, carId);
-      const startMs = parentId !== null ? Number((await renewableOrder(ctx.db, parentId, user.id, carId)).endTime) : rentalTime(ctx.params.startTime, '租车时间');
-      const endMs = rentalTime(ctx.params.endTime, '还车时间');
-      if (!(endMs > startMs)) throw new Refusal(MSG_TIME_ORDER);
-      return { code: 1, msg: '成功', ...quoteMembers(quoteFor(b, startMs, endMs, parentId !== null)) };
-    },
+  route(app, orderApi.getBaoJin, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+    const user = ctx.requireUser();
+    const { id: carId, orderId: parentId, endTime: endMs } = ctx.params;
+    const b = await bookableCar(ctx.db, carId);
+    const startMs = parentId !== null ? Number((await renewableOrder(ctx.db, parentId, user.id, carId)).endTime) : p.datetime(ctx.params.startTime, '租车时间');
+    if (!(endMs > startMs)) throw new Refusal(MSG_TIME_ORDER);
+    return { code: 1, msg: '成功', ...quoteMembers(quoteFor(b, startMs, endMs, parentId !== null)) };
   });
 
   // The period check before payment.
-  defineEndpoint(app, {
-    path: 'order/checkOrderEndTime.htm',
-    methods: ['GET'],
-    access: 'verified',
-    writes: false,
-    refusalCode: 0,
-    handler: async (ctx) => {
-      const user = ctx.requireSelf(ctx.params.userId);
-      const carId = p.id(ctx.params.carId, '车辆编号');
-      const sentStart = rentalTime(ctx.params.startTime, '租车时间');
-      const endMs = rentalTime(ctx.params.endTime, '还车时间');
-      const b = await bookableCar(ctx.db, carId);
-      // a renewal (the screen sends no order id here) starts exactly where the renter's running order ends
-      const extended = await renewedBy(ctx.db, carId, user.id, sentStart);
-      const startMs = extended ? Number(extended.endTime) : sentStart;
-      await assertPeriodBookable(ctx.db, b, { startMs, endMs, renterId: user.id, renewal: extended !== undefined, now: Date.now() });
-      return { code: 1, msg: '该时间段可以预订' };
-    },
+  route(app, orderApi.checkOrderEndTime, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const { carId, startTime: sentStart, endTime: endMs } = ctx.params;
+    const b = await bookableCar(ctx.db, carId);
+    // a renewal (the screen sends no order id here) starts exactly where the renter's running order ends
+    const extended = await renewedBy(ctx.db, carId, user.id, sentStart);
+    const startMs = extended ? Number(extended.endTime) : sentStart;
+    await assertPeriodBookable(ctx.db, b, { startMs, endMs, renterId: user.id, renewal: extended !== undefined, now: Date.now() });
+    return { code: 1, msg: '该时间段可以预订' };
   });
 
   // The payment order: a new booking, a renewal (`orderId`) or an unpaid order paid from the list (`id`).
-  defineEndpoint(app, {
-    path: 'order/addOrder.htm',
-    methods: ['GET'],
-    access: 'verified',
-    writes: true,
-    handler: async (ctx) => {
-      const user = ctx.requireSelf(ctx.params.userId);
-      const gateway = paymentGateway(ctx.config);
-      if (!gateway) throw new Refusal('在线支付暂未开通');
-      const channel = channelOf(ctx.params.type);
-      const sent = sentAmounts(ctx);
-      const parentId = renewalOrderId(ctx);
-      const listForm = parentId === null && (ctx.params.id ?? '').trim() !== '';
-      const now = Date.now();
+  route(app, orderApi.addOrder, { access: 'verified', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const gateway = paymentGateway(ctx.config);
+    if (!gateway) throw new Refusal('在线支付暂未开通');
+    const channel = channelOf(ctx.params.type);
+    const sent = sentAmounts(ctx);
+    const parentId = ctx.params.orderId;
+    const listForm = parentId === null && ctx.params.id.trim() !== '';
+    const now = Date.now();
 
-      const order = await ctx.db.transaction().execute(async (trx) => {
-        if (listForm) return holdExisting(trx, user.id, ctx, sent, now);
-        const carId = p.id(ctx.params.carId, '车辆编号');
-        const b = await bookableCar(trx, carId);
-        const parent = parentId !== null ? await renewableOrder(trx, parentId, user.id, carId) : undefined;
-        const startMs = parent ? Number(parent.endTime) : rentalTime(ctx.params.startTimes, '租车时间');
-        const endMs = rentalTime(ctx.params.endTimes, '还车时间');
-        await assertPeriodBookable(trx, b, { startMs, endMs, renterId: user.id, renewal: parent !== undefined, now });
-        const q = quoteFor(b, startMs, endMs, parent !== undefined);
-        assertAmounts(sent, q);
-        return placeOrder(trx, { b, renterId: user.id, startMs, endMs, quote: q, parent, now });
-      });
-      return paymentOrderReply(gateway, order, channel, now);
-    },
+    const order = await inTransaction(ctx.db, async (trx) => {
+      if (listForm) return holdExisting(trx, user.id, ctx, sent, now);
+      const carId = p.id(ctx.params.carId, '车辆编号');
+      const b = await bookableCar(trx, carId);
+      const parent = parentId !== null ? await renewableOrder(trx, parentId, user.id, carId) : undefined;
+      const startMs = parent ? Number(parent.endTime) : p.datetime(ctx.params.startTimes, '租车时间');
+      const endMs = p.datetime(ctx.params.endTimes, '还车时间');
+      await assertPeriodBookable(trx, b, { startMs, endMs, renterId: user.id, renewal: parent !== undefined, now });
+      const q = quoteFor(b, startMs, endMs, parent !== undefined);
+      assertAmounts(sent, q);
+      return placeOrder(trx, { b, renterId: user.id, startMs, endMs, quote: q, parent, now });
+    });
+    return paymentOrderReply(gateway, order, channel, now);
   });
 }

@@ -1,23 +1,18 @@
+import { pay } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { defineEndpoint } from '../core/endpoint';
+import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import { paymentGateway } from '../core/payment';
+import { paymentGateway } from '../domain/payment';
 import { markPaid } from '../domain/orders';
 
-export function registerPay(app: FastifyInstance): void {
+export async function payRoutes(app: FastifyInstance): Promise<void> {
   // The sandbox channel's notice: a statement signed by this server pays its order, once.
-  defineEndpoint(app, {
-    path: 'pay/sandboxNotify.htm',
-    methods: ['POST'],
-    access: 'public',
-    writes: true,
-    handler: async (ctx) => {
-      const gateway = paymentGateway(ctx.config);
-      if (!gateway) throw new Refusal('模拟支付未开启');
-      const notice = gateway.verify(ctx.params.statement ?? '', (ctx.params.channel ?? '').trim());
-      if (!notice) throw new Refusal('支付凭证无效或已过期');
-      const outcome = await markPaid(ctx.db, notice, Date.now());
-      return { code: 0, msg: outcome.kind === 'paid' ? '支付成功' : '订单已支付', orderId: outcome.order.id };
-    },
+  route(app, pay.sandboxNotify, { access: 'public', writes: true }, async (ctx) => {
+    const gateway = paymentGateway(ctx.config);
+    if (!gateway) throw new Refusal('模拟支付未开启');
+    const notice = gateway.verify(ctx.params.statement, ctx.params.channel.trim());
+    if (!notice) throw new Refusal('支付凭证无效或已过期');
+    const outcome = await markPaid(ctx.db, notice, Date.now());
+    return { msg: outcome.kind === 'paid' ? '支付成功' : '订单已支付', orderId: outcome.order.id };
   });
 }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { uplodImg } from '@cendra/contract';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { defineEndpoint, type EndpointCtx } from '../core/endpoint';
+import { type EndpointCtx, type HandlerReply, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
@@ -20,7 +21,9 @@ export function imageKind(buf: Buffer): ImageKind | null {
 const MSG_NO_FILE = '请选择要上传的图片';
 const MSG_TOO_LARGE = '图片不能超过10MB'; // the multipart limit set in app.ts
 
-async function receiveImage(ctx: EndpointCtx): Promise<Record<string, unknown>> {
+type Upload = typeof uplodImg.uploadTitleImg;
+
+async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Upload>> {
   ctx.requireUser();
   if (!ctx.req.isMultipart()) throw new Refusal(MSG_NO_FILE, 0);
   let data: Buffer;
@@ -44,23 +47,17 @@ async function receiveImage(ctx: EndpointCtx): Promise<Record<string, unknown>> 
   return { code: 1, msg: '上传成功', url: ctx.abs(`/uploads/${name}`) };
 }
 
-export function registerUplodImg(app: FastifyInstance): void {
+/** Picture uploads. */
+export async function uplodImgRoutes(app: FastifyInstance): Promise<void> {
   // Stores one picture (the first file of a multipart post) under a random name; `code` 1 with its absolute `url`.
-  defineEndpoint(app, {
-    path: 'uplodImg/uploadTitleImg.htm',
-    methods: ['POST'],
-    access: 'public', // the session is checked in the handler, so that its refusal carries a failure status
-    writes: true,
-    refusalCode: 0,
-    handler: async (ctx) => {
-      try {
-        return await receiveImage(ctx);
-      } catch (err) {
-        // A refused upload answers with status 400, so that uploaders that only look at the status keep the old picture.
-        ctx.reply.status(400);
-        if (err instanceof Refusal && err.code === undefined) err.code = 0;
-        throw err;
-      }
-    },
+  // Public: the session is checked in the handler, so that its refusal carries a failure status.
+  route(app, uplodImg.uploadTitleImg, { access: 'public', writes: true, refusalCode: 0 }, async (ctx) => {
+    try {
+      return await receiveImage(ctx);
+    } catch (err) {
+      // A refused upload answers with status 400, so that uploaders that only look at the status keep the old picture.
+      if (err instanceof Refusal) err.status = 400;
+      throw err;
+    }
   });
 }

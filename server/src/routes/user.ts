@@ -1,42 +1,29 @@
+import { user as userApi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { defineEndpoint, type EndpointCtx } from '../core/endpoint';
-import { MSG_LOGIN, verificationCode, verificationMsg } from '../core/guards';
-import { profileRecord } from '../domain/users';
-import { requirePhone } from '../core/accountRules';
+import { type EndpointCtx, route } from '../core/endpoint';
+import { verificationCode, verificationMsg } from '../core/guards';
 import { Refusal } from '../core/envelope';
-import {
-  isValidIdNumber, lastPassedCheck, normalizeIdNumber, offlineIdentityChecker, offlineLicenceChecker,
-  recordPassedCheck, sessionIdOf,
-} from '../core/identity';
 import { storedImageRef } from '../core/urls';
+import {
+  isValidIdNumber, lastPassedCheck, normalizeIdNumber, offlineIdentityChecker, offlineLicenceChecker, recordPassedCheck,
+} from '../domain/identity';
+import { profileRecord } from '../domain/users';
+import { updateUser, userByPhone } from '../repositories/users';
 
-export function registerUser(app: FastifyInstance): void {
-  registerAccountEndpoints(app);
+/** The signed-in user's profile, the account look-up and the identity and licence verifications. */
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  accountRoutes(app);
 
   // Profile of the signed-in user; `code` is the verification state (0, 1 identity missing, 2 licence missing).
-  defineEndpoint(app, {
-    path: 'user/getUserMsg.htm',
-    methods: ['GET'],
-    access: 'verification',
-    writes: false,
-    refusalCode: -1,
-    handler: async (ctx) => {
-      const user = ctx.requireSelf(ctx.params.id);
-      const code = verificationCode(user);
-      return { code, msg: code === 0 ? '成功' : verificationMsg(code), data: profileRecord(user, ctx.abs) };
-    },
+  route(app, userApi.getUserMsg, { access: 'verification', refusalCode: -1 }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.id);
+    const code = verificationCode(user);
+    return { code, msg: code === 0 ? '成功' : verificationMsg(code), data: profileRecord(user, ctx.abs) };
   });
 }
 
 const MSG_IDENTITY_PASSED = '实名认证通过！';
 const MSG_LICENCE_FOUND = '查询成功';
-
-/** The session the request came with; the verification endpoints always have one. */
-async function requireSessionId(ctx: EndpointCtx): Promise<number> {
-  const sessionId = await sessionIdOf(ctx.db, ctx.req);
-  if (sessionId === null) throw new Refusal(MSG_LOGIN);
-  return sessionId;
-}
 
 /** An image URL the client got from the upload endpoint, as stored; refuses a missing or foreign-scheme one. */
 function imageRef(ctx: EndpointCtx, url: string | undefined, missingMsg: string): string {
@@ -47,109 +34,70 @@ function imageRef(ctx: EndpointCtx, url: string | undefined, missingMsg: string)
 }
 
 /** The identity number and true name a request sends; refuses either when empty. */
-function identityOf(cardNoParam: string | undefined, nameParam: string | undefined): { cardNo: string; realName: string } {
-  const cardNo = normalizeIdNumber(cardNoParam ?? '');
-  const realName = (nameParam ?? '').trim();
+function identityOf(cardNoParam: string, nameParam: string): { cardNo: string; realName: string } {
+  const cardNo = normalizeIdNumber(cardNoParam);
+  const realName = nameParam.trim();
   if (cardNo === '') throw new Refusal('身份证号不能为空');
   if (realName === '') throw new Refusal('真实姓名不能为空');
   return { cardNo, realName };
 }
 
 /** Whether a number has an account, and the identity and licence checks with their updates. */
-function registerAccountEndpoints(app: FastifyInstance): void {
+function accountRoutes(app: FastifyInstance): void {
   // Tells by its `msg` whether the number has an account.
-  defineEndpoint(app, {
-    path: 'user/getPhone.htm',
-    methods: ['GET', 'POST'],
-    access: 'public',
-    writes: false,
-    handler: async (ctx) => {
-      const phone = requirePhone(ctx.params.phone);
-      const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-      return { code: 0, msg: user ? '手机号已注册' : '手机号未注册' };
-    },
+  route(app, userApi.getPhone, { access: 'public' }, async (ctx) => {
+    const user = await userByPhone(ctx.db, ctx.params.phone);
+    return { msg: user ? '手机号已注册' : '手机号未注册' };
   });
 
   // Real-name check of identity number and name, remembered for this session's update.
-  defineEndpoint(app, {
-    path: 'user/verifyShenFeng.htm',
-    methods: ['POST'],
-    access: 'verification',
-    writes: true,
-    handler: async (ctx) => {
-      const user = ctx.requireUser();
-      const { cardNo, realName } = identityOf(ctx.params.userCardNo, ctx.params.userRealname);
-      if (!isValidIdNumber(cardNo)) throw new Refusal('身份证号不正确');
-      if (!(await offlineIdentityChecker.check(cardNo, realName))) throw new Refusal('身份证号与姓名不匹配');
-      const sessionId = await requireSessionId(ctx);
-      await recordPassedCheck(ctx.db, { sessionId, userId: user.id, kind: 'identity', number: cardNo, name: realName });
-      return { code: 0, msg: MSG_IDENTITY_PASSED };
-    },
+  route(app, userApi.verifyShenFeng, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireUser();
+    const { cardNo, realName } = identityOf(ctx.params.userCardNo, ctx.params.userRealname);
+    if (!isValidIdNumber(cardNo)) throw new Refusal('身份证号不正确');
+    if (!(await offlineIdentityChecker.check(cardNo, realName))) throw new Refusal('身份证号与姓名不匹配');
+    const sessionId = ctx.requireSession().id;
+    await recordPassedCheck(ctx.db, { sessionId, userId: user.id, kind: 'identity', number: cardNo, name: realName });
+    return { msg: MSG_IDENTITY_PASSED };
   });
 
   // Stores the identity that passed the check, with the card photos.
-  defineEndpoint(app, {
-    path: 'user/updateUserShenFen.htm',
-    methods: ['POST'],
-    access: 'verification',
-    writes: true,
-    handler: async (ctx) => {
-      const user = ctx.requireSelf(ctx.params.userId);
-      const front = imageRef(ctx, ctx.params.userCardZimg, '请上传身份证正面照片');
-      const back = imageRef(ctx, ctx.params.userCardFimg, '请上传身份证反面照片');
-      const { cardNo, realName } = identityOf(ctx.params.userCardno, ctx.params.userRealname);
-      const passed = await lastPassedCheck(ctx.db, await requireSessionId(ctx), user.id, 'identity');
-      if (!passed) throw new Refusal('请先完成实名认证');
-      if (passed.number !== cardNo || passed.name !== realName) throw new Refusal('身份证信息与实名认证结果不一致，请重新认证');
-      await ctx.db
-        .updateTable('users')
-        .set({ userCardno: cardNo, userRealname: realName, userCardZimg: front, userCardFimg: back, identityVerified: 1, updatedAt: Date.now() })
-        .where('id', '=', user.id)
-        .execute();
-      return { code: 0, msg: '身份证上传成功' };
-    },
+  route(app, userApi.updateUserShenFen, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const front = imageRef(ctx, ctx.params.userCardZimg, '请上传身份证正面照片');
+    const back = imageRef(ctx, ctx.params.userCardFimg, '请上传身份证反面照片');
+    const { cardNo, realName } = identityOf(ctx.params.userCardno, ctx.params.userRealname);
+    const passed = await lastPassedCheck(ctx.db, ctx.requireSession().id, user.id, 'identity');
+    if (!passed) throw new Refusal('请先完成实名认证');
+    if (passed.number !== cardNo || passed.name !== realName) throw new Refusal('身份证信息与实名认证结果不一致，请重新认证');
+    await updateUser(ctx.db, user.id, { userCardno: cardNo, userRealname: realName, userCardZimg: front, userCardFimg: back, identityVerified: 1, updatedAt: Date.now() });
+    return { msg: '身份证上传成功' };
   });
 
   // Looks the licence number up; the answer is in `reason` (and `msg`).
-  defineEndpoint(app, {
-    path: 'user/getDriverslicense.htm',
-    methods: ['POST'],
-    access: 'verification',
-    writes: true,
-    handler: async (ctx) => {
-      const user = ctx.requireUser();
-      const number = normalizeIdNumber(ctx.params.userCarCode ?? '');
-      const refuse = (reason: string) => new Refusal(reason, 1, { reason });
-      if (number === '') throw refuse('驾驶证号不能为空');
-      if (!(await offlineLicenceChecker.lookup(number))) throw refuse('驾驶证号不正确，请核对后重新输入');
-      await recordPassedCheck(ctx.db, { sessionId: await requireSessionId(ctx), userId: user.id, kind: 'licence', number });
-      return { code: 0, msg: MSG_LICENCE_FOUND, reason: MSG_LICENCE_FOUND };
-    },
+  route(app, userApi.getDriverslicense, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireUser();
+    const number = normalizeIdNumber(ctx.params.userCarCode);
+    const refuse = (reason: string) => new Refusal(reason, 1, { reason });
+    if (number === '') throw refuse('驾驶证号不能为空');
+    if (!(await offlineLicenceChecker.lookup(number))) throw refuse('驾驶证号不正确，请核对后重新输入');
+    await recordPassedCheck(ctx.db, { sessionId: ctx.requireSession().id, userId: user.id, kind: 'licence', number });
+    return { msg: MSG_LICENCE_FOUND, reason: MSG_LICENCE_FOUND };
   });
 
   // Stores the licence number that was looked up, with the two page photos ("main,supplementary").
-  defineEndpoint(app, {
-    path: 'user/updateUserJiaShi.htm',
-    methods: ['POST'],
-    access: 'verification',
-    writes: true,
-    handler: async (ctx) => {
-      const user = ctx.requireSelf(ctx.params.userId);
-      const pages = (ctx.params.userCarXimg ?? '').split(',');
-      if (pages.length !== 2) throw new Refusal('请上传驾驶证正页和副页照片');
-      const main = imageRef(ctx, pages[0], '请上传驾驶证正页照片');
-      const extra = imageRef(ctx, pages[1], '请上传驾驶证副页照片');
-      const number = normalizeIdNumber(ctx.params.userCarCode ?? '');
-      if (number === '') throw new Refusal('驾驶证号不能为空');
-      const passed = await lastPassedCheck(ctx.db, await requireSessionId(ctx), user.id, 'licence');
-      if (!passed) throw new Refusal('请先查询驾驶证号');
-      if (passed.number !== number) throw new Refusal('驾驶证号与查询结果不一致，请重新查询');
-      await ctx.db
-        .updateTable('users')
-        .set({ userCarCode: number, userCarXimg: `${main},${extra}`, licenceVerified: 1, updatedAt: Date.now() })
-        .where('id', '=', user.id)
-        .execute();
-      return { code: 0, msg: '驾驶证上传成功' };
-    },
+  route(app, userApi.updateUserJiaShi, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const pages = ctx.params.userCarXimg.split(',');
+    if (pages.length !== 2) throw new Refusal('请上传驾驶证正页和副页照片');
+    const main = imageRef(ctx, pages[0], '请上传驾驶证正页照片');
+    const extra = imageRef(ctx, pages[1], '请上传驾驶证副页照片');
+    const number = normalizeIdNumber(ctx.params.userCarCode);
+    if (number === '') throw new Refusal('驾驶证号不能为空');
+    const passed = await lastPassedCheck(ctx.db, ctx.requireSession().id, user.id, 'licence');
+    if (!passed) throw new Refusal('请先查询驾驶证号');
+    if (passed.number !== number) throw new Refusal('驾驶证号与查询结果不一致，请重新查询');
+    await updateUser(ctx.db, user.id, { userCarCode: number, userCarXimg: `${main},${extra}`, licenceVerified: 1, updatedAt: Date.now() });
+    return { msg: '驾驶证上传成功' };
   });
 }

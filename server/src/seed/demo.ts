@@ -2,8 +2,9 @@ import { areaList } from '@vant/area-data';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { NewCar } from '../db/schema';
-import { hashPassword } from '../core/passwords';
-import { formatDate } from '../core/params';
+import { hashPassword } from '../domain/passwords';
+import { serviceDate } from '../domain/chinaTime';
+import { yuanToFen } from '../domain/money';
 import { orderAmounts, quote } from '../domain/quote';
 import { DISTRICT_POINTS } from './cities';
 import { DEMO_OWNER, DEMO_RENTER } from './demoAccounts';
@@ -12,7 +13,7 @@ import { drawBanner, drawCarPhoto, drawDocument, writeDrawn } from './photos';
 
 const DAY = 24 * 3600 * 1000;
 /** The traffic-violation deposit of every demo offer. */
-const VIOLATION_YAJIN_FEN = 200000;
+const VIOLATION_YAJIN_FEN = yuanToFen(2000);
 
 interface CarSpec {
   brand: string;
@@ -129,7 +130,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
   const dir = config.uploadsDir;
   const picture = (name: string, draw: () => Buffer) => (drawPhotos ? writeDrawn(dir, name, draw) : `/uploads/${name}`);
   const now = Date.now();
-  const today = formatDate(now);
+  const today = serviceDate(now);
 
   const docs = (who: string) => [
     picture(`seed-${who}-id-front.png`, () => drawDocument('idFront')),
@@ -140,7 +141,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
 
   await db.transaction().execute(async (trx) => {
     const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, balanceFen: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
-    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: 326050, docs: docs('owner'), kin: ['李强', '13900000012'] });
+    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: yuanToFen(3260.5), docs: docs('owner'), kin: ['李强', '13900000012'] });
 
     // one car per city first, then the further districts of the big cities
     const seenCities = new Set<string>();
@@ -203,11 +204,11 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
           .insertInto('rentalOffers')
           .values({
             carId: id,
-            moneyFen: spec.money * 100,
-            carYajinFen: spec.deposit * 100,
+            moneyFen: yuanToFen(spec.money),
+            carYajinFen: yuanToFen(spec.deposit),
             violationYajinFen: VIOLATION_YAJIN_FEN,
-            startDate: formatDate(now - (expired ? 60 : 10) * DAY),
-            endDate: formatDate(now + (expired ? -3 : 90) * DAY),
+            startDate: serviceDate(now - (expired ? 60 : 10) * DAY),
+            endDate: serviceDate(now + (expired ? -3 : 90) * DAY),
             createdAt: created,
           })
           .execute();
@@ -219,7 +220,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
     const addOrder = async (carIndex: number, startOffsetDays: number, days: number, payFlag: number) => {
       const spec = CARS[carIndex];
       const start = Math.floor((now + startOffsetDays * DAY) / 3600000) * 3600000;
-      const q = quote({ startMs: start, endMs: start + days * DAY, dailyFen: spec.money * 100, carYajinFen: spec.deposit * 100, violationYajinFen: VIOLATION_YAJIN_FEN, renewal: false });
+      const q = quote({ startMs: start, endMs: start + days * DAY, dailyFen: yuanToFen(spec.money), carYajinFen: yuanToFen(spec.deposit), violationYajinFen: VIOLATION_YAJIN_FEN, renewal: false });
       orderSeq += 1;
       const { id } = await trx
         .insertInto('orders')

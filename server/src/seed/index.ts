@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { hasRegions } from '../repositories/regions';
 import { seedDemoData } from './demo';
 import { seedRegions } from './regions';
 
@@ -10,8 +11,7 @@ export interface SeedOptions {
 
 /** Fills an empty database once: the regions always, the demo data in demo mode. */
 export async function seedDatabase(db: Db, config: Config, options: SeedOptions = {}): Promise<boolean> {
-  const hasRegions = await db.selectFrom('regions').select('code').limit(1).executeTakeFirst();
-  if (hasRegions) return false;
+  if (await hasRegions(db)) return false;
   await seedRegions(db);
   if (config.demo) await seedDemoData(db, config, options);
   return true;

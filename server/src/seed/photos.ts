@@ -228,11 +228,6 @@ export function drawDocument(kind: 'idFront' | 'idBack' | 'licenceMain' | 'licen
   return render(width, height, scene);
 }
 
-export function writePng(dir: string, name: string, png: Buffer): string {
-  writeFileSync(path.join(dir, name), png);
-  return `/uploads/${name}`;
-}
-
 // Bump when the drawings change, so cached pictures are drawn again.
 const DRAWING_VERSION = 1;
 

@@ -1,12 +1,14 @@
 import { areaList } from '@vant/area-data';
 import type { Db } from '../db';
-import type { RegionsTable } from '../db/schema';
+import type { NewRegion } from '../db/schema';
+import { inTransaction } from '../repositories';
+import { insertRegions } from '../repositories/regions';
 import { DISTRICT_POINTS } from './cities';
 
 /** Provinces, cities and areas with their official codes; district centres get coordinates. */
-export function regionRows(): RegionsTable[] {
+export function regionRows(): NewRegion[] {
   const points = new Map(DISTRICT_POINTS.map((d) => [d.areaCode, d]));
-  const rows: RegionsTable[] = [];
+  const rows: NewRegion[] = [];
   for (const [code, name] of Object.entries(areaList.province_list)) rows.push({ code, name, parentCode: null, level: 1, lat: null, lng: null });
   for (const [code, name] of Object.entries(areaList.city_list)) {
     rows.push({ code, name, parentCode: `${code.slice(0, 2)}0000`, level: 2, lat: null, lng: null });
@@ -23,7 +25,5 @@ export function regionRows(): RegionsTable[] {
 
 export async function seedRegions(db: Db): Promise<void> {
   const rows = regionRows();
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 400) await trx.insertInto('regions').values(rows.slice(i, i + 400)).execute();
-  });
+  await inTransaction(db, (trx) => insertRegions(trx, rows));
 }

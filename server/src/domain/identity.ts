@@ -1,9 +1,9 @@
 // Identity-card and driving-licence checks: interfaces, the built-in offline checkers, and the
 // record of which check passed in which session.
-import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { SESSION_COOKIE } from './sessions';
+import type { VerificationCheck } from '../db/schema';
+import { checkOf, upsertCheck } from '../repositories/verificationChecks';
+import { isCalendarDay } from './chinaTime';
 
 /** Confirms that an identity number and a legal name belong together. */
 export interface IdentityChecker {
@@ -24,10 +24,8 @@ export function isValidIdNumber(raw: string, now: Date = new Date()): boolean {
   const year = Number(raw.slice(6, 10));
   const month = Number(raw.slice(10, 12));
   const day = Number(raw.slice(12, 14));
-  if (year < 1900) return false;
-  const birth = new Date(Date.UTC(year, month - 1, day));
-  if (birth.getUTCFullYear() !== year || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day) return false;
-  if (birth.getTime() > now.getTime()) return false;
+  if (year < 1900 || !isCalendarDay(year, month, day)) return false;
+  if (Date.UTC(year, month - 1, day) > now.getTime()) return false;
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(raw[i]) * WEIGHTS[i]!;
   return CHECK_CHARS[sum % 11] === raw[17]!.toUpperCase();
@@ -56,31 +54,7 @@ export const offlineLicenceChecker: LicenceChecker = {
   },
 };
 
-export type CheckKind = 'identity' | 'licence';
-
-interface VerificationChecksTable {
-  id: import('kysely').Generated<number>;
-  sessionId: number;
-  userId: number;
-  kind: CheckKind;
-  number: string;
-  name: string;
-  checkedAt: number;
-}
-
-const checks = (db: Db) => db.withTables<{ verificationChecks: VerificationChecksTable }>();
-
-/** The id of the session the request came with, or null. */
-export async function sessionIdOf(db: Db, req: FastifyRequest): Promise<number | null> {
-  const token = req.cookies?.[SESSION_COOKIE];
-  if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select('id')
-    .where('tokenHash', '=', createHash('sha256').update(token).digest('hex'))
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
+export type CheckKind = VerificationCheck['kind'];
 
 /** Remembers the latest passed check of its kind for the session. */
 export async function recordPassedCheck(
@@ -88,22 +62,10 @@ export async function recordPassedCheck(
   check: { sessionId: number; userId: number; kind: CheckKind; number: string; name?: string },
   now = Date.now(),
 ): Promise<void> {
-  const values = { ...check, name: check.name ?? '', checkedAt: now };
-  await checks(db)
-    .insertInto('verificationChecks')
-    .values(values)
-    .onConflict((oc) => oc.columns(['sessionId', 'kind']).doUpdateSet({ userId: values.userId, number: values.number, name: values.name, checkedAt: now }))
-    .execute();
+  await upsertCheck(db, { ...check, name: check.name ?? '', checkedAt: now });
 }
 
 /** The session's latest passed check of a kind for this user, if any. */
 export async function lastPassedCheck(db: Db, sessionId: number, userId: number, kind: CheckKind): Promise<{ number: string; name: string } | null> {
-  const row = await checks(db)
-    .selectFrom('verificationChecks')
-    .select(['number', 'name'])
-    .where('sessionId', '=', sessionId)
-    .where('userId', '=', userId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  return row ?? null;
+  return (await checkOf(db, sessionId, userId, kind)) ?? null;
 }

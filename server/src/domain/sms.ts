@@ -1,9 +1,12 @@
 // SMS verification codes: issuing, delivery through a gateway, and one-time checking.
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { Refusal } from './envelope';
+import { Refusal } from '../core/envelope';
+import { inTransaction } from '../repositories';
+import {
+  burnCode, consumeCode, countWrongTry, deleteCodeIssuedAt, deleteCodesExpiredBefore, insertCode, lastIssuedAt, liveCode, retireCodes,
+} from '../repositories/smsCodes';
 import { sign } from './keys';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -65,11 +68,6 @@ export function smsGateway(db: Db, config: Config): SmsGateway {
   return gw;
 }
 
-/** Installs another gateway (a real provider) for the app that owns this database. */
-export function setSmsGateway(db: Db, gateway: SmsGateway): void {
-  gateways.set(db, gateway);
-}
-
 /** Codes are stored only as a keyed hash bound to the number and the use. */
 function codeHash(config: Config, phone: string, purpose: SmsPurpose, code: string): string {
   return sign(config.authSigningKey, `sms:${phone}:${purpose}:${code}`);
@@ -81,31 +79,22 @@ function codeHash(config: Config, phone: string, purpose: SmsPurpose, code: stri
  */
 export async function issueCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, now = Date.now()): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('smsCodes')
-      .select('createdAt')
-      .where('phone', '=', phone)
-      .orderBy('createdAt', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const since = last ? now - Number(last.createdAt) : Infinity;
+  await inTransaction(db, async (trx) => {
+    const last = await lastIssuedAt(trx, phone);
+    const since = last !== undefined ? now - last : Infinity;
     if (since < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - since) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    await trx.updateTable('smsCodes').set({ consumed: 1 }).where('phone', '=', phone).where('consumed', '=', 0).execute();
-    await trx.deleteFrom('smsCodes').where('expiresAt', '<', now - PRUNE_AFTER_MS).execute();
-    await trx
-      .insertInto('smsCodes')
-      .values({ phone, codeHash: codeHash(config, phone, purpose, code), createdAt: now, expiresAt: now + CODE_LIFETIME_MS })
-      .execute();
+    await retireCodes(trx, phone);
+    await deleteCodesExpiredBefore(trx, now - PRUNE_AFTER_MS);
+    await insertCode(trx, { phone, codeHash: codeHash(config, phone, purpose, code), createdAt: now, expiresAt: now + CODE_LIFETIME_MS });
   });
   try {
     await smsGateway(db, config).deliver(phone, code);
   } catch (err) {
     // An undelivered code must not block the next request for a minute.
-    await db.deleteFrom('smsCodes').where('phone', '=', phone).where('createdAt', '=', now).execute();
+    await deleteCodeIssuedAt(db, phone, now);
     throw err;
   }
 }
@@ -119,31 +108,19 @@ export type CodeCheck = { ok: true } | { ok: false; msg: string };
  * transaction even when the check fails, so that counted tries are kept.
  */
 export async function useCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, typed: string, now = Date.now()): Promise<CodeCheck> {
-  const row = await db
-    .selectFrom('smsCodes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('consumed', '=', 0)
-    .orderBy('createdAt', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await liveCode(db, phone);
   if (!row) return { ok: false, msg: MSG_CODE_NONE };
   if (Number(row.expiresAt) <= now) {
-    await db.updateTable('smsCodes').set({ consumed: 1 }).where('id', '=', row.id).execute();
+    await burnCode(db, row.id);
     return { ok: false, msg: MSG_CODE_EXPIRED };
   }
   const matches = /^\d{6}$/.test(typed) && codeHash(config, phone, purpose, typed) === row.codeHash;
   if (!matches) {
-    const tries = Number(row.failedTries) + 1;
-    await db
-      .updateTable('smsCodes')
-      .set({ failedTries: sql<number>`"failedTries" + 1`, consumed: tries >= MAX_WRONG_TRIES ? 1 : 0 })
-      .where('id', '=', row.id)
-      .execute();
-    return { ok: false, msg: tries >= MAX_WRONG_TRIES ? MSG_CODE_BURNT : MSG_CODE_WRONG };
+    const burnt = Number(row.failedTries) + 1 >= MAX_WRONG_TRIES;
+    await countWrongTry(db, row.id, burnt);
+    return { ok: false, msg: burnt ? MSG_CODE_BURNT : MSG_CODE_WRONG };
   }
-  const used = await db.updateTable('smsCodes').set({ consumed: 1 }).where('id', '=', row.id).where('consumed', '=', 0).executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) return { ok: false, msg: MSG_CODE_NONE };
+  if (!(await consumeCode(db, row.id))) return { ok: false, msg: MSG_CODE_NONE };
   return { ok: true };
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { sign, verifySignature } from './keys';
+import { formatYuan, parseYuan } from './money';
 
 export type PayChannel = 'alipay' | 'wxpay';
 
@@ -32,10 +33,6 @@ export interface PaymentGateway {
 
 const SIGN_SEPARATOR = '&sign=';
 
-function amountText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
-
 /**
  * The demo gateway. Its statement is an order string like a real channel's,
  * "app=cendra-sandbox&channel=…&orderId=…&orderNo=…&amount=…&issued=…&nonce=…&sign=<HMAC-SHA256>",
@@ -52,7 +49,7 @@ export class SandboxGateway implements PaymentGateway {
       `channel=${req.channel}`,
       `orderId=${req.orderId}`,
       `orderNo=${encodeURIComponent(req.orderNo)}`,
-      `amount=${amountText(req.amountFen)}`,
+      `amount=${formatYuan(req.amountFen)}`,
       `issued=${now}`,
       `nonce=${randomBytes(8).toString('hex')}`,
     ].join('&');
@@ -70,11 +67,12 @@ export class SandboxGateway implements PaymentGateway {
     const ch = f.get('channel') as PayChannel;
     const orderId = Number(f.get('orderId'));
     const issuedAt = Number(f.get('issued'));
-    const amount = /^(\d{1,9})\.(\d{2})$/.exec(f.get('amount') ?? '');
+    const amountText = f.get('amount') ?? '';
+    const amountFen = /^\d+\.\d{2}$/.test(amountText) ? parseYuan(amountText) : null;
     if (f.get('app') !== 'cendra-sandbox' || !PAY_CHANNELS.includes(ch) || ch !== channel) return null;
-    if (!Number.isSafeInteger(orderId) || orderId < 1 || !amount || !Number.isFinite(issuedAt)) return null;
+    if (!Number.isSafeInteger(orderId) || orderId < 1 || amountFen === null || !Number.isFinite(issuedAt)) return null;
     if (now - issuedAt > STATEMENT_TTL_MS || issuedAt - now > 60_000) return null;
-    return { orderId, orderNo: f.get('orderNo') ?? '', amountFen: Number(amount[1]) * 100 + Number(amount[2]), channel: ch, issuedAt };
+    return { orderId, orderNo: f.get('orderNo') ?? '', amountFen, channel: ch, issuedAt };
   }
 }
 

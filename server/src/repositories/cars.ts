@@ -1,0 +1,167 @@
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import type { Db } from '../db';
+import type { Car, Database, RentalOffer } from '../db/schema';
+import { ACCEPTED_FLAGS, COMPLETED_FLAGS, LISTED_STATUSES, OUT_FLAGS, REFUSED_FLAG } from '../db/statuses';
+
+/** Runs a look-up over ids in slices, so long lists stay within the database's parameter limit. */
+async function inSlices<T>(ids: number[], look: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += 500) out.push(...(await look(ids.slice(i, i + 500))));
+  return out;
+}
+
+export async function carById(db: Db, id: number): Promise<Car | undefined> {
+  return db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The newest offer of each car. */
+export async function currentOffers(db: Db, carIds: number[]): Promise<Map<number, RentalOffer>> {
+  const out = new Map<number, RentalOffer>();
+  if (carIds.length === 0) return out;
+  const rows = await inSlices(carIds, (slice) => db.selectFrom('rentalOffers').selectAll().where('carId', 'in', slice).orderBy('id', 'desc').execute());
+  for (const r of rows) if (!out.has(r.carId)) out.set(r.carId, r);
+  return out;
+}
+
+/** The stored photo references of each car, main photo first. */
+export async function photoRefs(db: Db, carIds: number[]): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>();
+  if (carIds.length === 0) return out;
+  const rows = await inSlices(carIds, (slice) =>
+    db.selectFrom('carPhotos').select(['carId', 'url']).where('carId', 'in', slice).orderBy('carId').orderBy('position').orderBy('id').execute(),
+  );
+  for (const r of rows) {
+    const list = out.get(r.carId) ?? [];
+    list.push(r.url);
+    out.set(r.carId, list);
+  }
+  return out;
+}
+
+/** Cars that are rented out right now: an order with the renter, or a paid one whose period has begun. */
+export async function rentedNow(db: Db, carIds: number[], now: number): Promise<Set<number>> {
+  if (carIds.length === 0) return new Set();
+  const rows = await inSlices(carIds, (slice) =>
+    db
+      .selectFrom('orders')
+      .select('carId')
+      .where('carId', 'in', slice)
+      .where((eb) =>
+        eb.or([
+          eb('payFlag', 'in', [...OUT_FLAGS]),
+          eb.and([eb('payFlag', '=', 1), eb('startTime', '<=', now), eb('endTime', '>', now)]),
+        ]),
+      )
+      .execute(),
+  );
+  return new Set(rows.map((r) => r.carId));
+}
+
+/** Counts behind a car's figures: the owner's decided and accepted orders, the car's completed rentals and favourites. */
+export async function carCounts(db: Db, car: Pick<Car, 'id' | 'userId'>): Promise<{ decided: number; accepted: number; completed: number; saved: number }> {
+  const count = (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => q.executeTakeFirstOrThrow().then((r) => Number(r.n));
+  const orders = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'));
+  const [decided, accepted, completed, saved] = await Promise.all([
+    count(orders.where('ownerId', '=', car.userId).where('payFlag', 'in', [REFUSED_FLAG, ...ACCEPTED_FLAGS])),
+    count(orders.where('ownerId', '=', car.userId).where('payFlag', 'in', [...ACCEPTED_FLAGS])),
+    count(orders.where('carId', '=', car.id).where('payFlag', 'in', [...COMPLETED_FLAGS])),
+    count(db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('carId', '=', car.id)),
+  ]);
+  return { decided, accepted, completed, saved };
+}
+
+/** The car columns a list item is built from; lists select only these. */
+export const LIST_COLUMNS = ['id', 'carStatus', 'carName', 'carSys', 'carColor', 'carBiansu', 'carDescribe'] as const;
+export type CarListRow = Pick<Car, (typeof LIST_COLUMNS)[number]>;
+
+/** The recommended cars open to renters, oldest first. */
+export async function recommendedCars(db: Db, limit: number): Promise<CarListRow[]> {
+  return db
+    .selectFrom('cars')
+    .select(LIST_COLUMNS)
+    .where('carStatus', 'in', [...LISTED_STATUSES])
+    .where('recommended', '=', 1)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** The renters' search form: empty texts and nulls do not narrow. */
+export interface CarSearch {
+  /** Found in the model, the name or the brand. */
+  text: string;
+  brand: string;
+  province: string | null;
+  city: string | null;
+  area: string | null;
+  /** 1 automatic; any other value manual. */
+  biansu: number | null;
+  xingche: number | null;
+  child: number | null;
+  /** Days "YYYY-MM-DD" the car's current offer must cover. */
+  fromDay: string | null;
+  toDay: string | null;
+  /** Nearest first from this position. */
+  near: { lat: number; lon: number } | null;
+}
+
+type CarQuery = SelectQueryBuilder<Database, 'cars', {}>;
+
+/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+}
+
+function applySearch(q: CarQuery, s: CarSearch): CarQuery {
+  q = q.where('cars.carStatus', 'in', [...LISTED_STATUSES]);
+  if (s.text !== '') {
+    const pattern = containsPattern(s.text);
+    q = q.where((eb) =>
+      eb.or(
+        (['cars.carSys', 'cars.carName', 'cars.carBrand'] as const).map((col) => sql<boolean>`${eb.ref(col)} like ${pattern} escape '\\'`),
+      ),
+    );
+  }
+  if (s.brand !== '') q = q.where(sql<boolean>`${sql.ref('cars.carBrand')} like ${containsPattern(s.brand)} escape '\\'`);
+  if (s.province) q = q.where('cars.provinceCode', '=', s.province);
+  if (s.city) q = q.where('cars.cityCode', '=', s.city);
+  if (s.area) q = q.where('cars.areaCode', '=', s.area);
+  if (s.biansu !== null) q = s.biansu === 1 ? q.where('cars.carBiansu', '=', 1) : q.where('cars.carBiansu', '!=', 1);
+  if (s.xingche !== null) q = q.where('cars.carXingche', '=', s.xingche);
+  if (s.child !== null) q = q.where('cars.carChild', '=', s.child);
+  if (s.fromDay || s.toDay) {
+    // the car's current offer must cover the wished days
+    const from = s.fromDay ?? s.toDay!;
+    const to = s.toDay ?? s.fromDay!;
+    q = q.where((eb: ExpressionBuilder<Database, 'cars'>) =>
+      eb.exists(
+        eb
+          .selectFrom('rentalOffers as o')
+          .select('o.id')
+          .whereRef('o.carId', '=', 'cars.id')
+          .where('o.id', '=', (sub) => sub.selectFrom('rentalOffers as o2').select((e) => e.fn.max('o2.id').as('m')).whereRef('o2.carId', '=', 'cars.id'))
+          .where('o.startDate', '<=', from)
+          .where('o.endDate', '>=', to),
+      ),
+    );
+  }
+  return q;
+}
+
+/** One page of the cars a search finds, and how many it finds in all. */
+export async function searchCars(db: Db, s: CarSearch, page: { offset: number; limit: number }): Promise<{ total: number; cars: CarListRow[] }> {
+  const base = applySearch(db.selectFrom('cars'), s);
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  let q = base.select(LIST_COLUMNS.map((c) => `cars.${c}` as const));
+  if (s.near) {
+    const { lat, lon } = s.near;
+    const k = Math.cos((lat * Math.PI) / 180);
+    q = q
+      .orderBy(sql`case when ${sql.ref('cars.lat')} is null or ${sql.ref('cars.lon')} is null then 1 else 0 end`)
+      .orderBy(
+        sql`(${sql.ref('cars.lat')} - ${lat}) * (${sql.ref('cars.lat')} - ${lat}) + (${sql.ref('cars.lon')} - ${lon}) * ${k} * (${sql.ref('cars.lon')} - ${lon}) * ${k}`,
+      );
+  }
+  const cars = await q.orderBy('cars.id').limit(page.limit).offset(page.offset).execute();
+  return { total: Number(total.n), cars };
+}

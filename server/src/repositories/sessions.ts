@@ -1,0 +1,46 @@
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../db';
+import type { NewSession, User } from '../db/schema';
+
+export async function insertSession(db: Db, row: NewSession): Promise<void> {
+  await db.insertInto('sessions').values(row).execute();
+}
+
+function sessionLookup(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .selectAll('users')
+    .select(['sessions.id as sessionId', 'sessions.expiresAt as sessionExpiresAt'])
+    .where('sessions.tokenHash', '=', tokenHash);
+}
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
+
+// Every request with a cookie runs this look-up: its SQL is built once per database, not per request.
+const lookupSql = new WeakMap<Db, string>();
+
+/** The session of a token hash with its user's whole row. */
+export async function sessionWithUser(db: Db, tokenHash: string): Promise<{ sessionId: number; expiresAt: number; user: User } | undefined> {
+  let text = lookupSql.get(db);
+  if (text === undefined) {
+    text = sessionLookup(db, '').compile().sql;
+    lookupSql.set(db, text);
+  }
+  const row = (await db.executeQuery<SessionRow>(CompiledQuery.raw(text, [tokenHash]))).rows[0];
+  if (!row) return undefined;
+  const { sessionId, sessionExpiresAt, ...user } = row;
+  return { sessionId, expiresAt: Number(sessionExpiresAt), user };
+}
+
+export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('tokenHash', '=', tokenHash).execute();
+}
+
+/** Ends every session of a user (a new password). */
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('userId', '=', userId).execute();
+}
+
+export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expiresAt', '<=', now).execute();
+}
