@@ -3,13 +3,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
+import { contractWire } from './build/contractWire.ts'
 
 const apiServer = 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // Relative asset paths: the build loads from any origin and from a local file.
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), contractWire()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
