@@ -1,16 +1,5 @@
 // A scripted bridge for tests: every call is recorded, and the test decides each answer.
-import type {
-  ActionSheetOptions,
-  CompressOptions,
-  GeoFix,
-  GeoOptions,
-  OAuthAuthResult,
-  OAuthService,
-  PaymentChannel,
-  Platform,
-  UploadResult,
-  WeixinUserInfo,
-} from './types'
+import type * as Bridge from './types'
 
 /** One recorded call. Promise-based calls stay pending until scripted or settled. */
 export interface DoubleCall {
@@ -25,22 +14,22 @@ export interface DoubleCall {
 export type Script = { kind: 'value'; value: unknown } | { kind: 'error'; error: unknown } | { kind: 'fn'; fn: (...args: unknown[]) => unknown }
 
 /** The sign-in service of the double; its calls are recorded as "<id>.authorize" and so on. */
-export class OAuthServiceDouble implements OAuthService {
-  authResult: OAuthAuthResult | null = null
-  userInfo: WeixinUserInfo | null = null
+export class OAuthServiceDouble implements Bridge.OAuthService {
+  authResult: Bridge.OAuthAuthResult | null = null
+  userInfo: Bridge.WeixinUserInfo | null = null
   constructor(
     private readonly owner: PlatformDouble,
     readonly id: string,
   ) {}
 
-  async authorize(): Promise<OAuthAuthResult> {
-    const result = (await this.owner.call(`${this.id}.authorize`, [])) as OAuthAuthResult
+  async authorize(): Promise<Bridge.OAuthAuthResult> {
+    const result = (await this.owner.call(`${this.id}.authorize`, [])) as Bridge.OAuthAuthResult
     this.authResult = result ?? {}
     return this.authResult
   }
 
-  async getUserInfo(): Promise<WeixinUserInfo> {
-    const info = (await this.owner.call(`${this.id}.getUserInfo`, [])) as WeixinUserInfo
+  async getUserInfo(): Promise<Bridge.WeixinUserInfo> {
+    const info = (await this.owner.call(`${this.id}.getUserInfo`, [])) as Bridge.WeixinUserInfo
     this.userInfo = info ?? {}
     return this.userInfo
   }
@@ -51,7 +40,7 @@ export class OAuthServiceDouble implements OAuthService {
   }
 }
 
-export class PlatformDouble implements Platform {
+export class PlatformDouble implements Bridge.Platform {
   readonly calls: DoubleCall[] = []
   online = true
   ready = true
@@ -203,7 +192,7 @@ export class PlatformDouble implements Platform {
     return () => this.networkListeners.delete(cb)
   }
 
-  actionSheet(options: ActionSheetOptions): Promise<number> {
+  actionSheet(options: Bridge.ActionSheetOptions): Promise<number> {
     return this.call('actionSheet', [options]) as Promise<number>
   }
 
@@ -215,29 +204,29 @@ export class PlatformDouble implements Platform {
     return this.call('pickImage', []) as Promise<string>
   }
 
-  compressImage(options: CompressOptions): Promise<string> {
+  compressImage(options: Bridge.CompressOptions): Promise<string> {
     return this.call('compressImage', [options]) as Promise<string>
   }
 
-  uploadFile(url: string, file: string, fieldName?: string): Promise<UploadResult> {
-    return this.call('uploadFile', fieldName === undefined ? [url, file] : [url, file, fieldName]) as Promise<UploadResult>
+  uploadFile(url: string, file: string, fieldName?: string): Promise<Bridge.UploadResult> {
+    return this.call('uploadFile', fieldName === undefined ? [url, file] : [url, file, fieldName]) as Promise<Bridge.UploadResult>
   }
 
   alert(message: string, title?: string): Promise<void> {
     return this.call('alert', title === undefined ? [message] : [message, title]).then(() => undefined)
   }
 
-  getPaymentChannels(): Promise<PaymentChannel[]> {
-    return this.call('getPaymentChannels', []) as Promise<PaymentChannel[]>
+  getPaymentChannels(): Promise<Bridge.PaymentChannel[]> {
+    return this.call('getPaymentChannels', []) as Promise<Bridge.PaymentChannel[]>
   }
 
-  requestPayment(channel: PaymentChannel | string, statement: unknown): Promise<void> {
+  requestPayment(channel: Bridge.PaymentChannel | string, statement: unknown): Promise<void> {
     return this.call('requestPayment', [channel, statement]).then(() => undefined)
   }
 
-  getOAuthServices(): Promise<OAuthService[]> {
+  getOAuthServices(): Promise<Bridge.OAuthService[]> {
     if (!this.scripts.has('getOAuthServices')) this.answer('getOAuthServices', this.services)
-    return this.call('getOAuthServices', []) as Promise<OAuthService[]>
+    return this.call('getOAuthServices', []) as Promise<Bridge.OAuthService[]>
   }
 
   onBackKey(handler: () => boolean): () => void {
@@ -253,8 +242,8 @@ export class PlatformDouble implements Platform {
     this.record('quit', [])
   }
 
-  getPosition(options: GeoOptions): Promise<GeoFix> {
-    return this.call('getPosition', [options]) as Promise<GeoFix>
+  getPosition(options: Bridge.GeoOptions): Promise<Bridge.GeoFix> {
+    return this.call('getPosition', [options]) as Promise<Bridge.GeoFix>
   }
 }
 

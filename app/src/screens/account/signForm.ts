@@ -1,22 +1,64 @@
-// The submission shared by the registration and recovery forms.
-import type { Ref } from 'vue'
+// The fields, checks, code request and submission shared by the registration and recovery forms.
+import { computed, ref } from 'vue'
 import type { Outcome } from '@/api/request'
+import { passwordPairProblem, phoneProblem } from '@/services/rules'
+import { checkPhoneForCode, phoneAccountMsg, sendSmsCode } from '@/services/smsCode'
 import { $Toast } from '@/services/toast'
 
 /**
- * Sends a form through `send`, or shows the form's first problem as a toast instead;
- * `sending` is held while the request is out. Answers the reply object, or null when none is to be read.
+ * The number, the SMS code and the new password twice. `firstProblem` checks the form's own fields
+ * before these; `submit` is on once the code holds six digits.
  */
-export async function sendForm<R>(sending: Ref<boolean>, problem: string | null, send: () => Promise<Outcome<R>>): Promise<R | null> {
-  if (problem) {
-    $Toast(problem, 'bottom')
-    return null
+export function useCodeForm(firstProblem: () => string | null = () => null) {
+  const phone = ref('')
+  const code = ref('')
+  const password = ref('')
+  const passTwo = ref('')
+  const sending = ref(false)
+  const isok = computed(() => code.value.length === 6)
+
+  /** The first failed check, in the order the form is checked, or null. */
+  function problem(): string | null {
+    const own = firstProblem()
+    if (own) return own
+    if (code.value === '') return '验证码不能为空'
+    return phoneProblem(phone.value) ?? passwordPairProblem(password.value, passTwo.value)
   }
-  sending.value = true
-  try {
-    const outcome = await send()
-    return outcome.ok ? outcome.data : null
-  } finally {
-    sending.value = false
+
+  /**
+   * Sends the form through `send`, or toasts its first problem instead; nothing while the button is off
+   * or a request is out. Answers the reply object, or null when none is to be read.
+   */
+  async function submit<R>(send: () => Promise<Outcome<R>>): Promise<R | null> {
+    if (!isok.value || sending.value) return null
+    const first = problem()
+    if (first) {
+      $Toast(first, 'bottom')
+      return null
+    }
+    sending.value = true
+    try {
+      const outcome = await send()
+      return outcome.ok ? outcome.data : null
+    } finally {
+      sending.value = false
+    }
   }
+
+  /**
+   * The code request: the number rule, then the account look-up (by `method`); a code is sent only when
+   * the look-up answers `wanted`, else `refusal(msg)` is toasted. Answers true when the countdown is to start.
+   */
+  async function requestCode(method: 'GET' | 'POST', wanted: string, refusal: (msg: string) => string): Promise<boolean> {
+    if (!checkPhoneForCode(phone.value)) return false
+    const msg = await phoneAccountMsg(phone.value, method)
+    if (msg === null) return false
+    if (msg !== wanted) {
+      $Toast(refusal(msg), 'bottom')
+      return false
+    }
+    return sendSmsCode(phone.value, 0)
+  }
+
+  return { phone, code, password, passTwo, isok, submit, requestCode }
 }
