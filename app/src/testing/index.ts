@@ -2,3 +2,4 @@
 export { scriptFetch, type FetchScript, type RecordedRequest, type Pair } from './fetch'
 export { mountApp, flush, toastTexts, clearToasts, dialogText, type MountedApp } from './mount'
 export { createPlatformDouble, PlatformDouble, OAuthServiceDouble } from '@/platform/testDouble'
+export { formFields } from './form'

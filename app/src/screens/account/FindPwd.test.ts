@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, scriptFetch, flush, toastTexts, type MountedApp } from '@/testing'
+import { formFields, mountApp, scriptFetch, flush, toastTexts } from '@/testing'
 
-interface Form {
-  phone: string
-  code: string
-  password: string
-  passTwo: string
-}
+const { selectors: FIELD, fill, press: confirm } = formFields('findpwd', { phone: 'phone', code: 'code', password: 'password', passTwo: 'password-again' })
 
-const VALID: Form = { phone: '13800000001', code: '654321', password: 'newpass1', passTwo: 'newpass1' }
-
-const FIELD: Record<keyof Form, string> = {
-  phone: '[data-test="findpwd-phone"]',
-  code: '[data-test="findpwd-code"]',
-  password: '[data-test="findpwd-password"]',
-  passTwo: '[data-test="findpwd-password-again"]',
-}
-
-async function fill(app: MountedApp, form: Form): Promise<void> {
-  for (const key of Object.keys(FIELD) as Array<keyof Form>) await app.wrapper.get(FIELD[key]).setValue(form[key])
-}
-
-const confirm = (app: MountedApp) => app.wrapper.get('[data-test="findpwd-submit"]').trigger('click').then(() => flush())
+const VALID = { phone: '13800000001', code: '654321', password: 'newpass1', passTwo: 'newpass1' }
 
 describe('password recovery: asking for a code', () => {
   it.each([

@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, scriptFetch, flush, toastTexts, type MountedApp } from '@/testing'
+import { formFields, mountApp, scriptFetch, flush, toastTexts } from '@/testing'
 
-interface Form {
-  names: string
-  phone: string
-  code: string
-  password: string
-  passTwo: string
-}
+const { selectors: FIELD, fill, press: submit } = formFields('register', {
+  names: 'name',
+  phone: 'phone',
+  code: 'code',
+  password: 'password',
+  passTwo: 'password-again',
+})
 
-const VALID: Form = { names: '张三', phone: '13800000009', code: '123456', password: 'abc123', passTwo: 'abc123' }
-
-const FIELD: Record<keyof Form, string> = {
-  names: '[data-test="register-name"]',
-  phone: '[data-test="register-phone"]',
-  code: '[data-test="register-code"]',
-  password: '[data-test="register-password"]',
-  passTwo: '[data-test="register-password-again"]',
-}
-
-async function fill(app: MountedApp, form: Form): Promise<void> {
-  for (const key of Object.keys(FIELD) as Array<keyof Form>) await app.wrapper.get(FIELD[key]).setValue(form[key])
-}
-
-const submit = (app: MountedApp) => app.wrapper.get('[data-test="register-submit"]').trigger('click').then(() => flush())
+const VALID = { names: '张三', phone: '13800000009', code: '123456', password: 'abc123', passTwo: 'abc123' }
 
 describe('registration: code field and confirm button', () => {
   it('keeps only digits and turns the button on exactly with the sixth digit', async () => {

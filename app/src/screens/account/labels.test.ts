@@ -30,22 +30,40 @@ describe('verification sheets: what a fresh sheet shows', () => {
   })
 })
 
-describe('verification sheets: what a field keeps of what is typed', () => {
-  it.each([
-    { route: '/register1', field: 'verify-number', typed: '11010519491231002X', shown: '11010519491231002X' },
-    { route: '/register1', field: 'verify-number', typed: '110105a1949b', shown: '1101051949' },
-    { route: '/register1', field: 'verify-number', typed: '12,34x-5 6', shown: '12,34x56' },
-    { route: '/register1', field: 'verify-number', typed: '１２ab', shown: '' },
-    { route: '/register1', field: 'verify-number', typed: '1234567890123456789012', shown: '123456789012345678' },
-    { route: '/register1', field: 'verify-name', typed: '张三', shown: '张三' },
-    { route: '/register1', field: 'verify-name', typed: '张三a', shown: '张三' },
-    { route: '/register1', field: 'verify-name', typed: '张三 Li1', shown: '张三' },
-    { route: '/register1', field: 'verify-name', typed: 'Li张三', shown: 'Li张三' },
-    { route: '/register1', field: 'verify-name', typed: 'John', shown: '' },
-    { route: '/register2', field: 'verify-number', typed: 'ab-12 #x', shown: 'ab-12 #x' },
-    { route: '/register2', field: 'verify-number', typed: '驾驶证110105194912', shown: '驾驶证110105194912' },
-    { route: '/register2', field: 'verify-number', typed: '1234567890123456789012', shown: '123456789012345678' },
-  ])('$route $field: "$typed" shows "$shown"', async ({ route, field, typed, shown }) => {
+describe.each([
+  {
+    route: '/register1',
+    field: 'verify-number',
+    kept: [
+      ['11010519491231002X', '11010519491231002X'],
+      ['110105a1949b', '1101051949'],
+      ['12,34x-5 6', '12,34x56'],
+      ['１２ab', ''],
+      ['1234567890123456789012', '123456789012345678'],
+    ],
+  },
+  {
+    route: '/register1',
+    field: 'verify-name',
+    kept: [
+      ['张三', '张三'],
+      ['张三a', '张三'],
+      ['张三 Li1', '张三'],
+      ['Li张三', 'Li张三'],
+      ['John', ''],
+    ],
+  },
+  {
+    route: '/register2',
+    field: 'verify-number',
+    kept: [
+      ['ab-12 #x', 'ab-12 #x'],
+      ['驾驶证110105194912', '驾驶证110105194912'],
+      ['1234567890123456789012', '123456789012345678'],
+    ],
+  },
+])('verification sheets: what $route $field keeps of what is typed', ({ route, field, kept }) => {
+  it.each(kept)('"%s" shows "%s"', async (typed, shown) => {
     scriptFetch()
     const app = await mountApp(route)
     await typeInto(app, field, typed)
