@@ -3,18 +3,15 @@
 import type { Router } from 'vue-router'
 
 /** The name of every route of the app; its path is "/" followed by the name. */
-export const ROUTE_NAMES = [
-  'login', 'findPwd', 'register', 'register1', 'register2',
-  'index', 'sowingmap', 'filter', 'vehicleList', 'productDetails',
-  'vehicleInformation', 'vehicleInformation1', 'vehicleInformation2', 'carderDetails', 'xuqiudesc',
-  'carRentalDemand', 'cardeList', 'releaseSuccess', 'publish', 'releaseRequirements', 'fabuxuqiuList',
-  'orderify', 'orderifyDetail', 'orderConfirm', 'myOrder', 'agreeMent', 'contract',
-  'mine', 'collect', 'userInfo', 'reviseidcard', 'reviseLicense', 'userContacts', 'feedback',
-  'myMoney', 'myBankList', 'mybaoDanList', 'infoList', 'pwd', 'reviseWithdrawpwd', 'revisephone',
-  'myMsg', 'aboutUs', 'notice', 'noticeDesc',
-] as const
-
-export type RouteName = (typeof ROUTE_NAMES)[number]
+export type RouteName =
+  | 'login' | 'findPwd' | 'register' | 'register1' | 'register2' | 'index' | 'sowingmap' | 'filter'
+  | 'vehicleList' | 'productDetails' | 'vehicleInformation' | 'vehicleInformation1'
+  | 'vehicleInformation2' | 'carderDetails' | 'xuqiudesc' | 'carRentalDemand' | 'cardeList'
+  | 'releaseSuccess' | 'publish' | 'releaseRequirements' | 'fabuxuqiuList' | 'orderify'
+  | 'orderifyDetail' | 'orderConfirm' | 'myOrder' | 'agreeMent' | 'contract' | 'mine' | 'collect'
+  | 'userInfo' | 'reviseidcard' | 'reviseLicense' | 'userContacts' | 'feedback' | 'myMoney'
+  | 'myBankList' | 'mybaoDanList' | 'infoList' | 'pwd' | 'reviseWithdrawpwd' | 'revisephone'
+  | 'myMsg' | 'aboutUs' | 'notice' | 'noticeDesc'
 
 /** A query value; an absent one is left out of the address. */
 export type QueryValue = string | number | null | undefined

@@ -8,7 +8,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { ROUTE_NAMES, type RouteName } from '@/services/navigation'
+import type { RouteName } from '@/services/navigation'
 import { isSignedIn } from '@/services/session'
 
 type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
@@ -83,7 +83,7 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
 /** Every route of the app: the path is "/" followed by the name; "/" and unknown addresses show the home screen. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: { name: 'index' } },
-  ...ROUTE_NAMES.map((name): RouteRecordRaw => ({
+  ...(Object.keys(SCREENS) as RouteName[]).map((name): RouteRecordRaw => ({
     path: '/' + name,
     name,
     component: SCREENS[name].component,
