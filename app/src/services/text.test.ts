@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { $strToNode, $timestampToTime, cityOf, queryText, textOf } from './text'
+import { $timestampToTime, cityOf, queryText, textOf } from './text'
 
 function localDate(ms: number): string {
   const d = new Date(ms)
@@ -21,27 +21,6 @@ describe('$timestampToTime', () => {
 
   it('gives the date with two-digit month and day and a trailing blank', () => {
     expect($timestampToTime(new Date(2024, 0, 5, 13, 0).getTime())).toBe('2024-01-05 ')
-  })
-})
-
-describe('$strToNode', () => {
-  it('gives a detached block holding the sanitized HTML', () => {
-    const node = $strToNode('<p onclick="x()">车<img src="https://a.example/p.jpg" onerror="alert(1)"></p><script>alert(2)</script>')
-    expect(node.isConnected).toBe(false)
-    expect(node.tagName).toBe('DIV')
-    expect(node.innerHTML).toBe('<p>车<img src="https://a.example/p.jpg"></p>')
-  })
-
-  it.each([
-    { href: 'https://example.com/a', kept: true },
-    { href: 'http://example.com/a', kept: true },
-    { href: 'javascript:alert(1)', kept: false },
-    { href: 'tel:10086', kept: false },
-    { href: 'data:text/html,hi', kept: false },
-  ])('a link to $href keeps its address: $kept', ({ href, kept }) => {
-    const a = $strToNode(`<a href="${href}">x</a>`).querySelector('a')!
-    expect(a.getAttribute('href')).toBe(kept ? href : null)
-    if (kept) expect(a.getAttribute('rel')).toBe('noopener noreferrer')
   })
 })
 

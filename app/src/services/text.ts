@@ -1,5 +1,4 @@
-// Member and query texts, date text and sanitized rich text.
-import DOMPurify from 'dompurify'
+// Member and query texts and the date text.
 import { dayTextOf } from './dates'
 
 /** A reply member or a route value as text; '' when absent. */
@@ -30,37 +29,6 @@ export function $timestampToTime(t: number | string | null | undefined): string 
   return dayTextOf(d) + ' '
 }
 
-let hooked = false
-
-function installLinkHook(): void {
-  if (hooked) return
-  hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      const href = node.getAttribute('href')
-      if (href !== null && !/^https?:\/\//i.test(href.trim())) {
-        // Only outside links of the web open; anything else stays as plain text.
-        node.removeAttribute('href')
-      } else if (href !== null) {
-        node.setAttribute('target', '_blank')
-        node.setAttribute('rel', 'noopener noreferrer')
-      }
-    }
-  })
-}
-
-/** Sanitizes server HTML: scripts, handlers and non-web links are removed. */
-export function sanitizeHtml(html: unknown): string {
-  installLinkHook()
-  return DOMPurify.sanitize(typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html))
-}
-
-/** A new detached block element holding the sanitized HTML text; the caller places it. */
-export function $strToNode(html: unknown): HTMLDivElement {
-  const div = document.createElement('div')
-  div.innerHTML = sanitizeHtml(html)
-  return div
-}
 /** The city part of a formatted address: cut before the first "市" and end with "市". */
 export function cityOf(address: string): string {
   const text = String(address ?? '')

@@ -1,9 +1,11 @@
 // The settings and helpers that templates reach as `$` globals, installed from this one list.
+// `$strToNode` is reached by import from services/richText only: a template has no use for a
+// detached element, and the sanitizer stays out of the first load.
 import type { App } from 'vue'
 import { $baseimgurl, $baseurl, $keFuPhone, $mapKey, $saveTime } from '@/config'
 import { $ajax, $cfAjax, $codeIs } from '@/api/request'
 import { $goBack, $jumpRouter, $openUrl, $reload } from '@/services/navigation'
-import { $strToNode, $timestampToTime, sanitizeHtml } from '@/services/text'
+import { $timestampToTime } from '@/services/text'
 import { $Toast } from '@/services/toast'
 
 const globals = {
@@ -18,12 +20,9 @@ const globals = {
   $goBack,
   $Toast,
   $timestampToTime,
-  $strToNode,
   $reload,
   $openUrl,
   $codeIs,
-  /** Sanitized HTML text for `v-html`. */
-  $safeHtml: sanitizeHtml,
 }
 
 type Globals = typeof globals

@@ -1,0 +1,35 @@
+// Rich text from the server (banner content, help answers), sanitized before it enters the page.
+// Only the screens that show such text import it, so the sanitizer is not part of the first load.
+import DOMPurify from 'dompurify'
+
+let hooked = false
+
+function installLinkHook(): void {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href')
+      if (href !== null && !/^https?:\/\//i.test(href.trim())) {
+        // Only outside links of the web open; anything else stays as plain text.
+        node.removeAttribute('href')
+      } else if (href !== null) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    }
+  })
+}
+
+/** Sanitizes server HTML: scripts, handlers and non-web links are removed. */
+export function sanitizeHtml(html: unknown): string {
+  installLinkHook()
+  return DOMPurify.sanitize(typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html))
+}
+
+/** A new detached block element holding the sanitized HTML text; the caller places it. */
+export function $strToNode(html: unknown): HTMLDivElement {
+  const div = document.createElement('div')
+  div.innerHTML = sanitizeHtml(html)
+  return div
+}
