@@ -177,6 +177,20 @@ describe('order list: actions', () => {
     expect(all('[data-test="row-button"]').map(text)).toEqual(['还车'])
   })
 
+  it('sends a second request for a second quick tap, and both replies reload', async () => {
+    const { server } = await open([orderOf({ payFlag: 6 })])
+    await tap(buttonOf('退押金'))
+    await tap(buttonOf('退押金'))
+    const [first, second] = server.to('yjin/userYaJin.htm')
+    expect([first.pairs, second.pairs]).toEqual([[['orderId', '41']], [['orderId', '41']]])
+    server.next('yjin/userYaJin.htm').reply({ code: 1, msg: '押金已退回' })
+    await flush()
+    server.next('yjin/userYaJin.htm').reply({ code: 0, msg: '订单状态不符' })
+    await flush()
+    expect(lastToast()).toBe('订单状态不符')
+    expect(server.to('order/getOrderList.htm')).toHaveLength(3)
+  })
+
   it.each(['已支付', '已还车', '待退违章保证金', '已完结'])('greyed "%s" sends nothing', async (label) => {
     const flag = { 已支付: 1, 已还车: 5, 待退违章保证金: 7, 已完结: 8 }[label]
     const { server } = await open([orderOf({ payFlag: flag })])
