@@ -8,3 +8,6 @@ export const { getCarOrder, getBaoJin, checkOrderEndTime, addOrder } = bindArea(
 /** The forms of a payment order. */
 export type AddOrderForm = keyof typeof order.addOrder.forms
 export type AddOrderParams<F extends AddOrderForm> = FormParamsOf<typeof order.addOrder, F>
+
+// The owner's side of the order life: the orders on his cars and his decisions on them.
+export const { getUserCarOrder, updateOrder } = bindArea(order)
