@@ -21,3 +21,4 @@ export const {
 /** The forms of a payment order. */
 export type AddOrderForm = keyof typeof order.addOrder.forms
 export type AddOrderParams<F extends AddOrderForm> = FormParamsOf<typeof order.addOrder, F>
+
