@@ -13,6 +13,7 @@ export { region } from './region'
 export { uplodImg } from './uplodImg'
 export { user } from './user'
 export { weixinAuth } from './weixinAuth'
+export { yjin } from './yjin'
 
 import { banner } from './banner'
 import { car } from './car'
@@ -26,6 +27,7 @@ import { region } from './region'
 import { uplodImg } from './uplodImg'
 import { user } from './user'
 import { weixinAuth } from './weixinAuth'
+import { yjin } from './yjin'
 
 /** Every area's declarations, for code that walks all endpoints (the server's route table, checks). */
-export const areas = { login, user, car, banner, region, collection, order, pay, weixinAuth, uplodImg, geo, dev } as const
+export const areas = { login, user, car, banner, region, collection, order, yjin, pay, weixinAuth, uplodImg, geo, dev } as const

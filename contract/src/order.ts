@@ -1,7 +1,15 @@
-// Booking: the booking sheet, the quote, the period check and the payment order.
+// Booking: the booking sheet, the quote, the period check and the payment order; the order life:
+// both sides' lists, the status changes, deletion, the detail, the renter's data and the renewal.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
-import { CarRecord } from './records'
+import { CarRecord, Nullable, OrderCar, OrderRecord, pageOf, RenterRecord } from './records'
+
+const orderId = checked('订单编号', { kind: 'id' })
+const page = {
+  iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
+  iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 10 }),
+}
+const tab = checked('订单类型', { kind: 'int', min: 0, max: 2 })
 
 export const order = {
   /** The booking sheet: the car, its daily price (`danjia`), violation deposit (`yajin`) and car deposit, in yuan. */
@@ -76,5 +84,54 @@ export const order = {
       payTotalmoney: Type.Number(),
       result: Type.String(),
     },
+  }),
+  /** The renter's orders, newest first: `type` 0 running (1, 4–7), 1 ended (2, 3, 8), 2 unpaid (0). */
+  getOrderList: endpoint({
+    path: 'order/getOrderList.htm',
+    methods: ['GET'],
+    params: { id: param('用户编号'), type: tab, ...page },
+    reply: pageOf(OrderRecord),
+  }),
+  /** The orders on the caller's cars, newest first: `type` 2 all, 0 unpaid (0), 1 to be finished (1, 4–7). */
+  getUserCarOrder: endpoint({
+    path: 'order/getUserCarOrder.htm',
+    methods: ['GET'],
+    params: { ...page, id: param('用户编号'), type: tab },
+    reply: pageOf(OrderRecord),
+  }),
+  /** A status change by its own side: `type` the new status (renter 2, 5; owner 3, 4, 6). */
+  updateOrder: endpoint({
+    path: 'order/updateOrder.htm',
+    methods: ['GET'],
+    params: { id: orderId, type: checked('订单状态', { kind: 'int', min: 0, max: 8 }) },
+    reply: {},
+  }),
+  /** Hides a cancelled, refused or finished order from the renter's list. */
+  deleteOrder: endpoint({
+    path: 'order/deleteOrder.htm',
+    methods: ['GET'],
+    params: { id: orderId },
+    reply: {},
+  }),
+  /** One order with its car, for its renter or the car's owner. */
+  getOederMsg: endpoint({
+    path: 'order/getOederMsg.htm',
+    methods: ['GET'],
+    params: { id: orderId },
+    reply: { order: OrderRecord, car: Nullable(OrderCar) },
+  }),
+  /** The renter's identity data (`code` 1), for the owner of the order's car only. */
+  getOrderById: endpoint({
+    path: 'order/getOrderById.htm',
+    methods: ['GET'],
+    params: { id: orderId },
+    reply: { tuser: RenterRecord },
+  }),
+  /** The order a renewal extends (`code` 0), for its renter, at 1 or 4: the renewal starts at its `endTime`. */
+  getCarXuzhuOrder: endpoint({
+    path: 'order/getCarXuzhuOrder.htm',
+    methods: ['GET'],
+    params: { orderId },
+    reply: { order: OrderRecord, car: OrderCar },
   }),
 }

@@ -80,3 +80,47 @@ export const ProfileRecord = Type.Object({
   userKinsfolkName: Type.String(),
   userKinsfolkPhone: Type.String(),
 })
+
+/** The car of an order as the order screens show it (the first of `url`, or of `carImg` split at commas). */
+export const OrderCar = Type.Object({
+  id: Type.Integer(),
+  url: Type.Array(Type.String()),
+  carImg: Type.String(),
+  carName: Type.String(),
+  carSys: Type.String(),
+  carAddress: Type.String(),
+  carPrincipalPhone: Type.String(),
+})
+
+/**
+ * One order; times are Unix milliseconds, amounts in yuan, `payFlag` the status 0–8. `car` is null
+ * when the car is no longer stored.
+ */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  orderNo: Type.String(),
+  carId: Type.Integer(),
+  car: Nullable(OrderCar),
+  startTime: Type.Number(),
+  endTime: Type.Number(),
+  payTotalmoney: Type.Number(),
+  payBaoxianMoney: Type.Number(),
+  payYajin: Type.Number(),
+  payOwerMoney: Type.Number(),
+  payFlag: Type.Integer(),
+})
+
+/** The renter's identity data, shown only to the owner of the order's car. */
+export const RenterRecord = Type.Object({
+  userName: Type.String(),
+  userTelephone: Type.String(),
+  userCardno: Type.String(),
+  userCarCode: Type.String(),
+})
+
+/** The members of a page of a paged list: `iTotalRecords` the count on the server, `aData` the page. */
+export const pageOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) => ({
+  iTotalRecords: Type.Integer(),
+  iTotalDisplayRecords: Type.Integer(),
+  aData: Type.Array(item),
+})

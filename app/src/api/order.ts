@@ -1,9 +1,22 @@
-// Booking: the booking sheet, the quote, the period check and the payment order, whose forms are a new
-// booking or a renewal (`booking`) and an unpaid order paid from the order list (`existing`).
+// Booking and orders: the booking sheet, the quote, the period check and the payment order, whose forms are a new
+// booking or a renewal (`booking`) and an unpaid order paid from the order list (`existing`); the order lists
+// of both sides, the status change, deletion, the detail, the renter's data and the renewal's order.
 import { order, type FormParamsOf } from '@cendra/contract'
 import { bindArea } from './declared'
 
-export const { getCarOrder, getBaoJin, checkOrderEndTime, addOrder } = bindArea(order)
+export const {
+  getCarOrder,
+  getBaoJin,
+  checkOrderEndTime,
+  addOrder,
+  getOrderList,
+  getUserCarOrder,
+  updateOrder,
+  deleteOrder,
+  getOederMsg,
+  getOrderById,
+  getCarXuzhuOrder,
+} = bindArea(order)
 
 /** The forms of a payment order. */
 export type AddOrderForm = keyof typeof order.addOrder.forms

@@ -25,6 +25,7 @@ export interface RouteQueries {
   vehicleList: { parmes?: QueryValue }
   productDetails: { id: QueryValue }
   orderConfirm: Record<string, QueryValue>
+  orderifyDetail: { id: QueryValue; status?: QueryValue; type?: QueryValue }
   notice: { id: QueryValue }
 }
 

@@ -55,8 +55,8 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
   releaseRequirements: todo('车辆信息'),
   fabuxuqiuList: todo('发布需求'),
 
-  orderify: { component: placeholder, meta: { ...SIGNED_IN, noHeader: true, tab: 1 } },
-  orderifyDetail: todo('订单详情'),
+  orderify: { component: () => import('@/screens/orders/Orderify.vue'), meta: { ...SIGNED_IN, noHeader: true, tab: 1 } },
+  orderifyDetail: { component: () => import('@/screens/orders/OrderifyDetail.vue') },
   myOrder: todo('我的订单', SIGNED_IN),
   agreeMent: todo('我的', SIGNED_IN),
   contract: todo('Cendra租车服务协议'),

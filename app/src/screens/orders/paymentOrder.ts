@@ -6,6 +6,7 @@ import { codeIs } from '@/api/request'
 import { addOrder, type AddOrderForm, type AddOrderParams } from '@/api/order'
 import { useAlive } from '@/services/alive'
 import { $Toast } from '@/services/toast'
+import { $reload } from '@/services/navigation'
 
 /** The renter's choice: 2 = Alipay, 1 = WeChat Pay (sent as `type`). */
 export type PayChoice = 1 | 2
@@ -158,4 +159,14 @@ export function usePayment(): Payment {
   }
 
   return { channels, busy, pay }
+}
+
+/** Delay between the success toast and the reload of the page, so that the toast can be read. */
+export const RELOAD_DELAY_MS = 1500
+
+/** Reloads the page after the toast, unless the screen has gone meanwhile. */
+export function reloadAfterToast(alive: () => boolean): void {
+  setTimeout(() => {
+    if (alive()) $reload()
+  }, RELOAD_DELAY_MS)
 }

@@ -1,0 +1,88 @@
+// The renter's row actions on the order list: hand back, delete, claim the deposit, and paying an unpaid order.
+import { ref } from 'vue'
+import { deleteOrder, updateOrder } from '@/api/order'
+import { userYaJin } from '@/api/yjin'
+import type { Outcome } from '@/api/request'
+import { useAlive } from '@/services/alive'
+import { runUserId } from '@/services/session'
+import { $timestampToTime, textOf } from '@/services/text'
+import { $Toast } from '@/services/toast'
+import { ALIPAY, existingOrderPaymentQuery, reloadAfterToast, showAlert, usePayment, type PayChoice } from './paymentOrder'
+import type { OrderRecord, RowAction } from './orderText'
+
+export const PAY_FAILED_PREFIX = '支付失败：'
+
+/** The order chosen for payment, copied when "马上支付" is tapped. */
+interface PayingOrder {
+  carId: string
+  payTotalmoney: string
+  payBaoxianMoney: string
+  payYajin: string
+  startTimes: string
+  endTimes: string
+  id: string
+}
+
+export function useOrderActions(reload: () => void) {
+  const alive = useAlive()
+  const payment = usePayment()
+  const payShown = ref(false)
+  const channel = ref<PayChoice>(ALIPAY)
+  let paying: PayingOrder | null = null
+
+  /** Shows the envelope's `msg` whatever its `code`, then reloads the list. */
+  function answered(pending: Promise<Outcome<{ msg?: unknown }>>): void {
+    void pending.then((res) => {
+      if (!alive()) return
+      if (res.ok) $Toast(textOf(res.data.msg), 'bottom')
+      reload()
+    })
+  }
+
+  function run(action: Exclude<RowAction, null>, order: OrderRecord): void {
+    const id = textOf(order.id)
+    if (action === 'handBack') answered(updateOrder({ id, type: 5 }))
+    else if (action === 'delete') answered(deleteOrder({ id }))
+    else if (action === 'deposit') answered(userYaJin({ orderId: id }))
+    else {
+      paying = {
+        carId: textOf(order.carId),
+        payTotalmoney: textOf(order.payTotalmoney),
+        payBaoxianMoney: textOf(order.payBaoxianMoney),
+        payYajin: textOf(order.payYajin),
+        startTimes: $timestampToTime(order.startTime),
+        endTimes: $timestampToTime(order.endTime),
+        id,
+      }
+      payShown.value = true
+    }
+  }
+
+  async function confirmPayment(): Promise<void> {
+    if (!paying || payment.busy.value) return
+    const o = paying
+    const choice = channel.value
+    const query = existingOrderPaymentQuery({
+      carId: o.carId,
+      userId: runUserId(),
+      payTotalmoney: o.payTotalmoney,
+      payBaoxianMoney: o.payBaoxianMoney,
+      payYajin: o.payYajin,
+      startTimes: o.startTimes,
+      endTimes: o.endTimes,
+      type: choice,
+      id: o.id,
+    })
+    const outcome = await payment.pay(query, choice)
+    if (!alive()) return
+    if (outcome.kind === 'paid') {
+      $Toast('支付成功', 'bottom')
+      payShown.value = false
+      reloadAfterToast(alive)
+    } else if (outcome.kind === 'payFailed') {
+      void showAlert(PAY_FAILED_PREFIX + textOf(outcome.error.code))
+    }
+  }
+
+  return { run, payShown, channel, confirmPayment }
+}

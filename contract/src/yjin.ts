@@ -1,0 +1,12 @@
+// The deposit claim of a rental whose hand-back the owner confirmed.
+import { checked, endpoint } from './endpoint'
+
+export const yjin = {
+  /** Releases the car deposit to the renter's wallet, once, at status 6 (the order moves to 7). */
+  userYaJin: endpoint({
+    path: 'yjin/userYaJin.htm',
+    methods: ['GET'],
+    params: { orderId: checked('订单编号', { kind: 'id' }) },
+    reply: {},
+  }),
+}
