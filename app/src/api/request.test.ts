@@ -129,12 +129,14 @@ describe('a sign-in the server has ended', () => {
     const app = await mountApp('/myOrder')
     const navigations: string[] = []
     app.router.afterEach((to) => void navigations.push(to.fullPath))
-    return { server, app, navigations }
+    // The screen's own requests as it opens are left unanswered.
+    const opening = server.sent().length
+    return { server, app, navigations, opening }
   }
 
   it('clears the session and opens /login once when two replies say "请先登录"', async () => {
     signIn()
-    const { server, app, navigations } = await openSignedInScreen()
+    const { server, app, navigations, opening } = await openSignedInScreen()
     expect(app.path()).toBe('/myOrder')
     const seen: CfReply[] = []
     $cfAjax('get', 'order/getOrderList.htm', 'id', '57', (r) => seen.push(r))
@@ -150,7 +152,7 @@ describe('a sign-in the server has ended', () => {
     expect(localStorage.getItem('cfWeixinDeviceId')).toBe('dev1')
     expect(sessionStorage.length).toBe(0)
     // The phone forgets the user without asking the server again.
-    expect(server.sent().map((r) => r.path)).toEqual(['order/getOrderList.htm', 'user/getPhone.htm'])
+    expect(server.sent().slice(opening).map((r) => r.path)).toEqual(['order/getOrderList.htm', 'user/getPhone.htm'])
     // The screens still get their replies.
     expect(seen.map((r) => r.data.msg)).toEqual(['请先登录'])
     expect(await typed).toMatchObject({ ok: true, data: { msg: '请先登录' } })

@@ -57,9 +57,9 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
 
   orderify: { component: () => import('@/screens/orders/Orderify.vue'), meta: { ...SIGNED_IN, noHeader: true, tab: 1 } },
   orderifyDetail: { component: () => import('@/screens/orders/OrderifyDetail.vue') },
-  myOrder: todo('我的订单', SIGNED_IN),
-  agreeMent: todo('我的', SIGNED_IN),
-  contract: todo('Cendra租车服务协议'),
+  myOrder: { component: () => import('@/screens/orders/MyOrder.vue'), meta: SIGNED_IN },
+  agreeMent: { component: () => import('@/screens/orders/AgreeMent.vue'), meta: SIGNED_IN },
+  contract: { component: () => import('@/screens/orders/Contract.vue') },
 
   mine: todo('我的', { back: 'mine', tab: 3 }),
   collect: { component: placeholder, meta: { ...SIGNED_IN, noHeader: true, tab: 2 } },
