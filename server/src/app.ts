@@ -13,6 +13,10 @@ import { installEndpoints } from './plugins/endpoints';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
+import { settleDue } from './domain/orderLife';
+
+/** How often the server settles what the clock made due (expired holds, deposit releases). */
+export const SETTLE_EVERY_MS = 30_000;
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
@@ -87,6 +91,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installEndpoints(app);
   await registerRoutes(app);
+
+  // the due dates are stored, so a restart picks up whatever fell due while the server was down
+  const settle = () => settleDue(db, config.violationHoldMs, Date.now()).catch((err: unknown) => app.log.error({ err }, 'settling due orders failed'));
+  await settle();
+  const timer = setInterval(() => void settle(), SETTLE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 
   if (ownDb) app.addHook('onClose', async () => db.destroy());
   return app;

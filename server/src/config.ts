@@ -21,9 +21,19 @@ export interface Config {
   authSigningKey: string;
   appDist: string;
   logger: boolean;
+  /** How long a claimed violation deposit is held before it is released to the renter (ms). */
+  violationHoldMs: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** VIOLATION_HOLD_MINUTES, or a few minutes in demo mode and 30 days otherwise. */
+function violationHold(text: string | undefined, demo: boolean): number {
+  if (text === undefined || text.trim() === '') return (demo ? 3 : 30 * 24 * 60) * 60_000;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`VIOLATION_HOLD_MINUTES must be a number of minutes, got "${text}"`);
+  return Math.round(n * 60_000);
+}
 
 function positivePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -81,5 +91,6 @@ export function loadConfig(env: Env = process.env): Config {
     authSigningKey: installKey(dataDir, 'auth', env.AUTH_SIGNING_KEY),
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
+    violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
   };
 }

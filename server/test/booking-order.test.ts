@@ -300,12 +300,13 @@ describe('order/addOrder.htm: paying an unpaid order from the order list', () =>
     expect(await orders()).toHaveLength(1);
   });
 
-  it('renews the hold of an order whose hold ran out, when the period is still free', async () => {
+  it('cancels an order whose hold ran out: paying it from the list is refused and its period is free again', async () => {
     const start = at(2, 10);
     const { reply } = await quoteAndOrder(w, w.renter, w.renterId, start, start + 3 * HOUR);
     await w.t.db.updateTable('orders').set({ holdUntil: Date.now() - MINUTE }).where('id', '=', reply.orderId).execute();
-    expect((await listPay({ id: reply.orderId, total: 5209.5, insurance: 10.5, yajin: 2000, start, end: start + 3 * HOUR })).code).toBe(0);
-    expect((await quoteAndOrder(w, w.other, w.otherId, start, start + HOUR)).reply.msg).toBe('该时间段已被预订，请选择其他时间');
+    expect(await listPay({ id: reply.orderId, total: 5209.5, insurance: 10.5, yajin: 2000, start, end: start + 3 * HOUR })).toEqual({ code: 1, msg: '该订单已取消' });
+    expect((await w.t.db.selectFrom('orders').select('payFlag').where('id', '=', reply.orderId).executeTakeFirstOrThrow()).payFlag).toBe(2);
+    expect((await quoteAndOrder(w, w.other, w.otherId, start, start + HOUR)).reply.code).toBe(0);
   });
 
   it.each([
@@ -327,7 +328,8 @@ describe('order/addOrder.htm: paying an unpaid order from the order list', () =>
     expect(await listPay(o)).toEqual({ code: 1, msg: '该订单已支付' });
     await setFlag(reply.orderId, 2);
     expect(await listPay(o)).toEqual({ code: 1, msg: '该订单已取消' });
-    await w.t.db.updateTable('orders').set({ payFlag: 0, holdUntil: 0 }).where('id', '=', reply.orderId).execute();
+    // unpaid without a hold: the period is not kept from others
+    await w.t.db.updateTable('orders').set({ payFlag: 0, holdUntil: null }).where('id', '=', reply.orderId).execute();
     const taken = await quoteAndOrder(w, w.other, w.otherId, start + HOUR, start + DAY);
     await setFlag(taken.reply.orderId, 1);
     expect(await listPay(o)).toEqual({ code: 1, msg: '该时间段已被预订，请选择其他时间' });

@@ -100,10 +100,21 @@ describe('pay/sandboxNotify.htm', () => {
     expect((await order(reply.orderId)).payFlag).toBe(2);
   });
 
-  it('re-checks the period: an order whose hold ran out and whose period was paid by another is refused', async () => {
+  it('a late notice for an order whose hold ran out pays nothing: the order is cancelled and its period free', async () => {
     const start = at(2, 10);
     const first = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
     await w.t.db.updateTable('orders').set({ holdUntil: Date.now() - MINUTE }).where('id', '=', first.reply.orderId).execute();
+    expect(await notify(w, first.reply.result)).toEqual({ code: 1, msg: '订单已取消，无法支付' });
+    expect(await order(first.reply.orderId)).toMatchObject({ payFlag: 2, paidAt: null });
+    expect(await policies()).toHaveLength(0);
+    const second = await quoteAndOrder(w, w.other, w.otherId, start, start + DAY);
+    expect((await notify(w, second.reply.result)).code).toBe(0);
+  });
+
+  it('re-checks the period: an unpaid order without a hold whose period was paid by another is refused', async () => {
+    const start = at(2, 10);
+    const first = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
+    await w.t.db.updateTable('orders').set({ holdUntil: null }).where('id', '=', first.reply.orderId).execute();
     const second = await quoteAndOrder(w, w.other, w.otherId, start + 5 * HOUR, start + 2 * DAY);
     // the other renter's live hold keeps the period as well
     expect(await notify(w, first.reply.result)).toEqual({ code: 1, msg: '该时间段已被他人预订，支付未完成' });
@@ -120,8 +131,8 @@ describe('pay/sandboxNotify.htm', () => {
       const { reply } = await quoteAndOrder(w, await w.t.signIn(id), id, start + i * 10 * MINUTE, start + i * 10 * MINUTE + DAY);
       expect(reply.code).toBe(0);
       statements.push(reply.result);
-      // each unpaid order's hold runs out before the next renter asks, so all 30 wait for payment
-      await w.t.db.updateTable('orders').set({ holdUntil: Date.now() - 1 }).where('id', '=', reply.orderId).execute();
+      // each unpaid order lets go of its period before the next renter asks, so all 30 wait for payment
+      await w.t.db.updateTable('orders').set({ holdUntil: null }).where('id', '=', reply.orderId).execute();
     }
     const replies = await Promise.all(statements.map((s) => notify(w, s)));
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1);

@@ -133,6 +133,7 @@ export interface OrdersTable {
   ownerDeleted: Generated<number>;
   depositClaimed: Generated<number>;
   holdUntil: number | null; // an unpaid order keeps its period from other renters until then
+  depositClaimedAt: number | null; // the deposit claim (6 -> 7); the violation deposit is released a holding time later
   createdAt: number;
   updatedAt: number;
 }
@@ -213,6 +214,20 @@ export interface WithdrawalsTable {
   addTime: number;
 }
 
+/** Kinds of wallet movement: money in (positive) or out (negative). */
+export type WalletKind = 'refund' | 'carDeposit' | 'violationDeposit' | 'rent' | 'withdrawal';
+
+/** Every movement of a user's balance; `users.balanceFen` is always the sum of a user's `amountFen`. */
+export interface WalletRecordsTable {
+  id: Generated<number>;
+  userId: number;
+  orderId: number | null;
+  kind: WalletKind;
+  amountFen: number;
+  presentStatus: Generated<number>; // as a withdrawal's; 3 (paid out) for money that reached the wallet
+  addTime: number;
+}
+
 export interface InsurancePoliciesTable {
   id: Generated<number>;
   userId: number;
@@ -266,6 +281,7 @@ export interface Database {
   helpQuestions: HelpQuestionsTable;
   bankCards: BankCardsTable;
   withdrawals: WithdrawalsTable;
+  walletRecords: WalletRecordsTable;
   insurancePolicies: InsurancePoliciesTable;
   regions: RegionsTable;
   verificationChecks: VerificationChecksTable;
@@ -299,6 +315,8 @@ export type HelpType = Selectable<HelpTypesTable>;
 export type HelpQuestion = Selectable<HelpQuestionsTable>;
 export type BankCard = Selectable<BankCardsTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
+export type WalletRecord = Selectable<WalletRecordsTable>;
+export type NewWalletRecord = Insertable<WalletRecordsTable>;
 export type InsurancePolicy = Selectable<InsurancePoliciesTable>;
 export type NewInsurancePolicy = Insertable<InsurancePoliciesTable>;
 export type Region = Selectable<RegionsTable>;

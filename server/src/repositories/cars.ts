@@ -165,3 +165,14 @@ export async function searchCars(db: Db, s: CarSearch, page: { offset: number; l
   const cars = await q.orderBy('cars.id').limit(page.limit).offset(page.offset).execute();
   return { total: Number(total.n), cars };
 }
+
+/** Sets a car's review state when it is in `from`. */
+export async function setCarStatus(db: Db, carId: number, from: number, to: number, now: number): Promise<void> {
+  await db.updateTable('cars').set({ carStatus: to, updatedAt: now }).where('id', '=', carId).where('carStatus', '=', from).execute();
+}
+
+/** The cars of the given ids that are stored. */
+export async function carsByIds(db: Db, carIds: number[]): Promise<Map<number, Car>> {
+  const rows = await inSlices([...new Set(carIds)], (slice) => db.selectFrom('cars').selectAll().where('id', 'in', slice).execute());
+  return new Map(rows.map((c) => [c.id, c]));
+}

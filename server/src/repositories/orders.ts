@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { NewOrder, Order, OrderUpdate } from '../db/schema';
-import { HOLDING_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
+import { HOLDING_FLAGS, OUT_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
 
 /** The orders of a car, every column. */
 const carOrders = (db: Db, carId: number) => db.selectFrom('orders').selectAll().where('carId', '=', carId);
@@ -81,4 +81,42 @@ export async function insertOrder(db: Db, row: NewOrder): Promise<Order> {
 export async function updateOrderIn(db: Db, id: number, fromFlag: number, set: OrderUpdate): Promise<boolean> {
   const res = await db.updateTable('orders').set(set).where('id', '=', id).where('payFlag', '=', fromFlag).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** A page of the orders whose owner or renter is `userId`, in the given statuses, newest first; the renter's deleted ones left out. */
+export async function ordersPage(
+  db: Db,
+  side: 'renter' | 'owner',
+  userId: number,
+  flags: readonly number[],
+  page: { offset: number; limit: number },
+): Promise<{ total: number; orders: Order[] }> {
+  let base = db.selectFrom('orders').where('payFlag', 'in', [...flags]);
+  base = side === 'renter' ? base.where('renterId', '=', userId).where('renterDeleted', '=', 0) : base.where('ownerId', '=', userId);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const orders = await base.selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').offset(page.offset).limit(page.limit).execute();
+  return { total: Number(n), orders };
+}
+
+/** Cancels every unpaid order whose hold has passed; the ids it cancelled. */
+export async function cancelExpiredHolds(db: Db, now: number): Promise<number[]> {
+  const rows = await db
+    .updateTable('orders')
+    .set({ payFlag: 2, holdUntil: null, updatedAt: now })
+    .where('payFlag', '=', 0)
+    .where('holdUntil', '<=', now)
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Orders at 7 whose deposit was claimed at or before `claimedBy`. */
+export async function releasesDue(db: Db, claimedBy: number): Promise<Order[]> {
+  return db.selectFrom('orders').selectAll().where('payFlag', '=', 7).where('depositClaimedAt', '<=', claimedBy).execute();
+}
+
+/** Whether another order of the car is out with its renter (accepted or handed back, not yet confirmed). */
+export async function carOutElsewhere(db: Db, carId: number, exceptOrderId: number): Promise<boolean> {
+  const row = await carOrders(db, carId).where('payFlag', 'in', [...OUT_FLAGS]).where('id', '!=', exceptOrderId).limit(1).executeTakeFirst();
+  return row !== undefined;
 }

@@ -31,3 +31,8 @@ export async function insertUser(db: Db, row: NewUser): Promise<SignedInUser> {
 export async function updateUser(db: Db, id: number, set: UserUpdate): Promise<void> {
   await db.updateTable('users').set(set).where('id', '=', id).execute();
 }
+
+/** A renter's identity data, for the owner of a car he rented. */
+export async function renterIdentity(db: Db, id: number): Promise<Pick<User, 'userRealname' | 'phone' | 'userCardno' | 'userCarCode'> | undefined> {
+  return db.selectFrom('users').select(['userRealname', 'phone', 'userCardno', 'userCarCode']).where('id', '=', id).executeTakeFirst();
+}

@@ -11,11 +11,12 @@ import { regionRoutes } from './region';
 import { uplodImgRoutes } from './uplodImg';
 import { userRoutes } from './user';
 import { weixinAuthRoutes } from './weixinAuth';
+import { yjinRoutes } from './yjin';
 
 /** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const area of [
-    loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, payRoutes,
+    loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, yjinRoutes, payRoutes,
     weixinAuthRoutes, uplodImgRoutes, geoRoutes, devRoutes,
   ]) {
     await app.register(area);

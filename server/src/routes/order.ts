@@ -10,11 +10,16 @@ import { serviceDate } from '../domain/chinaTime';
 import { fenToYuan } from '../domain/money';
 import { publicCarRecord } from '../domain/carRecord';
 import {
-  assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
+  assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_NO_CAR, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
   paymentOrderReply, placeOrder, renewableOrder, renewedBy, type SentAmounts,
 } from '../domain/orders';
 import { quote, quoteMembers } from '../domain/quote';
 import { inTransaction } from '../repositories';
+import { ordersPage } from '../repositories/orders';
+import { renterIdentity } from '../repositories/users';
+import { changeStatus, deleteForRenter, orderOfSide, settleDue, type Side } from '../domain/orderLife';
+import { orderRecord, orderRecords, renterRecord } from '../domain/orderRecord';
+import { OWNER_TABS, RENTER_TABS } from '../db/statuses';
 
 function quoteFor(b: Bookable, startMs: number, endMs: number, renewal: boolean) {
   return quote({
@@ -49,7 +54,20 @@ async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: Sen
   return holdUnpaid(db, order, sent, now);
 }
 
-/** Booking: the booking sheet, the quote, the period check and the payment order. */
+type ListCtx = EndpointCtx<typeof orderApi.getOrderList> | EndpointCtx<typeof orderApi.getUserCarOrder>;
+
+/** A page of one side's orders under a tab filter, after what the clock made due. */
+async function listPage(ctx: ListCtx, side: Side, tabs: typeof RENTER_TABS) {
+  const user = ctx.requireSelf(ctx.params.id);
+  const flags = tabs[ctx.params.type];
+  if (!flags) throw new Refusal('订单类型不正确');
+  await settleDue(ctx.db, ctx.config.violationHoldMs, Date.now());
+  const size = ctx.params.iDisplayLength;
+  const { total, orders } = await ordersPage(ctx.db, side, user.id, flags, { offset: ctx.params.iDisplayStart * size, limit: size });
+  return { iTotalRecords: total, iTotalDisplayRecords: total, aData: await orderRecords(ctx.db, orders, ctx.abs) };
+}
+
+/** Booking: the booking sheet, the quote, the period check and the payment order; the order life. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Booking sheet and pre-check of the booking button: the car, its daily price and deposits.
   route(app, orderApi.getCarOrder, { access: 'verified' }, async (ctx) => {
@@ -96,6 +114,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const parentId = ctx.params.orderId;
     const listForm = parentId === null && ctx.params.id.trim() !== '';
     const now = Date.now();
+    await settleDue(ctx.db, ctx.config.violationHoldMs, now);
 
     const order = await inTransaction(ctx.db, async (trx) => {
       if (listForm) return holdExisting(trx, user.id, ctx, sent, now);
@@ -110,5 +129,46 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       return placeOrder(trx, { b, renterId: user.id, startMs, endMs, quote: q, parent, now });
     });
     return paymentOrderReply(gateway, order, channel, now);
+  });
+
+  // Both sides' lists.
+  route(app, orderApi.getOrderList, { access: 'verified' }, (ctx) => listPage(ctx, 'renter', RENTER_TABS));
+  route(app, orderApi.getUserCarOrder, { access: 'verified' }, (ctx) => listPage(ctx, 'owner', OWNER_TABS));
+
+  // A status change by its own side.
+  route(app, orderApi.updateOrder, { access: 'verified', writes: true }, async (ctx) => {
+    const now = Date.now();
+    await settleDue(ctx.db, ctx.config.violationHoldMs, now);
+    return { msg: await changeStatus(ctx.db, ctx.requireUser(), ctx.params.id, ctx.params.type, now) };
+  });
+
+  // The renter hides an ended order.
+  route(app, orderApi.deleteOrder, { access: 'verified', writes: true }, async (ctx) => {
+    await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, Date.now());
+    return { msg: '删除成功' };
+  });
+
+  // The detail: the order and its car, for its renter or the car's owner.
+  route(app, orderApi.getOederMsg, { access: 'verified' }, async (ctx) => {
+    await settleDue(ctx.db, ctx.config.violationHoldMs, Date.now());
+    const order = await orderOfSide(ctx.db, ctx.params.id, ctx.requireUser(), ['renter', 'owner']);
+    const record = await orderRecord(ctx.db, order, ctx.abs);
+    return { order: record, car: record.car };
+  });
+
+  // The renter's identity data, for the owner of the order's car only.
+  route(app, orderApi.getOrderById, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+    const order = await orderOfSide(ctx.db, ctx.params.id, ctx.requireUser(), ['owner']);
+    const renter = await renterIdentity(ctx.db, order.renterId);
+    if (!renter) throw new Refusal('租客不存在');
+    return { code: 1, tuser: renterRecord(renter) };
+  });
+
+  // The order a renewal extends: its renter's, at 1 or 4.
+  route(app, orderApi.getCarXuzhuOrder, { access: 'verified' }, async (ctx) => {
+    const order = await renewableOrder(ctx.db, ctx.params.orderId, ctx.requireUser().id);
+    const record = await orderRecord(ctx.db, order, ctx.abs);
+    if (!record.car) throw new Refusal(MSG_NO_CAR);
+    return { order: record, car: record.car };
   });
 }

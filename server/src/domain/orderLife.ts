@@ -1,0 +1,105 @@
+// The order life after payment: the status changes of each side, deletion, the deposit claim and
+// release, the expiry of unpaid holds, and the wallet records each money movement writes.
+import type { Db } from '../db';
+import type { Order, User } from '../db/schema';
+import { CAR_APPROVED, CAR_RENTED, DELETABLE_FLAGS, isIn } from '../db/statuses';
+import { Refusal } from '../core/envelope';
+import { inTransaction } from '../repositories';
+import { setCarStatus } from '../repositories/cars';
+import { cancelExpiredHolds, carOutElsewhere, orderById, releasesDue, updateOrderIn } from '../repositories/orders';
+import { addWalletRecord, freezeForOrder, unfreezeForOrder } from '../repositories/wallet';
+import { MSG_NO_ORDER } from './orders';
+
+export type Side = 'renter' | 'owner';
+
+/** Each status an order may be moved to by `order/updateOrder.htm`: whose it is and the status before it. */
+export const TRANSITIONS: Readonly<Record<number, { side: Side; from: number }>> = {
+  2: { side: 'renter', from: 0 },
+  3: { side: 'owner', from: 1 },
+  4: { side: 'owner', from: 1 },
+  5: { side: 'renter', from: 4 },
+  6: { side: 'owner', from: 5 },
+};
+
+export const MSG_WRONG_STATUS = '订单当前状态不能进行此操作';
+const MSG_UNKNOWN_CHANGE = '不支持的订单操作';
+
+const DONE: Record<number, string> = { 2: '订单已取消', 3: '已拒绝租车，已支付金额已退回租客钱包', 4: '已确认租车', 5: '还车成功，请等待车主确认', 6: '已确认还车' };
+
+/** Whether `user` is the order's renter (and has not deleted it) or its owner. */
+export function isOnSide(order: Order, user: Pick<User, 'id'>, side: Side): boolean {
+  return side === 'renter' ? order.renterId === user.id && order.renterDeleted === 0 : order.ownerId === user.id;
+}
+
+/** The order as one of its two sides sees it, or a refusal that tells nothing of other people's orders. */
+export async function orderOfSide(db: Db, orderId: number, user: Pick<User, 'id'>, sides: readonly Side[]): Promise<Order> {
+  const order = await orderById(db, orderId);
+  if (!order || !sides.some((s) => isOnSide(order, user, s))) throw new Refusal(MSG_NO_ORDER);
+  return order;
+}
+
+/** Moves the order from `from` to `to` with `work` in the same transaction; refuses when it has moved on. */
+async function move(db: Db, order: Order, from: number, to: number, now: number, extra: Partial<Order>, work: (trx: Db) => Promise<void>) {
+  await inTransaction(db, async (trx) => {
+    if (!(await updateOrderIn(trx, order.id, from, { payFlag: to, updatedAt: now, ...extra }))) throw new Refusal(MSG_WRONG_STATUS);
+    await work(trx);
+  });
+}
+
+/** A status change by its own side, only from the status before it; its money and car effects in the same transaction. */
+export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: number, to: number, now: number): Promise<string> {
+  const rule = TRANSITIONS[to];
+  if (!rule) throw new Refusal(MSG_UNKNOWN_CHANGE);
+  const order = await orderOfSide(db, orderId, user, ['renter', 'owner']);
+  if (!isOnSide(order, user, rule.side) || order.payFlag !== rule.from) throw new Refusal(MSG_WRONG_STATUS);
+  await move(db, order, rule.from, to, now, to === 2 ? { holdUntil: null } : {}, async (trx) => {
+    if (to === 3) {
+      await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'refund', amountFen: order.totalFen, addTime: now });
+    } else if (to === 4) {
+      await setCarStatus(trx, order.carId, CAR_APPROVED, CAR_RENTED, now);
+    } else if (to === 6 && !(await carOutElsewhere(trx, order.carId, order.id))) {
+      await setCarStatus(trx, order.carId, CAR_RENTED, CAR_APPROVED, now);
+    }
+  });
+  return DONE[to]!;
+}
+
+/** Hides a cancelled, refused or finished order from its renter. */
+export async function deleteForRenter(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
+  const order = await orderOfSide(db, orderId, user, ['renter']);
+  if (!isIn(DELETABLE_FLAGS, order.payFlag)) throw new Refusal('该订单当前不能删除');
+  await updateOrderIn(db, order.id, order.payFlag, { renterDeleted: 1, updatedAt: now });
+}
+
+/**
+ * The renter's deposit claim at 6, once: the order moves to 7, the car deposit reaches his wallet
+ * and the violation deposit is frozen until its release.
+ */
+export async function claimDeposit(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
+  const order = await orderOfSide(db, orderId, user, ['renter']);
+  if (order.payFlag !== 6) throw new Refusal(order.payFlag === 7 || order.payFlag === 8 ? '押金已申请退还' : '车主确认还车后才能退押金');
+  await move(db, order, 6, 7, now, { depositClaimedAt: now, depositClaimed: 1 }, async (trx) => {
+    await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen, addTime: now });
+    await freezeForOrder(trx, order.renterId, order.id, order.violationYajinFen, now);
+  });
+}
+
+/** Finishes one order whose holding time has passed: the violation deposit to the renter, the rent to the owner. */
+async function release(db: Db, order: Order, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (!(await updateOrderIn(trx, order.id, 7, { payFlag: 8, updatedAt: now }))) return;
+    await unfreezeForOrder(trx, order.id);
+    await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'violationDeposit', amountFen: order.violationYajinFen, addTime: now });
+    await addWalletRecord(trx, { userId: order.ownerId, orderId: order.id, kind: 'rent', amountFen: order.rentFen, addTime: now });
+  });
+}
+
+/**
+ * What the clock has made due, derived from stored times: unpaid orders past their hold are
+ * cancelled, claimed deposits past the holding time are released. Each is claimed once by a
+ * conditional update, so the timer and the reads that run this never pay twice.
+ */
+export async function settleDue(db: Db, violationHoldMs: number, now: number): Promise<void> {
+  await cancelExpiredHolds(db, now);
+  for (const order of await releasesDue(db, now - violationHoldMs)) await release(db, order, now);
+}
