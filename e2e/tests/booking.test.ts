@@ -1,6 +1,7 @@
 // A renter's booking, end to end: sign-in, search, car detail, favourite, quote, sandbox payment.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { getJson, postForm, type Reply } from '../support/api.ts';
+import { listedOrder, renterCounts } from '../support/orders.ts';
 import { pad2, pay, pickTime, wall, type Payment, type When } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { ROUTE, expectRoute, routeOf, routeUrl } from '../support/routes.ts';
@@ -172,6 +173,7 @@ test.describe('booking a car', () => {
     await expect(page.locator('[data-test="fee-deposit"]')).toContainText(`¥  ${yuan(car.carYajinFen)}`);
     await expect(page.locator('[data-test="total"]')).toContainText(`合计：¥ ${yuan(total)}`);
 
+    const countsBefore = await renterCounts(page);
     await page.evaluate(() => {
       (window as unknown as { beforePayment?: boolean }).beforePayment = true;
     });
@@ -197,6 +199,9 @@ test.describe('booking a car', () => {
     expect(fen(payment.ordered.payTotalmoney)).toBe(total);
     expect({ code: String(payment.paid.code), msg: payment.paid.msg, orderId: payment.paid.orderId }).toEqual({ code: '0', msg: '支付成功', orderId: payment.ordered.orderId });
     await expectHeldPaid(page, payment);
+    // One order more, running, paid, for exactly the chosen minutes.
+    expect(await renterCounts(page)).toEqual({ ...countsBefore, running: countsBefore.running + 1 });
+    expect(await listedOrder(page, payment.ordered.orderId!)).toMatchObject({ tab: 'running', order: { carId: car.id, payFlag: 1, startTime: start.ms, endTime: end.ms } });
     await expectPeriods(page, car.id, [
       { period: 'the hour up to the pick-up', from: start.ms - HOUR, to: start.ms, answer: FREE },
       { period: 'into the first minute of the rental', from: start.ms - HOUR, to: start.ms + MINUTE, answer: TAKEN },
@@ -236,6 +241,7 @@ test.describe('booking a car', () => {
     // A new order, paid, for the day after the old return.
     expect(payment.ordered.orderId).toEqual(expect.any(Number));
     expect(payment.ordered.orderId).not.toBe(paid.id);
+    expect(await listedOrder(page, payment.ordered.orderId!)).toMatchObject({ tab: 'running', order: { carId: paid.carId, payFlag: 1, startTime: paid.end.ms, endTime: newEnd.ms } });
     expect(fen(payment.ordered.payTotalmoney)).toBe(total);
     expect({ code: String(payment.paid.code), msg: payment.paid.msg, orderId: payment.paid.orderId }).toEqual({ code: '0', msg: '支付成功', orderId: payment.ordered.orderId });
     await expectHeldPaid(page, payment);
@@ -248,6 +254,7 @@ test.describe('booking a car', () => {
 
   test('refuses a period outside the offer or in the wrong order with a message and makes no order', async ({ renterPage: page }) => {
     const car = await carBySeries(page.request, '凯美瑞');
+    const countsBefore = await renterCounts(page);
     const ordering: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/order/addOrder.htm')) ordering.push(r.url());
@@ -285,5 +292,6 @@ test.describe('booking a car', () => {
     const body = (await direct.json()) as Reply;
     expect(String(body.code)).toBe('1');
     expect(body.msg, 'the refusal carries a message').toBeTruthy();
+    expect(await renterCounts(page), 'no order was placed').toEqual(countsBefore);
   });
 });
