@@ -59,6 +59,9 @@ export interface Placed {
   from: number;
   to: number;
   totalYuan: number;
+  /** The quoted car deposit and violation deposit, in yuan. */
+  carDepositYuan: number;
+  violationDepositYuan: number;
 }
 
 /**
@@ -74,7 +77,7 @@ export async function placeOrder(
   { paid = true, renewing }: { paid?: boolean; renewing?: number } = {},
 ): Promise<Placed> {
   const renewal = renewing === undefined ? '' : String(renewing);
-  const quote = await getJson<Reply & { zonge?: number; baojin?: number; yajin?: number }>(request, 'order/getBaoJin.htm', [
+  const quote = await getJson<Reply & { zonge?: number; baojin?: number; yajing?: number; yajin?: number }>(request, 'order/getBaoJin.htm', [
     ['orderId', renewal], ['id', String(carId)], ['startTime', chinaMinute(from)], ['endTime', chinaMinute(to)],
   ]);
   expect(String(quote.code), `the quote: ${quote.msg}`).toBe('1');
@@ -88,5 +91,17 @@ export async function placeOrder(
     const notice = await postForm(request, 'pay/sandboxNotify.htm', [['channel', ordered.channel ?? ''], ['statement', ordered.result ?? '']]);
     expect({ code: String(notice.code), msg: notice.msg }).toEqual({ code: '0', msg: '支付成功' });
   }
-  return { id: ordered.orderId!, carId, from, to, totalYuan: Number(quote.zonge) };
+  return { id: ordered.orderId!, carId, from, to, totalYuan: Number(quote.zonge), carDepositYuan: Number(quote.yajing), violationDepositYuan: Number(quote.yajin) };
+}
+
+/** The wallet balance of the signed-in user on `page`, in yuan. */
+export async function balanceOf(page: Page): Promise<number> {
+  const reply = await getJson<{ data?: { userBalance?: number } }>(page.request, 'user/getUserMsg.htm', [['id', await userIdOf(page)]]);
+  return Number(reply.data?.userBalance);
+}
+
+/** The car's `isZu` as its record gives it to renters: 0 free, 1 not open, 2 rented. */
+export async function isZuOf(request: APIRequestContext, carId: number): Promise<number> {
+  const reply = await getJson<{ data?: { car?: { isZu?: number } } }>(request, 'car/getCarOne.htm', [['userId', ''], ['id', String(carId)]]);
+  return Number(reply.data?.car?.isZu);
 }

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { getJson, type Reply } from '../support/api.ts';
 import { pay, pickTime, wall } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { listedOrder, placeOrder, renterCounts, userIdOf, type Placed } from '../support/orders.ts';
+import { balanceOf, isZuOf, listedOrder, placeOrder, renterCounts, userIdOf, type Placed } from '../support/orders.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
 import { expectToast } from '../support/screens.ts';
 
@@ -96,20 +96,25 @@ test.describe('the order life', () => {
     await expectRenterLabel(renter, '进行中', order.id, '已支付');
     await ownerDecision(owner, order.id, 'accept');
     await expectOwnerLabel(owner, order.id, '待还车');
+    expect(await isZuOf(renter.request, order.carId), 'the car is rented').toBe(2);
 
     await renterAction(renter, '进行中', order.id, '还车', 'order/updateOrder.htm');
     await expect(renterRow(renter, order.id).locator('[data-test="row-label"]')).toHaveText('已还车');
 
     await ownerDecision(owner, order.id, 'confirmReturn');
     await expectOwnerLabel(owner, order.id, '已完结');
+    expect(await isZuOf(renter.request, order.carId), 'the car is offered again').toBe(0);
 
+    const beforeClaim = await balanceOf(renter);
     await renterAction(renter, '进行中', order.id, '退押金', 'yjin/userYaJin.htm');
     await expect(renterRow(renter, order.id).locator('[data-test="row-label"]')).toHaveText('待退违章保证金');
+    expect(await balanceOf(renter), 'the car deposit is back').toBeCloseTo(beforeClaim + order.carDepositYuan, 2);
 
     // After the holding time the server releases the violation deposit and the order is finished.
     await expect.poll(async () => (await listedOrder(renter, order.id))?.tab, { timeout: 60_000 }).toBe('ended');
     await expectRenterLabel(renter, '已完成', order.id, '已完结');
     expect(await renterCounts(renter)).toEqual({ ...before, ended: before.ended + 1 });
+    expect(await balanceOf(renter), 'both deposits are back').toBeCloseTo(beforeClaim + order.carDepositYuan + order.violationDepositYuan, 2);
   });
 
   test('an unpaid order is cancelled from its detail', async ({ renterPage: renter }) => {
@@ -127,13 +132,12 @@ test.describe('the order life', () => {
   });
 
   test('a paid order refused by the owner is shown refused to both and its amount comes back', async ({ renterPage: renter, ownerPage: owner }) => {
-    const balance = async () => Number((await getJson<{ data?: { userBalance?: number } }>(renter.request, 'user/getUserMsg.htm', [['id', await userIdOf(renter)]])).data?.userBalance);
     const order = await paidOrder(renter, 2);
-    const held = await balance();
+    const held = await balanceOf(renter);
     await ownerDecision(owner, order.id, 'refuse');
     await expectOwnerLabel(owner, order.id, '已取消');
     await expectRenterLabel(renter, '已完成', order.id, '已拒绝');
-    expect(await balance()).toBeCloseTo(held + order.totalYuan, 2);
+    expect(await balanceOf(renter)).toBeCloseTo(held + order.totalYuan, 2);
   });
 
   test('a paid order is renewed from its detail and the renewal is paid', async ({ renterPage: renter }) => {
