@@ -37,6 +37,16 @@ describe('demo seed', () => {
     }
   });
 
+  it('gives every user a balance equal to the sum of his wallet records, and shows the rented cars as rented', async () => {
+    const users = await t.db.selectFrom('users').select(['id', 'balanceFen']).execute();
+    const records = await t.db.selectFrom('walletRecords').select(['userId', 'amountFen']).execute();
+    for (const u of users) expect(records.filter((r) => r.userId === u.id).reduce((n, r) => n + r.amountFen, 0)).toBe(u.balanceFen);
+    expect(users.find((u) => u.id === t.ownerId)?.balanceFen).toBe(326050);
+    const out = await t.db.selectFrom('orders').select('carId').where('payFlag', '=', 4).execute();
+    const cars = await t.db.selectFrom('cars').select(['id', 'carStatus']).where('carStatus', '=', 2).execute();
+    expect(cars.map((c) => c.id).sort()).toEqual(out.map((o) => o.carId).sort());
+  });
+
   it('holds help notes for renters and owners, messages and banners', async () => {
     const audiences = await t.db.selectFrom('helpTypes').select('audience').distinct().execute();
     expect(audiences.map((a) => a.audience).sort()).toEqual(['owner', 'renter']);

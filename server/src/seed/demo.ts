@@ -10,6 +10,7 @@ import { DISTRICT_POINTS } from './cities';
 import { DEMO_OWNER, DEMO_RENTER } from './demoAccounts';
 import type { SeedOptions } from './index';
 import { drawBanner, drawCarPhoto, drawDocument, writeDrawn } from './photos';
+import { addWalletRecord } from '../repositories/wallet';
 
 const DAY = 24 * 3600 * 1000;
 /** The traffic-violation deposit of every demo offer. */
@@ -141,7 +142,9 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
 
   await db.transaction().execute(async (trx) => {
     const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, balanceFen: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
-    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: yuanToFen(3260.5), docs: docs('owner'), kin: ['李强', '13900000012'] });
+    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: 0, docs: docs('owner'), kin: ['李强', '13900000012'] });
+    // the owner's earnings so far, as the wallet record that makes up his balance
+    await addWalletRecord(trx, { userId: ownerId, orderId: null, kind: 'rent', amountFen: yuanToFen(3260.5), addTime: now - 30 * DAY });
 
     // one car per city first, then the further districts of the big cities
     const seenCities = new Set<string>();
@@ -186,7 +189,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
         carSysId: i % 5 === 0 ? 1 : 0,
         lat: point.lat + ((i * 37) % 11 - 5) * 0.004,
         lon: point.lng + ((i * 53) % 13 - 6) * 0.004,
-        carStatus: i === PENDING ? 0 : i === REFUSED ? 3 : 1,
+        carStatus: i === PENDING ? 0 : i === REFUSED ? 3 : RENTED.has(i) ? 2 : 1,
         recommended: RECOMMENDED.has(i) ? 1 : 0,
         createdAt: created,
         updatedAt: created,

@@ -136,6 +136,17 @@ describe('the owner orders screen', () => {
     expect(listPairs(server).slice(before)).toEqual([[['iDisplayStart', '0'], ['iDisplayLength', '10'], ['id', '7'], ['type', '1']]])
   })
 
+  it('reloads the current tab when a decision gets no reply', async () => {
+    const { app, server } = await open({ list: page(order(5, 5)) })
+    await app.wrapper.find('[data-test="order-5"] [data-test="decide-6"]').trigger('click')
+    await flush()
+    const before = server.to(LIST).length
+    server.next(UPDATE).fail()
+    await flush()
+    expect(toastTexts()).toContain('网络请求失败，请稍后重试')
+    expect(listPairs(server).slice(before)).toEqual([[['iDisplayStart', '0'], ['iDisplayLength', '10'], ['id', '7'], ['type', '2']]])
+  })
+
   it('a row whose car is null shows no picture and no name, and its car block opens the owner\'s detail', async () => {
     const { app } = await open({ list: page(order(5, 4, null)) })
     expect(text(app, '[data-test="order-5"] [data-test="order-car-name"]')).toBe('')

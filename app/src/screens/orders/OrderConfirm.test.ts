@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
 import { createPlatformDouble, type PlatformDouble } from '@/platform/testDouble'
+import { expectPaidThrough, lastToast, PAY_ROWS, popupShown } from './paySheet.testkit'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -88,15 +89,6 @@ function feeLines(): string[][] {
   )
 }
 
-function lastToast(): string {
-  const t = toastTexts()
-  return t[t.length - 1] ?? ''
-}
-
-function popupShown(): boolean {
-  const el = document.querySelector<HTMLElement>('[data-test="pay-popup"]')
-  return !!el && el.style.display !== 'none'
-}
 
 describe('order confirmation: opening', () => {
   it('shows the car, the sheet figures and the starting total', async () => {
@@ -354,10 +346,8 @@ async function readyToPay(query?: string): Promise<Opened & { start: string; end
 }
 
 describe('order confirmation: payment', () => {
-  it.each([
-    { channel: '支付宝支付', tapSel: 'pay-alipay', type: '2', channelId: 'alipay', statement: (r: Record<string, unknown>) => r.result },
-    { channel: '微信支付', tapSel: 'pay-wxpay', type: '1', channelId: 'wxpay', statement: (r: Record<string, unknown>) => r },
-  ])('sends the payment order in order and pays through $channel', async ({ tapSel, type, channelId, statement }) => {
+  it.each(PAY_ROWS)('sends the payment order in order and pays through $channel', async (row) => {
+    const { tapSel, type } = row
     const { server, bridge, app, start, end } = await readyToPay()
     await tap(`[data-test="${tapSel}"]`)
     await tap('[data-test="pay-confirm"]')
@@ -379,17 +369,7 @@ describe('order confirmation: payment', () => {
     const reply = { code: 0, result: 'alipay_sdk=demo&sign=abc', orderNo: 'N1' }
     req.reply(reply)
     await flush()
-    const [[usedChannel, sentStatement]] = bridge.argsOf('requestPayment')
-    expect((usedChannel as { id: string }).id).toBe(channelId)
-    expect(sentStatement).toEqual(statement(reply))
-    expect(app.reloads).toEqual([])
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    bridge.resolveNext('requestPayment')
-    await flush()
-    expect(lastToast()).toBe('支付成功')
-    expect(popupShown()).toBe(false)
-    vi.advanceTimersByTime(2000)
-    expect(app.reloads).toEqual([app.path()])
+    await expectPaidThrough({ bridge, app }, row, reply)
   })
 
   it('sends the extended order and a deposit of 0 in renewal mode', async () => {

@@ -62,11 +62,12 @@ export function useOrderDetail(id: string, ownerView: boolean) {
     void getCarXuzhuOrder({ orderId: current }).then((res) => {
       if (!alive() || !res.ok || !codeIs(res.data, '0')) return
       const endTime = res.data.order?.endTime
+      const end = new Date(Number(endTime))
       void go('orderConfirm', {
         renew: 1,
         id: res.data.car?.id,
         orderId: current,
-        time1: dateTimeText(new Date(Number(endTime))),
+        time1: Number.isNaN(end.getTime()) ? '' : dateTimeText(end),
         timestamp1: endTime,
       })
     })

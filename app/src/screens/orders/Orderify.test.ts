@@ -1,0 +1,256 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { List } from 'vant'
+import { createPlatformDouble, type PlatformDouble } from '@/platform/testDouble'
+import { expectPaidThrough, lastToast, PAY_ROWS, popupShown } from './paySheet.testkit'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const START = new Date(2018, 8, 5, 8, 5, 3).getTime()
+const END = new Date(2018, 9, 12, 18, 30, 0).getTime()
+
+function orderOf(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 41,
+    orderNo: 'N41',
+    carId: 3,
+    car: { id: 3, url: ['http://img.test/a.jpg', 'http://img.test/b.jpg'], carImg: '', carName: '宝马X1', carSys: 'SUV', carAddress: '', carPrincipalPhone: '' },
+    startTime: START,
+    endTime: END,
+    payTotalmoney: 4568,
+    payBaoxianMoney: 168,
+    payYajin: 1000,
+    payOwerMoney: 400,
+    payFlag: 0,
+    ...over,
+  }
+}
+
+interface Opened {
+  app: MountedApp
+  server: FetchScript
+  bridge: PlatformDouble
+}
+
+/** Opens the list signed in as user 7 and answers its first page with `orders`. */
+async function open(orders: Record<string, unknown>[]): Promise<Opened> {
+  localStorage.setItem('userId', '7')
+  sessionStorage.setItem('userId', '7')
+  const server = scriptFetch()
+  const bridge = createPlatformDouble().answer('getPaymentChannels', [{ id: 'alipay' }, { id: 'wxpay' }])
+  const app = await mountApp('/orderify', { platform: bridge })
+  server.next('order/getOrderList.htm').reply({ code: 0, iTotalRecords: orders.length, iTotalDisplayRecords: orders.length, aData: orders })
+  await flush()
+  return { app, server, bridge }
+}
+
+function all(selector: string): Element[] {
+  return Array.from(document.querySelectorAll(selector))
+}
+
+function text(el: Element | null): string {
+  return el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+}
+
+async function tap(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await flush()
+}
+
+function buttonOf(label: string): Element | undefined {
+  return all('[data-test="row-button"]').find((b) => text(b) === label)
+}
+
+/** Lets the tab panes finish moving to the tab just chosen (two animation frames). */
+const settled = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))).then(() => flush())
+
+
+describe('order list: rows', () => {
+  it.each([
+    { payFlag: 0, label: '未支付', buttons: ['马上支付'] },
+    { payFlag: 1, label: '已支付', buttons: ['已支付'] },
+    { payFlag: 2, label: '已取消', buttons: ['刪除订单'] },
+    { payFlag: 3, label: '已拒绝', buttons: ['刪除订单'] },
+    { payFlag: 4, label: '待还车', buttons: ['还车'] },
+    { payFlag: 5, label: '已还车', buttons: ['已还车'] },
+    { payFlag: 6, label: '已还车', buttons: ['退押金'] },
+    { payFlag: 7, label: '待退违章保证金', buttons: ['待退违章保证金'] },
+    { payFlag: 8, label: '已完结', buttons: ['已完结', '刪除订单'] },
+    { payFlag: 9, label: '', buttons: [] },
+    { payFlag: -1, label: '', buttons: [] },
+  ])('status $payFlag shows "$label" and $buttons before "查看详情"', async ({ payFlag, label, buttons }) => {
+    await open([orderOf({ payFlag })])
+    expect(text(document.querySelector('[data-test="row-label"]'))).toBe(label)
+    expect(all('[data-test="row-button"], [data-test="row-detail"]').map(text)).toEqual([...buttons, '查看详情'])
+  })
+
+  it('shows the car, the dates with a trailing blank and the total', async () => {
+    await open([orderOf()])
+    expect(document.querySelector('[data-test="row-photo"] img')?.getAttribute('src')).toBe('http://img.test/a.jpg')
+    expect(text(document.querySelector('[data-test="row-name"]'))).toBe('宝马X1')
+    expect(text(document.querySelector('[data-test="row-sys"]'))).toBe('SUV')
+    expect(document.querySelector('[data-test="row-start"]')?.textContent).toBe('用车时间：2018-9-05 ')
+    expect(document.querySelector('[data-test="row-end"]')?.textContent).toBe('还车时间：2018-10-12 ')
+    expect(text(document.querySelector('[data-test="row-total"]'))).toBe('订单总价：￥4568')
+  })
+
+  it('shows a row without photo, name or series when its car is null, and its buttons still work', async () => {
+    const { server } = await open([orderOf({ car: null, payFlag: 4 })])
+    expect(document.querySelector('[data-test="row-photo"]')).toBeNull()
+    expect(text(document.querySelector('[data-test="row-name"]'))).toBe('')
+    expect(text(document.querySelector('[data-test="row-sys"]'))).toBe('')
+    await tap(buttonOf('还车'))
+    expect(server.next('order/updateOrder.htm').pairs).toEqual([['id', '41'], ['type', '5']])
+  })
+
+  it('opens the detail in the renter\'s view from "查看详情"', async () => {
+    const { app, server } = await open([orderOf({ id: 52 })])
+    server.on('order/getOederMsg.htm', { code: 0, order: orderOf({ id: 52 }), car: null })
+    await tap(document.querySelector('[data-test="row-detail"]'))
+    expect(app.path()).toBe('/orderifyDetail?status=0&id=52')
+  })
+})
+
+describe('order list: tabs and paging', () => {
+  it('asks for page 0 of "进行中" and then of the tab chosen', async () => {
+    const { server } = await open([])
+    const tabs = all('[data-test="order-tabs"] .van-tab')
+    expect(tabs.map(text)).toEqual(['进行中', '已完成', '待支付'])
+    await tap(tabs[2])
+    await settled()
+    await tap(tabs[1])
+    await settled()
+    expect(server.to('order/getOrderList.htm').map((r) => r.pairs)).toEqual(
+      ['0', '2', '1'].map((type) => [['id', '7'], ['type', type], ['iDisplayStart', '0'], ['iDisplayLength', '10']]),
+    )
+  })
+
+  it('shows "没有更多了" after a short page and still asks for the next page, adding nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { server, app } = await open([orderOf()])
+    expect(text(document.querySelector('[data-test="paged-end"]'))).toBe('没有更多了')
+    const control = app.wrapper.findComponent(List)
+    expect(control.props('finished')).toBe(false)
+    control.vm.$emit('load')
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    const more = server.next('order/getOrderList.htm')
+    expect(more.params.iDisplayStart).toBe('1')
+    more.reply({ code: 0, iTotalRecords: 1, iTotalDisplayRecords: 1, aData: [] })
+    await flush()
+    expect(all('[data-test="row-detail"]')).toHaveLength(1)
+  })
+})
+
+describe('order list: actions', () => {
+  it.each([
+    { payFlag: 4, button: '还车', path: 'order/updateOrder.htm', pairs: [['id', '41'], ['type', '5']] },
+    { payFlag: 2, button: '刪除订单', path: 'order/deleteOrder.htm', pairs: [['id', '41']] },
+    { payFlag: 8, button: '刪除订单', path: 'order/deleteOrder.htm', pairs: [['id', '41']] },
+    { payFlag: 6, button: '退押金', path: 'yjin/userYaJin.htm', pairs: [['orderId', '41']] },
+  ])('"$button" at $payFlag sends $path, shows the msg and reloads page 0', async ({ payFlag, button, path, pairs }) => {
+    const { server } = await open([orderOf({ payFlag })])
+    await tap(document.querySelectorAll('[data-test="order-tabs"] .van-tab')[1])
+    server.next('order/getOrderList.htm').reply({ code: 0, iTotalRecords: 1, aData: [orderOf({ payFlag })] })
+    await flush()
+    await tap(buttonOf(button))
+    const req = server.next(path)
+    expect(req.method).toBe('GET')
+    expect(req.pairs).toEqual(pairs)
+    req.reply({ code: 1, msg: '订单状态已变更' })
+    await flush()
+    expect(lastToast()).toBe('订单状态已变更')
+    expect(server.next('order/getOrderList.htm').pairs).toEqual([['id', '7'], ['type', '1'], ['iDisplayStart', '0'], ['iDisplayLength', '10']])
+  })
+
+  it('shows a refusal\'s msg and reloads the list unchanged', async () => {
+    const { server } = await open([orderOf({ payFlag: 4 })])
+    await tap(buttonOf('还车'))
+    server.next('order/updateOrder.htm').reply({ code: 0, msg: '订单状态不符' })
+    await flush()
+    expect(lastToast()).toBe('订单状态不符')
+    server.next('order/getOrderList.htm').reply({ code: 0, iTotalRecords: 1, aData: [orderOf({ payFlag: 4 })] })
+    await flush()
+    expect(all('[data-test="row-button"]').map(text)).toEqual(['还车'])
+  })
+
+  it('sends a second request for a second quick tap, and both replies reload', async () => {
+    const { server } = await open([orderOf({ payFlag: 6 })])
+    await tap(buttonOf('退押金'))
+    await tap(buttonOf('退押金'))
+    const [first, second] = server.to('yjin/userYaJin.htm')
+    expect([first.pairs, second.pairs]).toEqual([[['orderId', '41']], [['orderId', '41']]])
+    server.next('yjin/userYaJin.htm').reply({ code: 1, msg: '押金已退回' })
+    await flush()
+    server.next('yjin/userYaJin.htm').reply({ code: 0, msg: '订单状态不符' })
+    await flush()
+    expect(lastToast()).toBe('订单状态不符')
+    expect(server.to('order/getOrderList.htm')).toHaveLength(3)
+  })
+
+  it.each(['已支付', '已还车', '待退违章保证金', '已完结'])('greyed "%s" sends nothing', async (label) => {
+    const flag = { 已支付: 1, 已还车: 5, 待退违章保证金: 7, 已完结: 8 }[label]
+    const { server } = await open([orderOf({ payFlag: flag })])
+    const before = server.sent().length
+    await tap(buttonOf(label))
+    expect(server.sent()).toHaveLength(before)
+  })
+})
+
+describe('order list: payment', () => {
+  it.each(PAY_ROWS)('pays through $channel with the order\'s own members in order', async (row) => {
+    const { tapSel: sel, type } = row
+    const { server, bridge, app } = await open([orderOf()])
+    await tap(buttonOf('马上支付'))
+    expect(popupShown()).toBe(true)
+    expect(text(document.querySelector('[data-test="pay-popup"]'))).toContain('第三方支付')
+    await tap(document.querySelector(`[data-test="${sel}"]`))
+    await tap(document.querySelector('[data-test="pay-confirm"]'))
+    const req = server.next('order/addOrder.htm')
+    expect(req.method).toBe('GET')
+    expect(req.pairs).toEqual([
+      ['carId', '3'],
+      ['userId', '7'],
+      ['payTotalmoney', '4568'],
+      ['payBaoxianMoney', '168'],
+      ['payYajin', '1000'],
+      ['startTimes', '2018-09-05 '],
+      ['endTimes', '2018-10-12 '],
+      ['type', type],
+      ['id', '41'],
+    ])
+    const reply = { code: 0, result: 'alipay_sdk=demo&sign=abc' }
+    req.reply(reply)
+    await flush()
+    await expectPaidThrough({ bridge, app }, row, reply)
+  })
+
+  it('alerts "支付失败：" with the channel\'s code and keeps the popup', async () => {
+    const { server, bridge, app } = await open([orderOf()])
+    await tap(buttonOf('马上支付'))
+    await tap(document.querySelector('[data-test="pay-confirm"]'))
+    server.next('order/addOrder.htm').reply({ code: 0, result: 's' })
+    await flush()
+    await clearToasts()
+    bridge.rejectNext('requestPayment', { code: -100, message: '用户取消' })
+    await flush()
+    expect(bridge.argsOf('alert')).toEqual([['支付失败：-100']])
+    expect(toastTexts()).toEqual([])
+    expect(popupShown()).toBe(true)
+    expect(app.reloads).toEqual([])
+  })
+
+  it('keeps the chosen channel when the popup is closed and opened again', async () => {
+    const { server } = await open([orderOf()])
+    await tap(buttonOf('马上支付'))
+    await tap(document.querySelector('[data-test="pay-wxpay"]'))
+    await tap(document.querySelector('[data-test="pay-cancel"]'))
+    expect(popupShown()).toBe(false)
+    await tap(buttonOf('马上支付'))
+    await tap(document.querySelector('[data-test="pay-confirm"]'))
+    expect(server.next('order/addOrder.htm').params.type).toBe('1')
+  })
+})
