@@ -10,8 +10,8 @@ import { expectToast } from '../support/screens.ts';
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-// The violation deposit is held for six seconds only, so its release happens within the test.
-test.use({ serverGroup: 'orders', serverSettings: { VIOLATION_HOLD_MINUTES: '0.1' } });
+// The violation deposit is held for twelve seconds only: long enough to see the claim's own effects, short enough to see the release.
+test.use({ serverGroup: 'orders', serverSettings: { VIOLATION_HOLD_MINUTES: '0.2' } });
 
 /** Opens `route` afresh, so its list shows what the server holds now. */
 async function openAfresh(page: Page, route: typeof ROUTE.orderify | typeof ROUTE.myOrder): Promise<void> {
@@ -61,6 +61,24 @@ async function expectOwnerLabel(page: Page, id: number, label: string): Promise<
   await expect(page.locator(`[data-test="order-${id}"] [data-test="order-label"]`)).toHaveText(label);
 }
 
+interface OutOfTurn {
+  who: string;
+  page: Page;
+  path: string;
+  params: [string, string][];
+}
+
+/** Each call is answered with a non-zero `code` and a Chinese `msg`, and the order stays at one of `statuses`. */
+async function expectRefused(renter: Page, id: number, statuses: number[], calls: OutOfTurn[]): Promise<void> {
+  const answers: Record<string, { code: string; msg: boolean }> = {};
+  for (const c of calls) {
+    const reply = await getJson(c.page.request, c.path, c.params);
+    answers[c.who] = { code: String(reply.code) === '0' ? 'granted' : 'refused', msg: /[\u4e00-\u9fff]/.test(reply.msg ?? '') };
+  }
+  expect(answers).toEqual(Object.fromEntries(calls.map((c) => [c.who, { code: 'refused', msg: true }])));
+  expect(statuses).toContain((await listedOrder(renter, id))?.order.payFlag);
+}
+
 /** The renter's label of the order on its tab. */
 async function expectRenterLabel(page: Page, tab: '进行中' | '已完成' | '待支付', id: number, label: string): Promise<void> {
   await renterTab(page, tab);
@@ -94,6 +112,12 @@ test.describe('the order life', () => {
     expect(await listedOrder(renter, order.id)).toMatchObject({ tab: 'running', order: { payFlag: 1, startTime: order.from, endTime: order.to } });
 
     await expectRenterLabel(renter, '进行中', order.id, '已支付');
+    // Steps out of turn are refused with a message and change nothing.
+    await expectRefused(renter, order.id, [1], [
+      { who: 'the renter accepting for the owner', page: renter, path: 'order/updateOrder.htm', params: [['id', String(order.id)], ['type', '4']] },
+      { who: 'the owner handing back for the renter', page: owner, path: 'order/updateOrder.htm', params: [['id', String(order.id)], ['type', '5']] },
+      { who: 'the renter claiming the deposit of a car not yet returned', page: renter, path: 'yjin/userYaJin.htm', params: [['orderId', String(order.id)]] },
+    ]);
     await ownerDecision(owner, order.id, 'accept');
     await expectOwnerLabel(owner, order.id, '待还车');
     expect(await isZuOf(renter.request, order.carId), 'the car is rented').toBe(2);
@@ -109,6 +133,10 @@ test.describe('the order life', () => {
     await renterAction(renter, '进行中', order.id, '退押金', 'yjin/userYaJin.htm');
     await expect(renterRow(renter, order.id).locator('[data-test="row-label"]')).toHaveText('待退违章保证金');
     expect(await balanceOf(renter), 'the car deposit is back').toBeCloseTo(beforeClaim + order.carDepositYuan, 2);
+    // The release may come at any moment now; the last balance shows the second claim paid nothing.
+    await expectRefused(renter, order.id, [7, 8], [
+      { who: 'the renter claiming the deposit again', page: renter, path: 'yjin/userYaJin.htm', params: [['orderId', String(order.id)]] },
+    ]);
 
     // After the holding time the server releases the violation deposit and the order is finished.
     await expect.poll(async () => (await listedOrder(renter, order.id))?.tab, { timeout: 60_000 }).toBe('ended');
