@@ -59,7 +59,12 @@ export interface Payment {
 
 /** Confirms the pay sheet (after `choose`), pays in the sandbox and sees "支付成功"; answers what went over the wire. */
 export async function pay(page: Page, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
-  await page.locator('[data-test="submit-order"]').click();
+  return payAfter(page, page.locator('[data-test="submit-order"]'), choose);
+}
+
+/** Taps `opener`, which opens the pay sheet, then pays as `pay` does. */
+export async function payAfter(page: Page, opener: Locator, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
+  await opener.click();
   const popup = page.locator('[data-test="pay-popup"]');
   await expect(popup.getByText('第三方支付')).toBeVisible();
   await choose(popup);

@@ -1,7 +1,7 @@
 // The order life, end to end, with the renter and the owner each on a phone of their own.
 import type { Locator, Page } from '@playwright/test';
 import { getJson, type Reply } from '../support/api.ts';
-import { pay, pickTime, wall } from '../support/booking.ts';
+import { pay, payAfter, pickTime, wall } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { balanceOf, isZuOf, listedOrder, placeOrder, renterCounts, userIdOf, type Placed } from '../support/orders.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
@@ -105,9 +105,14 @@ async function paidOrder(renter: Page, carIndex: number, paid = true): Promise<P
 }
 
 test.describe('the order life', () => {
-  test('a paid order lives to its end: accepted, handed back, confirmed, deposit claimed and released', async ({ renterPage: renter, ownerPage: owner }) => {
+  test('an order paid from the list lives to its end: accepted, handed back, confirmed, deposit claimed and released', async ({ renterPage: renter, ownerPage: owner }) => {
     const before = await renterCounts(renter);
-    const order = await paidOrder(renter, 0);
+    const order = await paidOrder(renter, 0, false);
+    expect(await renterCounts(renter)).toEqual({ ...before, unpaid: before.unpaid + 1 });
+    // Paid from the list, with the order's own amounts and its dates.
+    await renterTab(renter, '待支付');
+    const payment = await payAfter(renter, renterRow(renter, order.id).locator('[data-test="row-button"]', { hasText: '马上支付' }));
+    expect({ id: payment.sent.get('id'), orderId: payment.sent.has('orderId'), paid: payment.paid.orderId }).toEqual({ id: String(order.id), orderId: false, paid: order.id });
     expect(await renterCounts(renter)).toEqual({ ...before, running: before.running + 1 });
     expect(await listedOrder(renter, order.id)).toMatchObject({ tab: 'running', order: { payFlag: 1, startTime: order.from, endTime: order.to } });
 
