@@ -1,6 +1,6 @@
 // The tests' fixtures: a fresh seeded server per test file, the page pointed at it, and a signed-in page.
 import { test as base, type Page } from '@playwright/test';
-import { DEMO_RENTER, startServer, type RunningServer } from './harness.ts';
+import { DEMO_OWNER, DEMO_RENTER, PHONE, startServer, type RunningServer } from './harness.ts';
 import { ROUTE, expectRoute, routeUrl } from './routes.ts';
 import { passwordSignIn } from './screens.ts';
 
@@ -11,19 +11,32 @@ interface WorkerFixtures {
    * a demo account (a new password, a new order) that another road relies on.
    */
   serverGroup: string;
+  /** Settings of the group's server, set with `test.use({ serverSettings })` beside `serverGroup`. */
+  serverSettings: Record<string, string>;
   server: RunningServer;
 }
 
 interface TestFixtures {
   /** A page on the home screen after the demo renter signed in with his password. */
   renterPage: Page;
+  /** A page of a browser context of its own on the home screen after the demo owner signed in. */
+  ownerPage: Page;
+}
+
+/** Signs the demo account in on `page` and waits for the home screen. */
+async function signedIn(page: Page, account: { phone: string; password: string }): Promise<Page> {
+  await page.goto(routeUrl(ROUTE.login));
+  await passwordSignIn(page, account.phone, account.password);
+  await expectRoute(page, ROUTE.home);
+  return page;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverGroup: ['default', { scope: 'worker', option: true }],
+  serverSettings: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({ serverGroup }, use) => {
-      const server = await startServer(serverGroup);
+    async ({ serverGroup, serverSettings }, use) => {
+      const server = await startServer(serverGroup, serverSettings);
       try {
         await use(server);
       } finally {
@@ -36,10 +49,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(server.baseUrl);
   },
   renterPage: async ({ page }, use) => {
-    await page.goto(routeUrl(ROUTE.login));
-    await passwordSignIn(page, DEMO_RENTER.phone, DEMO_RENTER.password);
-    await expectRoute(page, ROUTE.home);
-    await use(page);
+    await use(await signedIn(page, DEMO_RENTER));
+  },
+  ownerPage: async ({ browser, baseURL }, use) => {
+    const context = await browser.newContext({ ...PHONE, baseURL });
+    try {
+      await use(await signedIn(await context.newPage(), DEMO_OWNER));
+    } finally {
+      await context.close();
+    }
   },
 });
 

@@ -35,8 +35,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference server on an empty data folder (named after `label`), so it migrates and seeds demo data. */
-export async function startServer(label: string): Promise<RunningServer> {
+/**
+ * Starts the reference server on an empty data folder (named after `label`), so it migrates and seeds
+ * demo data; `settings` are added to its environment (say a short holding time).
+ */
+export async function startServer(label: string, settings: Record<string, string> = {}): Promise<RunningServer> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${MSG_NOT_BUILT} (${appDist} is missing)`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `cendra-e2e-${label.replace(/[^\w-]/g, '_')}-`));
@@ -45,7 +48,7 @@ export async function startServer(label: string): Promise<RunningServer> {
   let out = '';
   const child: ChildProcess = spawn(tsx, ['src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, NODE_ENV: 'development', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (b: Buffer) => { out += b.toString(); });

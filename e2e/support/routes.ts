@@ -14,6 +14,9 @@ export const ROUTE = {
   filter: '/filter',
   carDetail: '/productDetails',
   orderConfirm: '/orderConfirm',
+  orderify: '/orderify',
+  orderifyDetail: '/orderifyDetail',
+  myOrder: '/myOrder',
 } as const;
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE];

@@ -1,6 +1,8 @@
 // A renter's booking, end to end: sign-in, search, car detail, favourite, quote, sandbox payment.
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { getJson, postForm, type Reply } from '../support/api.ts';
+import { listedOrder, renterCounts } from '../support/orders.ts';
+import { pad2, pay, pickTime, wall, type Payment, type When } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { ROUTE, expectRoute, routeOf, routeUrl } from '../support/routes.ts';
 import { expectToast, storage } from '../support/screens.ts';
@@ -8,27 +10,6 @@ import { expectToast, storage } from '../support/screens.ts';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-const SHANGHAI_OFFSET = 8 * HOUR;
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
-
-/** A wall-clock minute in the phone's time zone (Asia/Shanghai, no daylight saving). */
-interface When {
-  ms: number;
-  y: number;
-  m: number;
-  day: number;
-  hour: number;
-  minute: number;
-  /** "YYYY-MM-DD HH:mm", as the screens show and send it. */
-  text: string;
-}
-
-function wall(ms: number): When {
-  const d = new Date(ms + SHANGHAI_OFFSET);
-  const [y, m, day, hour, minute] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()];
-  return { ms, y, m, day, hour, minute, text: `${y}-${pad2(m)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}` };
-}
-
 /** The given time on the day of `dayMs`. */
 function at(dayMs: number, hour: number, minute = 0): When {
   const date = wall(dayMs).text.slice(0, 10);
@@ -146,61 +127,6 @@ async function findAndOpen(page: Page, series: string, car: BookableCar): Promis
   await expect(page.locator('[data-test="detail-name"]')).toHaveText(/\S/);
 }
 
-/** Turns one picker column to the option with `text`. */
-async function chooseOption(picker: Locator, column: number, text: string): Promise<void> {
-  const col = picker.locator('.van-picker-column').nth(column);
-  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(text);
-}
-
-/** Opens a time cell's picker, chooses the date, then the time, and confirms. */
-async function pickTime(page: Page, which: 'start' | 'end', when: When): Promise<void> {
-  await page.locator(`[data-test="${which}-cell"]`).click();
-  const picker = page.locator(`[data-test="${which}-picker"]`);
-  await expect(picker).toBeVisible();
-  await chooseOption(picker, 0, `${when.y}年`);
-  await chooseOption(picker, 1, `${pad2(when.m)}月`);
-  await chooseOption(picker, 2, `${pad2(when.day)}日`);
-  await picker.locator('.van-picker__confirm', { hasText: '下一步' }).click();
-  await chooseOption(picker, 3, `${pad2(when.hour)}时`);
-  await chooseOption(picker, 4, `${pad2(when.minute)}分`);
-  await picker.locator('.van-picker__confirm', { hasText: '确认' }).click();
-  await expect(picker).toBeHidden();
-}
-
-interface Payment {
-  /** The payment order the screen sent. */
-  sent: URLSearchParams;
-  ordered: Reply & { orderId?: number };
-  /** The sandbox channel's notice the screen posted, and the server's answer to it. */
-  notice: [string, string][];
-  paid: Reply & { orderId?: number };
-}
-
-/** Confirms the pay sheet (after `choose`), pays in the sandbox and sees "支付成功"; answers what went over the wire. */
-async function pay(page: Page, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
-  await page.locator('[data-test="submit-order"]').click();
-  const popup = page.locator('[data-test="pay-popup"]');
-  await expect(popup.getByText('第三方支付')).toBeVisible();
-  await choose(popup);
-  const ordered = page.waitForResponse((r) => r.url().includes('/api/order/addOrder.htm'));
-  await popup.locator('[data-test="pay-confirm"]').click();
-  const orderResponse = await ordered;
-  const sheet = page.locator('[data-test="sandbox-pay"]');
-  await expect(sheet.getByText('模拟支付')).toBeVisible();
-  const notified = page.waitForResponse((r) => r.url().includes('/api/pay/sandboxNotify.htm'));
-  await sheet.getByText('确认支付', { exact: true }).click();
-  const noticeResponse = await notified;
-  await expectToast(page, '支付成功');
-  const noticeRequest: Request = noticeResponse.request();
-  return {
-    sent: new URL(orderResponse.url()).searchParams,
-    ordered: await orderResponse.json(),
-    notice: [...new URLSearchParams(noticeRequest.postData() ?? '')],
-    paid: await noticeResponse.json(),
-  };
-}
-
 /** The order the server holds as paid: the same notice again is answered "订单已支付" for the same order. */
 async function expectHeldPaid(page: Page, payment: Payment): Promise<void> {
   const again = await postForm(page.request, 'pay/sandboxNotify.htm', payment.notice);
@@ -247,6 +173,7 @@ test.describe('booking a car', () => {
     await expect(page.locator('[data-test="fee-deposit"]')).toContainText(`¥  ${yuan(car.carYajinFen)}`);
     await expect(page.locator('[data-test="total"]')).toContainText(`合计：¥ ${yuan(total)}`);
 
+    const countsBefore = await renterCounts(page);
     await page.evaluate(() => {
       (window as unknown as { beforePayment?: boolean }).beforePayment = true;
     });
@@ -272,6 +199,9 @@ test.describe('booking a car', () => {
     expect(fen(payment.ordered.payTotalmoney)).toBe(total);
     expect({ code: String(payment.paid.code), msg: payment.paid.msg, orderId: payment.paid.orderId }).toEqual({ code: '0', msg: '支付成功', orderId: payment.ordered.orderId });
     await expectHeldPaid(page, payment);
+    // One order more, running, paid, for exactly the chosen minutes.
+    expect(await renterCounts(page)).toEqual({ ...countsBefore, running: countsBefore.running + 1 });
+    expect(await listedOrder(page, payment.ordered.orderId!)).toMatchObject({ tab: 'running', order: { carId: car.id, payFlag: 1, startTime: start.ms, endTime: end.ms } });
     await expectPeriods(page, car.id, [
       { period: 'the hour up to the pick-up', from: start.ms - HOUR, to: start.ms, answer: FREE },
       { period: 'into the first minute of the rental', from: start.ms - HOUR, to: start.ms + MINUTE, answer: TAKEN },
@@ -311,6 +241,7 @@ test.describe('booking a car', () => {
     // A new order, paid, for the day after the old return.
     expect(payment.ordered.orderId).toEqual(expect.any(Number));
     expect(payment.ordered.orderId).not.toBe(paid.id);
+    expect(await listedOrder(page, payment.ordered.orderId!)).toMatchObject({ tab: 'running', order: { carId: paid.carId, payFlag: 1, startTime: paid.end.ms, endTime: newEnd.ms } });
     expect(fen(payment.ordered.payTotalmoney)).toBe(total);
     expect({ code: String(payment.paid.code), msg: payment.paid.msg, orderId: payment.paid.orderId }).toEqual({ code: '0', msg: '支付成功', orderId: payment.ordered.orderId });
     await expectHeldPaid(page, payment);
@@ -323,6 +254,7 @@ test.describe('booking a car', () => {
 
   test('refuses a period outside the offer or in the wrong order with a message and makes no order', async ({ renterPage: page }) => {
     const car = await carBySeries(page.request, '凯美瑞');
+    const countsBefore = await renterCounts(page);
     const ordering: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/order/addOrder.htm')) ordering.push(r.url());
@@ -360,5 +292,6 @@ test.describe('booking a car', () => {
     const body = (await direct.json()) as Reply;
     expect(String(body.code)).toBe('1');
     expect(body.msg, 'the refusal carries a message').toBeTruthy();
+    expect(await renterCounts(page), 'no order was placed').toEqual(countsBefore);
   });
 });

@@ -21,4 +21,3 @@ export const {
 /** The forms of a payment order. */
 export type AddOrderForm = keyof typeof order.addOrder.forms
 export type AddOrderParams<F extends AddOrderForm> = FormParamsOf<typeof order.addOrder, F>
-

@@ -1,0 +1,88 @@
+// The booking screen as several roads drive it: China wall-clock minutes, the time pickers and the sandbox payment.
+import type { Locator, Page, Request } from '@playwright/test';
+import type { Reply } from './api.ts';
+import { expect } from '@playwright/test';
+import { expectToast } from './screens.ts';
+
+const SHANGHAI_OFFSET = 8 * 3600 * 1000;
+
+export const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** A wall-clock minute in the phone's time zone (Asia/Shanghai, no daylight saving). */
+export interface When {
+  ms: number;
+  y: number;
+  m: number;
+  day: number;
+  hour: number;
+  minute: number;
+  /** "YYYY-MM-DD HH:mm", as the screens show and send it. */
+  text: string;
+}
+
+export function wall(ms: number): When {
+  const d = new Date(ms + SHANGHAI_OFFSET);
+  const [y, m, day, hour, minute] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()];
+  return { ms, y, m, day, hour, minute, text: `${y}-${pad2(m)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}` };
+}
+
+/** Turns one picker column to the option with `text`. */
+export async function chooseOption(picker: Locator, column: number, text: string): Promise<void> {
+  const col = picker.locator('.van-picker-column').nth(column);
+  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(text);
+}
+
+/** Opens a time cell's picker, chooses the date, then the time, and confirms. */
+export async function pickTime(page: Page, which: 'start' | 'end', when: When): Promise<void> {
+  await page.locator(`[data-test="${which}-cell"]`).click();
+  const picker = page.locator(`[data-test="${which}-picker"]`);
+  await expect(picker).toBeVisible();
+  await chooseOption(picker, 0, `${when.y}年`);
+  await chooseOption(picker, 1, `${pad2(when.m)}月`);
+  await chooseOption(picker, 2, `${pad2(when.day)}日`);
+  await picker.locator('.van-picker__confirm', { hasText: '下一步' }).click();
+  await chooseOption(picker, 3, `${pad2(when.hour)}时`);
+  await chooseOption(picker, 4, `${pad2(when.minute)}分`);
+  await picker.locator('.van-picker__confirm', { hasText: '确认' }).click();
+  await expect(picker).toBeHidden();
+}
+
+export interface Payment {
+  /** The payment order the screen sent. */
+  sent: URLSearchParams;
+  ordered: Reply & { orderId?: number };
+  /** The sandbox channel's notice the screen posted, and the server's answer to it. */
+  notice: [string, string][];
+  paid: Reply & { orderId?: number };
+}
+
+/** Confirms the pay sheet (after `choose`), pays in the sandbox and sees "支付成功"; answers what went over the wire. */
+export async function pay(page: Page, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
+  return payAfter(page, page.locator('[data-test="submit-order"]'), choose);
+}
+
+/** Taps `opener`, which opens the pay sheet, then pays as `pay` does. */
+export async function payAfter(page: Page, opener: Locator, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
+  await opener.click();
+  const popup = page.locator('[data-test="pay-popup"]');
+  await expect(popup.getByText('第三方支付')).toBeVisible();
+  await choose(popup);
+  const ordered = page.waitForResponse((r) => r.url().includes('/api/order/addOrder.htm'));
+  await popup.locator('[data-test="pay-confirm"]').click();
+  const orderResponse = await ordered;
+  const sheet = page.locator('[data-test="sandbox-pay"]');
+  await expect(sheet.getByText('模拟支付')).toBeVisible();
+  const notified = page.waitForResponse((r) => r.url().includes('/api/pay/sandboxNotify.htm'));
+  await sheet.getByText('确认支付', { exact: true }).click();
+  const noticeResponse = await notified;
+  await expectToast(page, '支付成功');
+  const noticeRequest: Request = noticeResponse.request();
+  return {
+    sent: new URL(orderResponse.url()).searchParams,
+    ordered: await orderResponse.json(),
+    notice: [...new URLSearchParams(noticeRequest.postData() ?? '')],
+    paid: await noticeResponse.json(),
+  };
+}
+
