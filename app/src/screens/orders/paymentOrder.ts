@@ -170,3 +170,17 @@ export function reloadAfterToast(alive: () => boolean): void {
     if (alive()) $reload()
   }, RELOAD_DELAY_MS)
 }
+
+/**
+ * The end of a payment on a screen: "支付成功", the popup closed and the page reloaded after the
+ * toast; a failed channel is told the screen's own way.
+ */
+export function settlePayment(outcome: PayOutcome, alive: () => boolean, close: () => void, failed: (error: PlatformError) => void): void {
+  if (outcome.kind === 'paid') {
+    $Toast('支付成功', 'bottom')
+    close()
+    reloadAfterToast(alive)
+  } else if (outcome.kind === 'payFailed') {
+    failed(outcome.error)
+  }
+}

@@ -7,7 +7,7 @@ import { useAlive } from '@/services/alive'
 import { runUserId } from '@/services/session'
 import { $timestampToTime, textOf } from '@/services/text'
 import { $Toast } from '@/services/toast'
-import { ALIPAY, existingOrderPaymentQuery, reloadAfterToast, showAlert, usePayment, type PayChoice } from './paymentOrder'
+import { ALIPAY, existingOrderPaymentQuery, settlePayment, showAlert, usePayment, type PayChoice } from './paymentOrder'
 import type { OrderRecord, RowAction } from './orderText'
 
 export const PAY_FAILED_PREFIX = '支付失败：'
@@ -75,13 +75,7 @@ export function useOrderActions(reload: () => void) {
     })
     const outcome = await payment.pay(query, choice)
     if (!alive()) return
-    if (outcome.kind === 'paid') {
-      $Toast('支付成功', 'bottom')
-      payShown.value = false
-      reloadAfterToast(alive)
-    } else if (outcome.kind === 'payFailed') {
-      void showAlert(PAY_FAILED_PREFIX + textOf(outcome.error.code))
-    }
+    settlePayment(outcome, alive, () => (payShown.value = false), (error) => void showAlert(PAY_FAILED_PREFIX + textOf(error.code)))
   }
 
   return { run, payShown, channel, confirmPayment }
