@@ -1,7 +1,148 @@
-// The renter-side car lists and the car detail.
+// The renter-side car lists and the car detail; the owner's listing, its read-back and his rental offers.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
 import { CarListItem, CarRecord, Nullable, OwnerRecord } from './records'
+
+/**
+ * A member of the listing sheet: a text as sent, absent when the client leaves it out (the storing
+ * form keeps the stored value of a member left out; an empty text is not left out).
+ */
+const member = (label: string) => Type.Optional(Type.String({ label }))
+
+/** The listing sheet's members, in the order the submission sends them (the 34 parameters). */
+const listingParams = {
+  carName: member('车辆名称'),
+  carNo: member('车辆牌照'),
+  carBrand: member('车辆品牌'),
+  carSys: member('车辆型号'),
+  times: member('车辆注册日期'),
+  provniceCode: member('省份'),
+  cityCode: member('城市'),
+  areaCode: member('地区'),
+  carAddress: member('车辆地址'),
+  carVin: member('车辆识别代码'),
+  carEngineNumber: member('发动机号'),
+  carDescribe: member('车辆具体描述'),
+  userEmergencyContact: member('紧急联系人'),
+  userEmergencyContactPhone: member('紧急联系人手机号'),
+  carPrincipal: member('车辆负责人'),
+  carPrincipalPhone: member('车辆负责人手机号'),
+  xxaddress: member('详细地址'),
+  userId: member('用户编号'),
+  carOwer: member('车主姓名'),
+  carBiansu: member('变速箱'),
+  carZuowei: member('座位数'),
+  carColor: member('车辆颜色'),
+  carQiyou: member('车辆汽油'),
+  carGongli: member('车辆公里数'),
+  carXingche: member('行车记录仪'),
+  carChild: member('儿童座椅'),
+  carPailiang: member('车辆类型'),
+  carPlId: member('车辆配置'),
+  brandId: member('有无天窗'),
+  carSysId: member('倒车影像'),
+  carImg: member('车辆照片'),
+  lat: member('纬度'),
+  lon: member('经度'),
+  id: member('车辆编号'),
+}
+
+/** The listing sheet's member names in their sending order. */
+export type ListingMember = keyof typeof listingParams
+
+/** The 34 members of a submission, in order: what the hand-built GET of the last listing step sends. */
+export const listingMembers = Object.keys(listingParams) as ListingMember[]
+
+/**
+ * The vocabulary of the specification members: each group's entries in screen order, as
+ * [text shown, value stored]; the first entry is the default. Numeric members store numbers.
+ */
+export const specVocabulary = {
+  carBiansu: { label: '变速箱', entries: [['自动', 1], ['手动', 0]] },
+  carZuowei: { label: '座位数', entries: ['2座', '3座', '4座', '5座', '6座', '7座'].map((t) => [t, t]) },
+  carColor: {
+    label: '车辆颜色',
+    entries: ['白色', '银色', '灰色', '黑色', '黄色', '红色', '褐色', '绿色', '蓝色', '其他'].map((t) => [t, t]),
+  },
+  carQiyou: { label: '车辆汽油', entries: ['92(93)号汽油', '95(97)号汽油', '柴油', '自动'].map((t) => [t, t]) },
+  carGongli: { label: '车辆公里数', entries: ['0-5千公里', '5千-2万公里', '2-5万公里', '5-10万公里', '10万公里以上'].map((t) => [t, t]) },
+  carPailiang: { label: '车辆类型', entries: ['轿车', 'SUV', '商务车'].map((t) => [t, t]) },
+  carPlId: { label: '车辆配置', entries: [['低', 0], ['中', 1], ['高', 2]] },
+  brandId: { label: '有无天窗', entries: [['有', 0], ['无', 1]] },
+  carSysId: { label: '倒车影像', entries: [['有', 0], ['无', 1]] },
+  carXingche: { label: '行车记录仪', entries: [['无', 0], ['有', 1]] },
+  carChild: { label: '儿童座椅', entries: [['无', 0], ['有', 1]] },
+} as const satisfies Record<string, { label: string; entries: readonly (readonly [string, string | number])[] }>
+
+/** A specification member's name. */
+export type SpecMember = keyof typeof specVocabulary
+
+/**
+ * The stored car as its owner reads it back into the three listing steps: `carRegisterTime` the
+ * registration day as Unix milliseconds, `xxaddress` the detailed address apart from `carAddress`,
+ * `carImg` the photo addresses joined with ",", `carStatus` the review state.
+ */
+export const ListingRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  carStatus: Type.Integer(),
+  carName: Type.String(),
+  carNo: Type.String(),
+  carBrand: Type.String(),
+  carSys: Type.String(),
+  carRegisterTime: Nullable(Type.Number()),
+  provniceCode: Type.String(),
+  cityCode: Type.String(),
+  areaCode: Type.String(),
+  carAddress: Type.String(),
+  xxaddress: Type.String(),
+  carVin: Type.String(),
+  carEngineNumber: Type.String(),
+  carDescribe: Type.String(),
+  userEmergencyContact: Type.String(),
+  userEmergencyContactPhone: Type.String(),
+  carPrincipal: Type.String(),
+  carPrincipalPhone: Type.String(),
+  carOwer: Type.String(),
+  carBiansu: Type.Integer(),
+  carZuowei: Type.String(),
+  carColor: Type.String(),
+  carQiyou: Type.String(),
+  carGongli: Type.String(),
+  carXingche: Type.Integer(),
+  carChild: Type.Integer(),
+  carPailiang: Type.String(),
+  carPlId: Type.Integer(),
+  brandId: Type.Integer(),
+  carSysId: Type.Integer(),
+  carImg: Type.String(),
+})
+
+/**
+ * One of his cars as its owner's detail shows it: photos in `carImg` joined with ",", the owner's
+ * name in `carOwer`, the offer's first and last day in `startTime`/`endTime` (Unix milliseconds).
+ */
+export const OwnCarRecord = Type.Object({
+  id: Type.Integer(),
+  carStatus: Type.Integer(),
+  carImg: Type.String(),
+  carName: Type.String(),
+  carSys: Type.String(),
+  carNo: Type.String(),
+  carOwer: Type.String(),
+  carJiedangNum: Type.Integer(),
+  carChengjiaoNum: Type.Integer(),
+  carShoucangNum: Type.Integer(),
+  carDescribe: Type.String(),
+  carAge: Type.String(),
+  carQiyou: Type.String(),
+  carZuowei: Type.String(),
+  carEngineNumber: Type.String(),
+  money: Type.Number(),
+  carYajin: Type.Number(),
+  startTime: Nullable(Type.Number()),
+  endTime: Nullable(Type.Number()),
+})
 
 export const car = {
   /** The home screen's recommended cars. */
@@ -63,5 +204,50 @@ export const car = {
         contrant: Type.Optional(Type.Integer()),
       }),
     },
+  }),
+  /**
+   * The owner's listing, in two forms: `read` (the `id` alone) answers `code` 1 with the stored
+   * car for its owner; `store` (the 34 members) stores the edit, keeping the stored value of every
+   * member left out, and answers `code` 1, or a `msg` when it stores nothing.
+   */
+  updateCarPage: endpoint({
+    path: 'car/updateCarPage.htm',
+    methods: ['GET'],
+    params: listingParams,
+    forms: {
+      read: ['id'],
+      store: listingMembers,
+    },
+    reply: { car: Type.Optional(ListingRecord) },
+  }),
+  /** A new listing from the 34 members (`id` empty): `code` 1 when it is stored, a `msg` otherwise. */
+  addCar: endpoint({
+    path: 'car/addCar.htm',
+    methods: ['GET'],
+    params: listingParams,
+    reply: { id: Type.Optional(Type.Integer()) },
+  }),
+  /**
+   * A rental offer on one of the owner's approved cars: daily rent and deposit in yuan, the first
+   * and last bookable day "YYYY-MM-DD"; `code` 1 when it is published, a `msg` otherwise.
+   */
+  carDemand: endpoint({
+    path: 'car/carDemand.htm',
+    methods: ['GET'],
+    params: {
+      id: checked('车辆编号', { kind: 'id' }),
+      money: param('车辆单价'),
+      carYajin: param('押金'),
+      startTime: param('开始时间'),
+      endTime: param('结束时间'),
+    },
+    reply: {},
+  }),
+  /** One of the owner's cars for his detail screen; `car` is null for a car that is not his. */
+  getCarMsg: endpoint({
+    path: 'car/getCarMsg.htm',
+    methods: ['GET'],
+    params: { id: checked('车辆编号', { kind: 'id' }) },
+    reply: { car: Nullable(OwnCarRecord) },
   }),
 }

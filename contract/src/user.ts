@@ -1,7 +1,7 @@
 // The signed-in user's profile, the account look-up and the identity and licence verifications.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
-import { ProfileRecord } from './records'
+import { pageOf, ProfileRecord } from './records'
 
 export const user = {
   /** The profile; `code` is the verification state (0 done, 1 identity missing, 2 licence missing). */
@@ -52,5 +52,24 @@ export const user = {
     methods: ['POST'],
     params: { userId: param('用户编号'), userCarXimg: param('驾驶证照片'), userCarCode: param('驾驶证号') },
     reply: {},
+  }),
+  // owner's cars
+  /**
+   * The caller's cars, newest first, paged (`iDisplayStart` counts pages): `type` 0 all of them,
+   * 1 those open for a rental offer (approved, or approved and rented out). Each with its photo
+   * addresses in `url` (main first) and its review state `carStatus`.
+   */
+  getUserCar: endpoint({
+    path: 'user/getUserCar.htm',
+    methods: ['GET'],
+    params: {
+      userId: param('用户编号'),
+      type: checked('车辆类型', { kind: 'int', min: 0, max: 1 }),
+      iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
+      iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 10 }),
+    },
+    reply: pageOf(
+      Type.Object({ id: Type.Integer(), carName: Type.String(), carNo: Type.String(), url: Type.Array(Type.String()), carStatus: Type.Integer() }),
+    ),
   }),
 }

@@ -9,3 +9,9 @@ export type UserMsgReply = ReplyOf<typeof user.getUserMsg>
 
 /** The licence look-up's reply; its answer is in `reason`. */
 export type LicenceReply = ReplyOf<typeof user.getDriverslicense>
+
+// owner's cars
+export const { getUserCar } = bindArea(user)
+
+/** One of the owner's cars in his lists. */
+export type UserCarItem = ReplyOf<typeof user.getUserCar>['aData'][number]
