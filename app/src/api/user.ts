@@ -15,3 +15,19 @@ export const { getUserCar } = bindArea(user)
 
 /** One of the owner's cars in his lists. */
 export type UserCarItem = ReplyOf<typeof user.getUserCar>['aData'][number]
+
+// personal centre: the avatar, the password and phone changes, the emergency contact and the bank card
+export const {
+  updateUserUrl,
+  getUserPassword,
+  updateUserPassword,
+  getUserPhone,
+  updateUserPhone,
+  updateUserKinsfolk,
+  getBankCardByUserId,
+  addBankCard,
+  updateBankCardById,
+} = bindArea(user)
+
+/** A bank card on file, as the card lookup answers it. */
+export type BankCard = ReplyOf<typeof user.getBankCardByUserId>['data'][number]
