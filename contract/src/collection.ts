@@ -1,9 +1,17 @@
 // The signed-in user's favourite cars.
 import { checked, endpoint, param } from './endpoint'
+import { CarListItem, pageOf, pageParams } from './records'
 
 const favourite = { userId: param('用户编号'), id: checked('车辆编号', { kind: 'id' }) }
 
 export const collection = {
   addCollection: endpoint({ path: 'collection/addCollection.htm', methods: ['GET'], params: favourite, reply: {} }),
   updateCollection: endpoint({ path: 'collection/updateCollection.htm', methods: ['GET'], params: favourite, reply: {} }),
+  /** The caller's favourite cars as car list items (`id` the car's), the latest saved first; paged. */
+  getCollectionList: endpoint({
+    path: 'collection/getCollectionList.htm',
+    methods: ['GET'],
+    params: { userId: param('用户编号'), iDisplayLength: pageParams.iDisplayLength, iDisplayStart: pageParams.iDisplayStart, sEcho: param('请求序号') },
+    reply: pageOf(CarListItem),
+  }),
 }

@@ -1,5 +1,6 @@
 // Records that several replies carry.
 import { Type } from '@sinclair/typebox'
+import { checked } from './endpoint'
 
 /** A member that is absent from the stored data: null. */
 export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
@@ -124,3 +125,9 @@ export const pageOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) => (
   iTotalDisplayRecords: Type.Integer(),
   aData: Type.Array(item),
 })
+
+/** The paging parameters of a paged list: `iDisplayStart` counts pages from 0, `iDisplayLength` is the page size. */
+export const pageParams = {
+  iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
+  iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 100, fallback: 10 }),
+}

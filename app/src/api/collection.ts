@@ -2,4 +2,4 @@
 import { collection } from '@cendra/contract'
 import { bindArea } from './declared'
 
-export const { addCollection, updateCollection } = bindArea(collection)
+export const { addCollection, updateCollection, getCollectionList } = bindArea(collection)
