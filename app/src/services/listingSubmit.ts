@@ -1,5 +1,5 @@
 // The listing submission: the one hand-built request of the listing steps.
-import { car, paramOrder, type WireValue } from '@cendra/contract'
+import { car, type WireValue } from '@cendra/contract'
 import { $ajax, type AjaxReply } from '@/api/request'
 
 /**
@@ -9,7 +9,7 @@ import { $ajax, type AjaxReply } from '@/api/request'
  */
 export async function submitListing(update: boolean, sheet: Readonly<Record<string, WireValue>>): Promise<AjaxReply | null> {
   const ep = update ? car.updateCarPage : car.addCar
-  const names = update ? paramOrder(car.updateCarPage, 'store') : paramOrder(car.addCar)
+  const names = update ? car.updateCarPage.forms.store : Object.keys(car.addCar.params.properties)
   const pairs = names.filter((n) => n in sheet).map((n) => [n, sheet[n] === undefined || sheet[n] === null ? '' : String(sheet[n])])
   try {
     const reply = await $ajax.get(ep.path + '?' + new URLSearchParams(pairs).toString())
