@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { flush, mountApp, toastTexts, type FetchScript, type MountedApp } from '@/testing'
-import { regionServer, STORED, storedSheet, tap } from './listing.testkit'
+import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp, type RecordedRequest } from '@/testing'
+import { REGIONS, regionServer, STORED, storedSheet, tap } from './listing.testkit'
 
 /** Field ids and what an owner types into them (the stored car's texts), in the order of the screen. */
 const FIELDS = ['carBrand', 'carSys', 'carNo', 'carVin', 'carEngineNumber', 'carDescribe', 'userEmergencyContact', 'userEmergencyContactPhone', 'carPrincipal', 'carPrincipalPhone'] as const
@@ -60,6 +60,13 @@ const regionCalls = (server: FetchScript) => server.sent().filter((r) => /^(prov
 const selected = (app: MountedApp, list: 'province' | 'city' | 'area') => {
   const el = field(app, list).element as unknown as HTMLSelectElement
   return el.options[el.selectedIndex]?.text ?? ''
+}
+
+async function pickRegion(app: MountedApp, list: 'province' | 'city' | 'area', index: number): Promise<void> {
+  const select = field(app, list)
+  ;(select.element as unknown as HTMLSelectElement).selectedIndex = index
+  await select.trigger('change')
+  await flush()
 }
 
 const isBlocked = (app: MountedApp) => field(app, 'next').classes().includes('is-off')
@@ -126,16 +133,38 @@ describe('/vehicleInformation: a new listing', () => {
     { brand: 'B', model: 'C', picks: [['province', 1]], address: 'y', carName: 'BC', carAddress: '广东省广州市天河区y' },
   ] as const)('$brand + $model, picks $picks: carName "$carName", carAddress "$carAddress"', async ({ brand, model, picks, address, carName, carAddress }) => {
     const { app } = await openNew()
-    for (const [list, index] of picks) {
-      const select = field(app, list)
-      ;(select.element as unknown as HTMLSelectElement).selectedIndex = index
-      await select.trigger('change')
-      await flush()
-    }
+    for (const [list, index] of picks) await pickRegion(app, list, index)
     await type(app, { ...TYPED, carBrand: brand, carSys: model, address })
     await pickDate(app, 2020, 12, 31)
     await tap(app, '[data-test="listing-next"]')
     expect(storedSheet()).toMatchObject({ carName, carAddress, xxaddress: address, carBrand: brand, carSys: model })
+  })
+
+  it('a late city list of a province no longer chosen changes nothing', async () => {
+    const server = scriptFetch()
+      .on('provice/getProviceList.htm', { code: 0, data: REGIONS.provinces })
+      .on('area/getAreaList.htm', { code: 0, data: REGIONS.areas['440300'] })
+    const app = await mountApp('/vehicleInformation')
+    await pickRegion(app, 'province', 1)
+    const [first, late] = server.pending('city/getCityList.htm')
+    expect([first.params.provinceCode, late.params.provinceCode]).toEqual(['110000', '440000'])
+    late.reply({ code: 0, data: [{ cityCode: 440300, cityName: '深圳市' }] })
+    await flush()
+    first.reply({ code: 0, data: REGIONS.cities['110000'] })
+    await flush()
+    expect([selected(app, 'province'), selected(app, 'city'), selected(app, 'area')]).toEqual(['广东省', '深圳市', '福田区'])
+    expect(server.to('area/getAreaList.htm').map((r) => r.params.cityId)).toEqual(['440300'])
+  })
+
+  it('a province without cities leaves no city and no area chosen, and only its name in the address', async () => {
+    const server = regionServer().on('city/getCityList.htm', (r: RecordedRequest) => ({ code: 0, data: r.params.provinceCode === '440000' ? [] : REGIONS.cities['110000'] }))
+    const app = await mountApp('/vehicleInformation')
+    await pickRegion(app, 'province', 1)
+    await type(app, TYPED)
+    await pickDate(app, 2020, 1, 2)
+    await tap(app, '[data-test="listing-next"]')
+    expect(storedSheet()).toMatchObject({ provniceCode: '440000', cityCode: '', areaCode: '', carAddress: '广东省科技园1号' })
+    expect(server.to('area/getAreaList.htm')).toHaveLength(1)
   })
 
   it('writes the seventeen members in their order', async () => {
