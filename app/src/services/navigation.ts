@@ -30,6 +30,8 @@ export interface RouteQueries {
   vehicleInformation: { id?: QueryValue }
   vehicleInformation1: { id?: QueryValue }
   vehicleInformation2: { id?: QueryValue }
+  myMsg: { id: QueryValue }
+  noticeDesc: { id: QueryValue }
 }
 
 /** The arguments of `go` after the name: the route's query record where it reads one (optional where every member is). */

@@ -1,4 +1,6 @@
 import type { Db } from '../db';
+import { LISTED_STATUSES } from '../db/statuses';
+import { type CarListRow, LIST_COLUMNS } from './cars';
 
 /** The id of the user's favourite of the car, if he saved it. */
 export async function favouriteId(db: Db, userId: number, carId: number): Promise<number | undefined> {
@@ -16,4 +18,22 @@ export async function addFavourite(db: Db, userId: number, carId: number, now: n
 
 export async function removeFavourite(db: Db, userId: number, carId: number): Promise<void> {
   await db.deleteFrom('favourites').where('userId', '=', userId).where('carId', '=', carId).execute();
+}
+
+/** One page of the user's favourite cars that are open to renters, the latest saved first, and how many there are. */
+export async function favouriteCars(db: Db, userId: number, page: { offset: number; limit: number }): Promise<{ total: number; cars: CarListRow[] }> {
+  const base = db
+    .selectFrom('favourites')
+    .innerJoin('cars', 'cars.id', 'favourites.carId')
+    .where('favourites.userId', '=', userId)
+    .where('cars.carStatus', 'in', [...LISTED_STATUSES]);
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const cars = await base
+    .select(LIST_COLUMNS.map((c) => `cars.${c}` as const))
+    .orderBy('favourites.createdAt', 'desc')
+    .orderBy('favourites.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return { total: Number(total.n), cars };
 }

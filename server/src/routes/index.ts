@@ -3,6 +3,7 @@ import { bannerRoutes } from './banner';
 import { carRoutes } from './car';
 import { collectionRoutes } from './collection';
 import { devRoutes } from './dev';
+import { feedbackRoutes } from './feedback';
 import { geoRoutes } from './geo';
 import { loginRoutes } from './login';
 import { orderRoutes } from './order';
@@ -11,6 +12,8 @@ import { regionRoutes } from './region';
 import { uplodImgRoutes } from './uplodImg';
 import { userRoutes } from './user';
 import { weixinAuthRoutes } from './weixinAuth';
+import { xiaoxiRoutes } from './xiaoxi';
+import { xuzhiRoutes } from './xuzhi';
 import { yjinRoutes } from './yjin';
 
 /** One Fastify plugin per API area; one line per plugin. */
@@ -18,6 +21,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const area of [
     loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, yjinRoutes, payRoutes,
     weixinAuthRoutes, uplodImgRoutes, geoRoutes, devRoutes,
+    xiaoxiRoutes, feedbackRoutes, xuzhiRoutes,
   ]) {
     await app.register(area);
   }

@@ -125,7 +125,7 @@ async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extr
   return row.id;
 }
 
-/** Demo renter and owner, 32 cars with photos and offers, orders, banners, help notes, messages. */
+/** Demo renter and owner, 32 cars with photos and offers, orders, banners, messages (the help notes are seed/content.ts). */
 export async function seedDemoData(db: Db, config: Config, options: SeedOptions = {}): Promise<void> {
   const drawPhotos = options.photos !== false;
   const dir = config.uploadsDir;
@@ -292,29 +292,6 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
         { userId: renterId, title: '订单支付成功', context: '您预订的车辆已支付成功，请按约定时间到取车地点取车。', updateTime: now - 1 * DAY },
         { userId: ownerId, title: '您有新的订单', context: '您的车辆收到一笔新订单，请尽快在“车主订单”中处理。', updateTime: now - 1 * DAY },
       ])
-      .execute();
-
-    const helpTypes = [
-      { typecode: 'R01', typename: '预订与取车', audience: 'renter' },
-      { typecode: 'R02', typename: '费用与押金', audience: 'renter' },
-      { typecode: 'R03', typename: '保险与事故', audience: 'renter' },
-      { typecode: 'O01', typename: '发布车辆', audience: 'owner' },
-      { typecode: 'O02', typename: '接单与收益', audience: 'owner' },
-    ];
-    await trx.insertInto('helpTypes').values(helpTypes.map((t, sort) => ({ ...t, sort }))).execute();
-    const questions: Array<[string, string, string]> = [
-      ['R01', '如何预订车辆？', '<p>在首页或车辆列表中选择“待租”的车辆，进入详情页点击<strong>立即预订</strong>，选择取车和还车时间后提交订单并支付即可。</p>'],
-      ['R01', '取车时需要带什么？', '<p>请携带本人<strong>身份证</strong>和<strong>驾驶证</strong>原件，与车主当面核对车况并拍照留存。</p>'],
-      ['R02', '押金什么时候退还？', '<p>还车并经车主确认后，车辆押金可在订单中申请退还；违章押金在无违章记录后退还。</p>'],
-      ['R02', '费用包含哪些部分？', '<p>订单总额由租金、保险费、车辆押金和违章押金组成，其中押金在订单完成后退还。</p>'],
-      ['R03', '发生事故怎么办？', '<p>请先确保人身安全，拨打122报警，并第一时间联系客服与车主，保留现场照片。</p>'],
-      ['O01', '发布车辆需要哪些资料？', '<p>需要填写车辆牌照、品牌型号、注册日期、取车地址，并上传至少一张车辆照片。</p>'],
-      ['O01', '审核需要多久？', '<p>提交后平台会尽快审核，审核通过后即可在“发布需求”中设置价格和可租时间。</p>'],
-      ['O02', '如何提现收益？', '<p>在“我的钱包”中绑定银行卡后即可申请提现，审核通过后款项将打入您的银行卡。</p>'],
-    ];
-    await trx
-      .insertInto('helpQuestions')
-      .values(questions.map(([typecode, question, answer], i) => ({ typecode, questioncode: `Q${String(i + 1).padStart(3, '0')}`, question, answer, sort: i, updateTime: now - (40 - i) * DAY })))
       .execute();
   });
 }

@@ -1,0 +1,25 @@
+import { feedback } from '@cendra/contract';
+import type { FastifyInstance } from 'fastify';
+import { route } from '../core/endpoint';
+import { pageWindow } from '../domain/paging';
+import { feedbackPage, insertFeedback } from '../repositories/feedback';
+
+/** The signed-in user's feedback: written by him, listed to him alone. */
+export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  route(app, feedback.addFeedback, { access: 'verified', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    await insertFeedback(ctx.db, { userId: user.id, feedackContent: ctx.params.feedackContent, addTime: Date.now() });
+    return { msg: '提交反馈成功' };
+  });
+
+  // The request names no user: the session's own feedback, newest first; `iDisplayStart` counts pages.
+  route(app, feedback.getFeedbackList, { access: 'verified' }, async (ctx) => {
+    const user = ctx.requireUser();
+    const { total, rows } = await feedbackPage(ctx.db, user.id, pageWindow(ctx.params));
+    return {
+      iTotalRecords: total,
+      iTotalDisplayRecords: total,
+      aData: rows.map((r) => ({ feedackContent: r.feedackContent, addTime: Number(r.addTime) })),
+    };
+  });
+}
