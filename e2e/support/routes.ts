@@ -17,6 +17,9 @@ export const ROUTE = {
   orderify: '/orderify',
   orderifyDetail: '/orderifyDetail',
   myOrder: '/myOrder',
+  // the personal centre
+  mine: '/mine',
+  userInfo: '/userInfo',
 } as const;
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE];
