@@ -97,7 +97,8 @@ export const QUIT_ROUTES: readonly RouteName[] = ['mine', 'login', 'index', 'ord
 
 /** Creates the router over the route table with the sign-in guard installed. */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const router = createRouter({ history, routes })
+  // A new screen opens at its top; going back returns to where the screen was left.
+  const router = createRouter({ history, routes, scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } })
   router.beforeEach((to) => (to.meta.requiresLogin && !isSignedIn() ? { name: 'login' } : true))
   return router
 }
