@@ -197,6 +197,7 @@ describe('the withdrawal', () => {
     { typed: { bankcard: FORM.bankcard, mobile: FORM.mobile, idcard: FORM.idcard }, toast: '请填写真实姓名' },
     { typed: { bankcard: FORM.bankcard, mobile: FORM.mobile, name: FORM.name, amount: '0' }, toast: '请填写身份证号' },
     { typed: { ...FORM }, toast: '提现金额不能为空' },
+    { typed: { ...FORM, amount: '元' }, toast: '提现金额不能为空' },
     { typed: { ...FORM, amount: '0' }, toast: '提现金额不能为0' },
     { typed: { ...FORM, amount: '0.0' }, toast: '提现金额不能为0' },
     { typed: { ...FORM, amount: '00' }, toast: '提现金额不能为0' },
@@ -302,9 +303,12 @@ describe('the withdrawal', () => {
     expect(toastTexts()).toEqual(['提现成功'])
   })
 
-  it('"取消" closes the popup; the next "我要提现" opens it empty', async () => {
+  it('"取消" closes the popup (a tap beside it does not); the next "我要提现" opens it empty', async () => {
     const { app, server } = await open({ balance: 120.5 })
     await tap(app, 'wallet-withdraw')
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flush()
+    expect(popupShown()).toBe(true)
     await typeIn({ bankcard: FORM.bankcard, amount: '60' })
     await inPopup('[data-test="withdraw-cancel"]')!.trigger('click')
     await flush()
