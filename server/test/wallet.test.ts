@@ -129,7 +129,7 @@ describe('present/presentPageData.htm: the wallet lists', () => {
     const u = await walletUser(200);
     await withdraw(u, '10');
     await withdraw(u, '20');
-    await w.t.db.insertInto('withdrawals').values({ userId: u.id, kind: 1, amountFen: 500, presentStatus: 0, orderId: null, addTime: Date.now() - DAY }).execute();
+    await w.t.db.insertInto('withdrawals').values({ userId: u.id, kind: 1, amountFen: 500, presentStatus: 0, bankcardNumber: '', cardPhone: '', cardholder: '', cardHolderNum: '', orderId: null, addTime: Date.now() - DAY }).execute();
     expect((await list(u, 1)).aData.map((x: any) => x.presentMoney)).toEqual([20, 10]);
     expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([20, 10, 5]);
     await settleWithdrawals(w.t.db, 60_000, Date.now() + 60_001);
