@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bannerRoutes } from './banner';
+import { baoxianRoutes } from './baoxian';
 import { carRoutes } from './car';
 import { collectionRoutes } from './collection';
 import { devRoutes } from './dev';
@@ -7,6 +8,7 @@ import { geoRoutes } from './geo';
 import { loginRoutes } from './login';
 import { orderRoutes } from './order';
 import { payRoutes } from './pay';
+import { presentRoutes } from './present';
 import { regionRoutes } from './region';
 import { uplodImgRoutes } from './uplodImg';
 import { userRoutes } from './user';
@@ -18,6 +20,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const area of [
     loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, yjinRoutes, payRoutes,
     weixinAuthRoutes, uplodImgRoutes, geoRoutes, devRoutes,
+    presentRoutes,
+    baoxianRoutes,
   ]) {
     await app.register(area);
   }
