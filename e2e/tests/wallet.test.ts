@@ -1,12 +1,15 @@
-// The wallet road, end to end: a bank card added by the renter, a withdrawal by the owner onto his card.
+// The wallet road, end to end: a bank card added by the renter, a withdrawal by the owner onto his card, the renter's policies.
 import type { Page } from '@playwright/test';
+import { getJson } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { userIdOf } from '../support/orders.ts';
 import { expectToast, fill } from '../support/screens.ts';
 
 test.use({ serverGroup: 'wallet' });
 
 const WALLET = '/#/myMoney';
 const BANK_CARD = '/#/myBankList';
+const POLICIES = '/#/mybaoDanList';
 
 const CARD_KEYS = ['bankcard', 'mobile', 'name', 'idcard'] as const;
 
@@ -83,5 +86,33 @@ test.describe('the wallet', () => {
     // The amount is held: it stands among the frozen funds too.
     await page.locator('.van-tab', { hasText: '冻结资金记录' }).tap();
     await expect.poll(async () => (await recordRows(page, '0'))[0]?.slice(1)).toEqual(['￥100', '待审核']);
+  });
+
+  test('the renter\'s policies are listed, and "下载" opens the e-policy the server serves', async ({ renterPage: page }) => {
+    const listed = await getJson<{ aData?: { orderCode: string; amount: number; orderDate: number; epolicyUrl: string }[] }>(page.request, 'baoxian/getTBaoxinAllByUserId.htm', [
+      ['userId', await userIdOf(page)],
+      ['iDisplayStart', '0'],
+      ['iDisplayLength', '9999'],
+      ['sEcho', '0'],
+    ]);
+    const policies = listed.aData ?? [];
+    expect(policies.length, 'the seeded paid orders have their policies').toBeGreaterThan(0);
+
+    await page.goto(POLICIES);
+    const rows = page.locator('[data-test="policy-row"]');
+    await expect(rows).toHaveCount(policies.length);
+    await expect(rows.first().locator('td').nth(0)).toHaveText(policies[0].orderCode);
+    await expect(rows.first().locator('td').nth(1)).toHaveText(String(policies[0].amount));
+    // The phone keeps China time: the policy's day there.
+    const day = new Date(policies[0].orderDate + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    await expect(rows.first().locator('td').nth(2)).toHaveText(day);
+
+    const opened = page.waitForEvent('popup');
+    await rows.first().locator('[data-test="policy-download"]').tap();
+    const policyPage = await opened;
+    await policyPage.waitForLoadState();
+    expect(policyPage.url()).toBe(policies[0].epolicyUrl);
+    await expect(policyPage.locator('body')).toContainText(policies[0].orderCode);
+    await policyPage.close();
   });
 });
