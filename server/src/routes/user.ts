@@ -13,11 +13,14 @@ import { cardRecord, checkedCard, MSG_NO_CARD } from '../domain/wallet';
 import { cardsOf, insertCard, updateCard } from '../repositories/bankCards';
 import { updateUser, userByPhone } from '../repositories/users';
 import { balanceOf } from '../repositories/wallet';
+import { LISTED_STATUSES } from '../db/statuses';
+import { ownerCars, photoRefs } from '../repositories/cars';
 
 /** The signed-in user's profile, the account look-up and the identity and licence verifications. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   accountRoutes(app);
   personalCentreRoutes(app);
+  ownerCarRoutes(app);
 
   // Profile of the signed-in user; `code` is the verification state (0, 1 identity missing, 2 licence missing).
   route(app, userApi.getUserMsg, { access: 'verification', refusalCode: -1 }, async (ctx) => {
@@ -180,5 +183,19 @@ function personalCentreRoutes(app: FastifyInstance): void {
     const user = ctx.requireUser();
     if (!(await updateCard(ctx.db, ctx.params.id, user.id, cardOf(ctx.params), Date.now()))) throw new Refusal(MSG_NO_CARD);
     return { code: 1, msg: '编辑成功' };
+  });
+}
+
+// owner's cars
+/** The owner's cars, newest first: `type` 0 all, 1 those open for a rental offer. */
+export function ownerCarRoutes(app: FastifyInstance): void {
+  route(app, userApi.getUserCar, { access: 'verified' }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const limit = ctx.params.iDisplayLength;
+    const statuses = ctx.params.type === 1 ? LISTED_STATUSES : null;
+    const { total, cars } = await ownerCars(ctx.db, user.id, statuses, { offset: ctx.params.iDisplayStart * limit, limit });
+    const photos = await photoRefs(ctx.db, cars.map((c) => c.id));
+    const aData = cars.map((c) => ({ ...c, url: (photos.get(c.id) ?? []).map(ctx.abs) }));
+    return { iTotalRecords: total, iTotalDisplayRecords: total, aData };
   });
 }
