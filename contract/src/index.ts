@@ -2,7 +2,7 @@
 export * from './endpoint'
 export * from './records'
 export { banner } from './banner'
-export { car } from './car'
+export { car, listingMembers, ListingRecord, OwnCarRecord, specVocabulary, type ListingMember, type SpecMember } from './car'
 export { collection } from './collection'
 export { dev } from './dev'
 export { geo } from './geo'

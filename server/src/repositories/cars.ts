@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from '../db';
-import type { Car, Database, RentalOffer } from '../db/schema';
+import type { Car, CarUpdate, Database, NewCar, NewRentalOffer, Region, RentalOffer } from '../db/schema';
 import { ACCEPTED_FLAGS, COMPLETED_FLAGS, LISTED_STATUSES, OUT_FLAGS, REFUSED_FLAG } from '../db/statuses';
 
 /** Runs a look-up over ids in slices, so long lists stay within the database's parameter limit. */
@@ -175,4 +175,74 @@ export async function setCarStatus(db: Db, carId: number, from: number, to: numb
 export async function carsByIds(db: Db, carIds: number[]): Promise<Map<number, Car>> {
   const rows = await inSlices([...new Set(carIds)], (slice) => db.selectFrom('cars').selectAll().where('id', 'in', slice).execute());
   return new Map(rows.map((c) => [c.id, c]));
+}
+
+// The owner's listing.
+
+/** The regions of the given codes, for a listing's province, city and area. */
+export async function regionsByCodes(db: Db, codes: string[]): Promise<Map<string, Pick<Region, 'code' | 'name' | 'parentCode' | 'level'>>> {
+  if (codes.length === 0) return new Map();
+  const rows = await db.selectFrom('regions').select(['code', 'name', 'parentCode', 'level']).where('code', 'in', codes).execute();
+  return new Map(rows.map((r) => [r.code, r]));
+}
+
+/** Stores a new car with its photos (main first); answers its id. */
+export async function insertCar(db: Db, car: NewCar, photos: string[]): Promise<number> {
+  const { id } = await db.insertInto('cars').values(car).returning('id').executeTakeFirstOrThrow();
+  await insertPhotos(db, id, photos);
+  return id;
+}
+
+async function insertPhotos(db: Db, carId: number, photos: string[]): Promise<void> {
+  if (photos.length) await db.insertInto('carPhotos').values(photos.map((url, position) => ({ carId, position, url }))).execute();
+}
+
+/** Overwrites a car's listed members and replaces its photos. */
+export async function updateCar(db: Db, carId: number, set: CarUpdate, photos: string[]): Promise<void> {
+  await db.updateTable('cars').set(set).where('id', '=', carId).execute();
+  await db.deleteFrom('carPhotos').where('carId', '=', carId).execute();
+  await insertPhotos(db, carId, photos);
+}
+
+/** Sets a car's review state, whatever it was. */
+export async function putCarStatus(db: Db, carId: number, carStatus: number, now: number): Promise<void> {
+  await db.updateTable('cars').set({ carStatus, updatedAt: now }).where('id', '=', carId).execute();
+}
+
+/** Whether the car is out with a renter now (an order handed over and not yet confirmed back). */
+export async function carIsOut(db: Db, carId: number): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('carId', '=', carId).where('payFlag', 'in', [...OUT_FLAGS]).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** One page of an owner's cars, newest first, in the given review states (all when null), and how many there are. */
+export async function ownerCars(
+  db: Db,
+  userId: number,
+  statuses: readonly number[] | null,
+  page: { offset: number; limit: number },
+): Promise<{ total: number; cars: Array<Pick<Car, 'id' | 'carName' | 'carNo' | 'carStatus'>> }> {
+  let base = db.selectFrom('cars').where('userId', '=', userId);
+  if (statuses) base = base.where('carStatus', 'in', [...statuses]);
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const cars = await base.select(['id', 'carName', 'carNo', 'carStatus']).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return { total: Number(total.n), cars };
+}
+
+/** The cars waiting for review, oldest first, with their owner's name and phone. */
+export async function pendingCars(db: Db) {
+  return db
+    .selectFrom('cars')
+    .innerJoin('users', 'users.id', 'cars.userId')
+    .select(['cars.id', 'cars.carName', 'cars.carNo', 'cars.carAddress', 'cars.updatedAt', 'users.userName', 'users.phone'])
+    .where('cars.carStatus', '=', 0)
+    .orderBy('cars.updatedAt')
+    .orderBy('cars.id')
+    .execute();
+}
+
+/** Stores a rental offer, the car's current one from now on, and puts the car among the recommended ones. */
+export async function insertOffer(db: Db, offer: NewRentalOffer): Promise<void> {
+  await db.insertInto('rentalOffers').values(offer).execute();
+  await db.updateTable('cars').set({ recommended: 1 }).where('id', '=', offer.carId).execute();
 }

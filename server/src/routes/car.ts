@@ -1,12 +1,16 @@
 import { car as carApi, type ParamValues } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { route } from '../core/endpoint';
+import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
 import { carListItems } from '../domain/cars';
 import { isListed, publicCarRecord } from '../domain/carRecord';
 import { ownerRecord } from '../domain/users';
-import { carById, type CarSearch, recommendedCars, searchCars } from '../repositories/cars';
+import {
+  listingRecord, mergeSheet, ownCar, publishOffer, readListing, readOffer, reviewCar, sendsListing, sheetOf, type Sheet,
+  storeEdit, storeNewListing,
+} from '../domain/listing';
+import { carById, type CarSearch, photoRefs, recommendedCars, searchCars } from '../repositories/cars';
 import { favouriteId } from '../repositories/favourites';
 import { ownerFace } from '../repositories/users';
 
@@ -85,5 +89,62 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
         ...(fav !== undefined ? { contrant: fav } : {}),
       },
     };
+  });
+
+  listingRoutes(app);
+}
+
+/** What a stored listing answers: approved at once in demo mode, waiting for the operator otherwise. */
+function storedMsg(ctx: EndpointCtx): string {
+  return ctx.config.demo ? '提交成功，车辆已通过审核' : '提交成功，请等待审核';
+}
+
+/** Stores a checked listing in one transaction, then lets demo mode approve it. */
+async function storeListing(ctx: EndpointCtx, store: (db: EndpointCtx['db']) => Promise<number>): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const id = await store(trx);
+    if (ctx.config.demo) await reviewCar(trx, id, 'approve');
+    return id;
+  });
+}
+
+/** The owner's listing, its read-back, his own car's detail and his rental offers; all for the car's owner only. */
+function listingRoutes(app: FastifyInstance): void {
+  // A new car from the listing sheet; it waits for review.
+  route(app, carApi.addCar, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+    const user = ctx.requireUser();
+    const listing = await readListing(ctx.db, ctx.params as Sheet, user, ctx.base);
+    const id = await storeListing(ctx, (db) => storeNewListing(db, user.id, listing));
+    return { code: 1, msg: storedMsg(ctx), id };
+  });
+
+  // The `id` alone reads the stored car back; with the sheet's members it stores the edit, a member
+  // left out keeping its stored value, and the car waits for review again.
+  route(app, carApi.updateCarPage, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+    const user = ctx.requireUser();
+    const sent = ctx.params as Sheet;
+    const car = await ownCar(ctx.db, p.id(sent.id, '车辆编号'), user.id);
+    const photos = (await photoRefs(ctx.db, [car.id])).get(car.id) ?? [];
+    if (!sendsListing(sent)) return { code: 1, msg: '成功', car: listingRecord(car, photos, ctx.abs) };
+    const listing = await readListing(ctx.db, mergeSheet(sent, sheetOf(car, photos)), user, ctx.base);
+    await storeListing(ctx, async (db) => {
+      await storeEdit(db, car.id, listing);
+      return car.id;
+    });
+    return { code: 1, msg: storedMsg(ctx) };
+  });
+
+  // A rental offer on one of the owner's approved cars: it becomes the car's current offer.
+  route(app, carApi.carDemand, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+    const car = await ownCar(ctx.db, ctx.params.id, ctx.requireUser().id);
+    await publishOffer(ctx.db, car, readOffer(ctx.params));
+    return { code: 1, msg: '发布需求成功' };
+  });
+
+  // One of the owner's cars for his detail screen; `car` null for any other.
+  route(app, carApi.getCarMsg, { access: 'verified' }, async (ctx) => {
+    const car = await carById(ctx.db, ctx.params.id);
+    if (!car || car.userId !== ctx.requireUser().id) return { code: 1, msg: '车辆不存在', car: null };
+    return { car: { ...(await publicCarRecord(ctx.db, car, ctx.abs)), carStatus: car.carStatus, carOwer: car.carOwer } };
   });
 }

@@ -9,10 +9,13 @@ import {
 } from '../domain/identity';
 import { profileRecord } from '../domain/users';
 import { updateUser, userByPhone } from '../repositories/users';
+import { LISTED_STATUSES } from '../db/statuses';
+import { ownerCars, photoRefs } from '../repositories/cars';
 
 /** The signed-in user's profile, the account look-up and the identity and licence verifications. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   accountRoutes(app);
+  ownerCarRoutes(app);
 
   // Profile of the signed-in user; `code` is the verification state (0, 1 identity missing, 2 licence missing).
   route(app, userApi.getUserMsg, { access: 'verification', refusalCode: -1 }, async (ctx) => {
@@ -99,5 +102,19 @@ function accountRoutes(app: FastifyInstance): void {
     if (passed.number !== number) throw new Refusal('驾驶证号与查询结果不一致，请重新查询');
     await updateUser(ctx.db, user.id, { userCarCode: number, userCarXimg: `${main},${extra}`, licenceVerified: 1, updatedAt: Date.now() });
     return { msg: '驾驶证上传成功' };
+  });
+}
+
+// owner's cars
+/** The owner's cars, newest first: `type` 0 all, 1 those open for a rental offer. */
+export function ownerCarRoutes(app: FastifyInstance): void {
+  route(app, userApi.getUserCar, { access: 'verified' }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const limit = ctx.params.iDisplayLength;
+    const statuses = ctx.params.type === 1 ? LISTED_STATUSES : null;
+    const { total, cars } = await ownerCars(ctx.db, user.id, statuses, { offset: ctx.params.iDisplayStart * limit, limit });
+    const photos = await photoRefs(ctx.db, cars.map((c) => c.id));
+    const aData = cars.map((c) => ({ ...c, url: (photos.get(c.id) ?? []).map(ctx.abs) }));
+    return { iTotalRecords: total, iTotalDisplayRecords: total, aData };
   });
 }

@@ -1,7 +1,9 @@
 import { areaList } from '@vant/area-data';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import type { NewCar } from '../db/schema';
+import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
+import { readListing, reviewCar, type Sheet, storeNewListing } from '../domain/listing';
+import { setCarStatus } from '../repositories/cars';
 import { hashPassword } from '../domain/passwords';
 import { serviceDate } from '../domain/chinaTime';
 import { yuanToFen } from '../domain/money';
@@ -142,7 +144,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
 
   await db.transaction().execute(async (trx) => {
     const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, balanceFen: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
-    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: 0, docs: docs('owner'), kin: ['李强', '13900000012'] });
+    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 0, balanceFen: 0, docs: docs('owner'), kin: ['李强', '13900000012'] });
     // the owner's earnings so far, as the wallet record that makes up his balance
     await addWalletRecord(trx, { userId: ownerId, orderId: null, kind: 'rent', amountFen: yuanToFen(3260.5), addTime: now - 30 * DAY });
 
@@ -156,18 +158,20 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       const names = regionNames(point.areaCode);
       const created = now - (60 - i) * DAY;
       const plate = `${PLATE_PREFIX[point.areaCode.slice(0, 2)] ?? '京'}${String.fromCharCode(65 + (i % 8))}${(12345 + i * 7919).toString(36).toUpperCase().slice(-5).padStart(5, '8')}`;
-      const car: NewCar = {
-        userId: ownerId,
+      const suv = spec.type !== '轿车';
+      const photos = [picture(`seed-car-${i + 1}-1.png`, () => drawCarPhoto(spec.colour, i * 2 + 1, suv))];
+      if (i % 2 === 0) photos.push(picture(`seed-car-${i + 1}-2.png`, () => drawCarPhoto(spec.colour, i * 2 + 2, suv)));
+      // the sheet the three listing steps would send, checked and stored by the listing's own code
+      const sheet: Sheet = {
         carName: `${spec.brand}${spec.sys.split(' ')[0]}`,
         carNo: plate,
         carBrand: spec.brand,
         carSys: spec.sys,
-        carRegisterDate: `${spec.year}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
-        provinceCode: `${point.areaCode.slice(0, 2)}0000`,
+        times: `${spec.year}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+        provniceCode: `${point.areaCode.slice(0, 2)}0000`,
         cityCode: `${point.areaCode.slice(0, 4)}00`,
         areaCode: point.areaCode,
         carAddress: `${names.province}${names.city}${names.area}${point.street}`,
-        xxaddress: point.street,
         carVin: `LSV${String(100000 + i).padStart(6, '0')}A${String(20230000 + i * 37).slice(-7)}`,
         carEngineNumber: `E${String(8800000 + i * 131)}`,
         carDescribe: DESCRIPTIONS[i % DESCRIPTIONS.length],
@@ -175,31 +179,30 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
         userEmergencyContactPhone: '13900000012',
         carPrincipal: DEMO_OWNER.userName,
         carPrincipalPhone: DEMO_OWNER.phone,
+        xxaddress: point.street,
+        userId: String(ownerId),
         carOwer: DEMO_OWNER.userName,
-        carBiansu: spec.auto ? 1 : 0,
+        carBiansu: spec.auto ? '1' : '0',
         carZuowei: spec.seats,
         carColor: spec.colour,
         carQiyou: spec.fuel,
         carGongli: ['0-5千公里', '5千-2万公里', '2-5万公里', '5-10万公里'][i % 4],
-        carXingche: i % 3 === 0 ? 0 : 1,
-        carChild: i % 4 === 0 ? 1 : 0,
+        carXingche: String(i % 3 === 0 ? 0 : 1),
+        carChild: String(i % 4 === 0 ? 1 : 0),
         carPailiang: spec.type,
-        carPlId: i % 3,
-        brandId: i % 2,
-        carSysId: i % 5 === 0 ? 1 : 0,
-        lat: point.lat + ((i * 37) % 11 - 5) * 0.004,
-        lon: point.lng + ((i * 53) % 13 - 6) * 0.004,
-        carStatus: i === PENDING ? 0 : i === REFUSED ? 3 : RENTED.has(i) ? 2 : 1,
-        recommended: RECOMMENDED.has(i) ? 1 : 0,
-        createdAt: created,
-        updatedAt: created,
+        carPlId: String(i % 3),
+        brandId: String(i % 2),
+        carSysId: String(i % 5 === 0 ? 1 : 0),
+        carImg: photos.join(','),
+        lat: String(point.lat + ((i * 37) % 11 - 5) * 0.004),
+        lon: String(point.lng + ((i * 53) % 13 - 6) * 0.004),
+        id: '',
       };
-      const { id } = await trx.insertInto('cars').values(car).returning('id').executeTakeFirstOrThrow();
+      const listing = await readListing(trx, sheet, { id: ownerId, userName: DEMO_OWNER.userName }, '', created);
+      const id = await storeNewListing(trx, ownerId, listing, created);
+      if (i !== PENDING) await reviewCar(trx, id, i === REFUSED ? 'reject' : 'approve', created);
+      if (RECOMMENDED.has(i)) await trx.updateTable('cars').set({ recommended: 1 }).where('id', '=', id).execute();
       carIds.push(id);
-      const suv = spec.type !== '轿车';
-      const photos = [picture(`seed-car-${i + 1}-1.png`, () => drawCarPhoto(spec.colour, i * 2 + 1, suv))];
-      if (i % 2 === 0) photos.push(picture(`seed-car-${i + 1}-2.png`, () => drawCarPhoto(spec.colour, i * 2 + 2, suv)));
-      await trx.insertInto('carPhotos').values(photos.map((url, position) => ({ carId: id, position, url }))).execute();
 
       if (!NO_OFFER.has(i) && i !== PENDING && i !== REFUSED) {
         const expired = EXPIRED.has(i);
@@ -252,7 +255,11 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       }
       return id;
     };
-    for (const i of RENTED) await addOrder(i, -1, 3, 4);
+    // out with the renter, as the owner's accept leaves a car
+    for (const i of RENTED) {
+      await addOrder(i, -1, 3, 4);
+      await setCarStatus(trx, carIds[i], CAR_APPROVED, CAR_RENTED, now);
+    }
     await addOrder(7, -20, 2, 8);
     await addOrder(3, -8, 2, 6);
     await addOrder(11, 6, 2, 0);

@@ -1,0 +1,38 @@
+// The operator's commands: the cars waiting for review, and the decision on one of them.
+import type { Db } from '../db';
+import { Refusal } from '../core/envelope';
+import { serviceDateTime } from '../domain/chinaTime';
+import { type Decision, reviewCar } from '../domain/listing';
+import { pendingCars } from '../repositories/cars';
+
+export const USAGE = [
+  'Usage:',
+  '  npm run admin -- pending                          list the cars waiting for review',
+  '  npm run admin -- review <carId> approve|reject    approve or refuse a listed car',
+].join('\n');
+
+const STATUS_TEXT: Record<number, string> = { 0: 'pending (0)', 1: 'approved (1)', 2: 'approved, rented out (2)', 3: 'refused (3)' };
+
+/** Runs one command; what it tells goes to `out`, the usage and errors to `err`. Answers the exit code. */
+export async function runAdmin(args: string[], db: Db, out: (line: string) => void, err: (line: string) => void): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === 'pending' && rest.length === 0) {
+    const cars = await pendingCars(db);
+    if (cars.length === 0) out('No car is waiting for review.');
+    for (const c of cars) out(`#${c.id}  ${c.carName}  ${c.carNo}  ${c.carAddress}  owner ${c.userName} ${c.phone ?? ''}  since ${serviceDateTime(c.updatedAt)}`);
+    return 0;
+  }
+  if (command === 'review' && rest.length === 2 && /^\d+$/.test(rest[0]) && (rest[1] === 'approve' || rest[1] === 'reject')) {
+    try {
+      const car = await reviewCar(db, Number(rest[0]), rest[1] as Decision);
+      out(`Car #${car.id} ${car.carName} is now ${STATUS_TEXT[car.carStatus]}.`);
+      return 0;
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      err(`No car #${rest[0]}.`);
+      return 1;
+    }
+  }
+  err(USAGE);
+  return 2;
+}

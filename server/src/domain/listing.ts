@@ -1,0 +1,289 @@
+// The owner's listing: the sheet's members checked into what is stored, the review of a listed car,
+// and the rental offer on an approved one.
+import { type ListingMember, listingMembers, type SpecMember, specVocabulary } from '@cendra/contract';
+import { Refusal } from '../core/envelope';
+import { MSG_NOT_OWN } from '../core/guards';
+import * as p from '../core/params';
+import { storedImageRef } from '../core/urls';
+import type { Db } from '../db';
+import type { Car, CarUpdate, NewRentalOffer } from '../db/schema';
+import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
+import { carById, carIsOut, insertCar, insertOffer, putCarStatus, regionsByCodes, updateCar } from '../repositories/cars';
+import { updateUser } from '../repositories/users';
+import { dayStartOrNull, serviceDate } from './chinaTime';
+import { isValidPhone } from './accountRules';
+
+/** The listing sheet as a request sends it: a text per member, absent where the request leaves it out. */
+export type Sheet = Partial<Record<ListingMember, string>>;
+
+/** The cars-table members a listing writes. */
+export type ListingColumns = Required<
+  Pick<
+    CarUpdate,
+    | 'carName' | 'carNo' | 'carBrand' | 'carSys' | 'carRegisterDate' | 'provinceCode' | 'cityCode' | 'areaCode' | 'carAddress'
+    | 'carVin' | 'carEngineNumber' | 'carDescribe' | 'userEmergencyContact' | 'userEmergencyContactPhone' | 'carPrincipal'
+    | 'carPrincipalPhone' | 'xxaddress' | 'carOwer' | 'carBiansu' | 'carZuowei' | 'carColor' | 'carQiyou' | 'carGongli'
+    | 'carXingche' | 'carChild' | 'carPailiang' | 'carPlId' | 'brandId' | 'carSysId' | 'lat' | 'lon'
+  >
+>;
+
+/** A checked listing: the members to store and the photo references, main photo first. */
+export interface Listing {
+  columns: ListingColumns;
+  photos: string[];
+}
+
+/** Who lists: the session's user. */
+export interface Lister {
+  id: number;
+  userName: string;
+}
+
+export const MAX_PHOTOS = 5;
+
+const MSG_NO_CAR = '车辆不存在';
+const MSG_NO_PHOTO = '请上传车辆照片';
+const MSG_PHOTO_NOT_OURS = '车辆照片地址不正确，请重新上传';
+
+/** The stored car as a sheet: every member's text as a submission would send it. */
+export function sheetOf(car: Car, photos: string[]): Required<Sheet> {
+  return {
+    carName: car.carName,
+    carNo: car.carNo,
+    carBrand: car.carBrand,
+    carSys: car.carSys,
+    times: car.carRegisterDate,
+    provniceCode: car.provinceCode,
+    cityCode: car.cityCode,
+    areaCode: car.areaCode,
+    carAddress: car.carAddress,
+    carVin: car.carVin,
+    carEngineNumber: car.carEngineNumber,
+    carDescribe: car.carDescribe,
+    userEmergencyContact: car.userEmergencyContact,
+    userEmergencyContactPhone: car.userEmergencyContactPhone,
+    carPrincipal: car.carPrincipal,
+    carPrincipalPhone: car.carPrincipalPhone,
+    xxaddress: car.xxaddress,
+    userId: String(car.userId),
+    carOwer: car.carOwer,
+    carBiansu: String(car.carBiansu),
+    carZuowei: car.carZuowei,
+    carColor: car.carColor,
+    carQiyou: car.carQiyou,
+    carGongli: car.carGongli,
+    carXingche: String(car.carXingche),
+    carChild: String(car.carChild),
+    carPailiang: car.carPailiang,
+    carPlId: String(car.carPlId),
+    brandId: String(car.brandId),
+    carSysId: String(car.carSysId),
+    carImg: photos.join(','),
+    lat: car.lat === null ? '' : String(car.lat),
+    lon: car.lon === null ? '' : String(car.lon),
+    id: String(car.id),
+  };
+}
+
+/** The members a request sends over the stored ones: a member it leaves out keeps its stored value; an empty text stays empty. */
+export function mergeSheet(sent: Sheet, stored: Required<Sheet>): Sheet {
+  const out: Sheet = {};
+  for (const m of listingMembers) out[m] = sent[m] ?? stored[m];
+  return out;
+}
+
+/** Whether a request to the listing endpoint carries any member but the car's id (the storing form). */
+export function sendsListing(sent: Sheet): boolean {
+  return listingMembers.some((m) => m !== 'id' && sent[m] !== undefined);
+}
+
+const text = (sheet: Sheet, m: ListingMember, label: string, max: number) => p.str(sheet[m], label, { max });
+
+function phone(sheet: Sheet, m: ListingMember, label: string): string {
+  const v = text(sheet, m, label, 11);
+  if (!isValidPhone(v)) throw new Refusal(`${label}格式不正确`);
+  return v;
+}
+
+/** A specification member's value: one of its group's entries, by value. */
+function choice(sheet: Sheet, m: SpecMember): string | number {
+  const group = specVocabulary[m];
+  const t = (sheet[m] ?? '').trim();
+  if (t === '') throw new Refusal(`请选择${group.label}`);
+  const entry = (group.entries as readonly (readonly [string, string | number])[]).find(([, value]) => String(value) === t);
+  if (!entry) throw new Refusal(`${group.label}不正确`);
+  return entry[1];
+}
+
+const num = (v: string | number) => Number(v);
+
+/** The photos of `carImg` ("url,url"), as stored references; each must be one of this server's uploads. */
+export function listingPhotos(carImg: string | undefined, base: string): string[] {
+  const urls = (carImg ?? '').split(',').map((u) => u.trim()).filter((u) => u !== '');
+  if (urls.length === 0) throw new Refusal(MSG_NO_PHOTO);
+  if (urls.length > MAX_PHOTOS) throw new Refusal(`车辆照片最多${MAX_PHOTOS}张`);
+  return urls.map((u) => {
+    const ref = storedImageRef(base, u);
+    if (ref === null || !ref.startsWith('/uploads/')) throw new Refusal(MSG_PHOTO_NOT_OURS);
+    return ref;
+  });
+}
+
+/** The province, city and area of a listing: codes that exist, each within the one before. */
+async function listingRegion(db: Db, sheet: Sheet) {
+  const levels = [
+    ['provniceCode', '省份'],
+    ['cityCode', '城市'],
+    ['areaCode', '地区'],
+  ] as const;
+  const codes = levels.map(([m, label]) => {
+    const t = (sheet[m] ?? '').trim();
+    if (t === '') throw new Refusal(`请选择${label}`);
+    if (!/^\d{6}$/.test(t)) throw new Refusal(`${label}代码不正确`);
+    return t;
+  });
+  const found = await regionsByCodes(db, codes);
+  const names = levels.map(([, label], i) => {
+    const region = found.get(codes[i]);
+    if (!region || region.level !== i + 1) throw new Refusal(`${label}不存在`);
+    if (i > 0 && region.parentCode !== codes[i - 1]) throw new Refusal(`${label}不属于所选${levels[i - 1][1]}`);
+    return region.name;
+  });
+  return { codes, names };
+}
+
+/**
+ * Checks a whole sheet, member by member in sending order, the first failing one refused with a
+ * Chinese `msg`: required texts, the registration day (not after today), the region, both phone
+ * numbers, the lister as the sheet's user, the specification vocabulary, one to five photos of this
+ * server's uploads, the position. `base` is this server's address, for the photo addresses.
+ */
+export async function readListing(db: Db, sheet: Sheet, lister: Lister, base: string, now = Date.now()): Promise<Listing> {
+  const carName = text(sheet, 'carName', '车辆名称', 60);
+  const carNo = text(sheet, 'carNo', '车辆牌照', 20);
+  const carBrand = text(sheet, 'carBrand', '车辆品牌', 30);
+  const carSys = text(sheet, 'carSys', '车辆型号', 50);
+  const carRegisterDate = p.date(sheet.times, '车辆注册日期');
+  if (carRegisterDate > serviceDate(now)) throw new Refusal('车辆注册日期不能晚于今天');
+  const region = await listingRegion(db, sheet);
+  const carAddressSent = p.str(sheet.carAddress, '车辆地址', { max: 200, optional: true });
+  const columns = {
+    carName,
+    carNo,
+    carBrand,
+    carSys,
+    carRegisterDate,
+    provinceCode: region.codes[0],
+    cityCode: region.codes[1],
+    areaCode: region.codes[2],
+    carVin: text(sheet, 'carVin', '车辆识别代码', 32),
+    carEngineNumber: text(sheet, 'carEngineNumber', '发动机号', 32),
+    carDescribe: text(sheet, 'carDescribe', '车辆具体描述', 500),
+    userEmergencyContact: text(sheet, 'userEmergencyContact', '紧急联系人', 20),
+    userEmergencyContactPhone: phone(sheet, 'userEmergencyContactPhone', '紧急联系人手机号'),
+    carPrincipal: text(sheet, 'carPrincipal', '车辆负责人', 20),
+    carPrincipalPhone: phone(sheet, 'carPrincipalPhone', '车辆负责人手机号'),
+    xxaddress: text(sheet, 'xxaddress', '详细地址', 100),
+  };
+  if ((sheet.userId ?? '').trim() !== String(lister.id)) throw new Refusal(MSG_NOT_OWN);
+  const carOwer = p.str(sheet.carOwer, '车主姓名', { max: 20, optional: true }) || lister.userName;
+  const spec = {
+    carBiansu: num(choice(sheet, 'carBiansu')),
+    carZuowei: String(choice(sheet, 'carZuowei')),
+    carColor: String(choice(sheet, 'carColor')),
+    carQiyou: String(choice(sheet, 'carQiyou')),
+    carGongli: String(choice(sheet, 'carGongli')),
+    carXingche: num(choice(sheet, 'carXingche')),
+    carChild: num(choice(sheet, 'carChild')),
+    carPailiang: String(choice(sheet, 'carPailiang')),
+    carPlId: num(choice(sheet, 'carPlId')),
+    brandId: num(choice(sheet, 'brandId')),
+    carSysId: num(choice(sheet, 'carSysId')),
+  };
+  const photos = listingPhotos(sheet.carImg, base);
+  const lat = p.coordinate(sheet.lat, '纬度', 90);
+  const lon = p.coordinate(sheet.lon, '经度', 180);
+  return {
+    columns: {
+      ...columns,
+      // the address the client composed, or the same composition where it sent none
+      carAddress: carAddressSent || `${region.names.join('')}${columns.xxaddress}`,
+      carOwer,
+      ...spec,
+      lat: lat !== null && lon !== null ? lat : null,
+      lon: lat !== null && lon !== null ? lon : null,
+    },
+    photos,
+  };
+}
+
+/** The stored car as its owner reads it back into the listing steps; photo addresses absolute. */
+export function listingRecord(car: Car, photos: string[], abs: (stored: string) => string) {
+  return {
+    ...car,
+    carRegisterTime: dayStartOrNull(car.carRegisterDate),
+    provniceCode: car.provinceCode,
+    carImg: photos.map(abs).join(','),
+  };
+}
+
+export type Decision = 'approve' | 'reject';
+
+/** The review state a decision gives: approved (rented, while the car is out with a renter) or refused. */
+export function reviewedStatus(decision: Decision, outWithRenter: boolean): number {
+  if (decision === 'reject') return 3;
+  return outWithRenter ? CAR_RENTED : CAR_APPROVED;
+}
+
+/** The operator's (or demo mode's) decision on a car; an approval makes its owner an owner (`ownerFlag` 1). */
+export async function reviewCar(db: Db, carId: number, decision: Decision, now = Date.now()): Promise<Car> {
+  const car = await carById(db, carId);
+  if (!car) throw new Refusal(MSG_NO_CAR);
+  const carStatus = reviewedStatus(decision, await carIsOut(db, carId));
+  await putCarStatus(db, carId, carStatus, now);
+  if (decision === 'approve') await updateUser(db, car.userId, { ownerFlag: 1 });
+  return { ...car, carStatus };
+}
+
+/** Stores a new listing of `ownerId`, waiting for review (`carStatus` 0); answers the car's id. */
+export async function storeNewListing(db: Db, ownerId: number, listing: Listing, now = Date.now()): Promise<number> {
+  return insertCar(db, { userId: ownerId, ...listing.columns, carStatus: 0, createdAt: now, updatedAt: now }, listing.photos);
+}
+
+/** Stores an edit of a listed car; it waits for review again. */
+export async function storeEdit(db: Db, carId: number, listing: Listing, now = Date.now()): Promise<void> {
+  await updateCar(db, carId, { ...listing.columns, carStatus: 0, updatedAt: now }, listing.photos);
+}
+
+/** A car of the session's user, or the refusal "车辆不存在" (another user's car is not told apart). */
+export async function ownCar(db: Db, carId: number, userId: number): Promise<Car> {
+  const car = await carById(db, carId);
+  if (!car || car.userId !== userId) throw new Refusal(MSG_NO_CAR);
+  return car;
+}
+
+/** The highest daily rent and deposit an offer may ask, in yuan. */
+const MAX_DAILY_YUAN = 100_000;
+const MAX_DEPOSIT_YUAN = 1_000_000;
+
+/** An amount in yuan, in fen: a number not below 0 with at most two decimals. */
+function amount(v: string, label: string, max: number): number {
+  if (/^\s*-\s*\d/.test(v)) throw new Refusal(`${label}不能小于0`);
+  return p.money(v, label, { max });
+}
+
+/** A rental offer as sent: rent and deposit in yuan (an empty deposit is 0), the first and last bookable day. */
+export function readOffer(sent: { money: string; carYajin: string; startTime: string; endTime: string }) {
+  const moneyFen = amount(sent.money, '车辆单价', MAX_DAILY_YUAN);
+  const carYajinFen = sent.carYajin.trim() === '' ? 0 : amount(sent.carYajin, '押金', MAX_DEPOSIT_YUAN);
+  const startDate = p.date(sent.startTime, '开始时间');
+  const endDate = p.date(sent.endTime, '结束时间');
+  if (endDate < startDate) throw new Refusal('结束时间不能早于开始时间');
+  return { moneyFen, carYajinFen, startDate, endDate };
+}
+
+/** Publishes an offer on one of the owner's cars; only an approved car (or one rented out) takes one. */
+export async function publishOffer(db: Db, car: Car, offer: Omit<NewRentalOffer, 'carId' | 'createdAt'>, now = Date.now()): Promise<void> {
+  if (car.carStatus !== CAR_APPROVED && car.carStatus !== CAR_RENTED) throw new Refusal('车辆审核通过后才能发布需求');
+  await insertOffer(db, { carId: car.id, ...offer, createdAt: now });
+}
