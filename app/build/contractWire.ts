@@ -1,5 +1,6 @@
 // In the built client, the endpoint declarations are reduced to what a call sends (path, methods,
 // parameter order, forms, upload field): the schemas stay on the server and TypeBox out of the bundle.
+// The contract's plain data (texts, numbers, lists and records of them) is carried as it is.
 import type { Plugin } from 'vite'
 import type { Endpoint } from '@cendra/contract'
 
@@ -19,17 +20,30 @@ function wireOf(ep: Endpoint): string {
 
 type Areas = Record<string, Record<string, Endpoint>>
 
-async function loadAreas(): Promise<Areas> {
+/** Texts, numbers, booleans, null, and arrays and records of them (no schema: schemas carry symbol keys). */
+function isPlainData(v: unknown): boolean {
+  if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) return true
+  if (typeof v !== 'object' || Object.getOwnPropertySymbols(v).length) return false
+  if (!Array.isArray(v) && Object.getPrototypeOf(v) !== Object.prototype) return false
+  return Object.values(v).every(isPlainData)
+}
+
+/** The contract's exports that are plain data, by name. */
+export function plainDataOf(contract: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(contract).filter(([name, v]) => name !== 'areas' && typeof v === 'object' && isPlainData(v)))
+}
+
+async function loadContract(): Promise<{ areas: Areas } & Record<string, unknown>> {
   // the contract is TypeScript source; the build's config is not, so tsx loads it
   const { tsImport } = await import('tsx/esm/api')
-  return ((await tsImport('@cendra/contract', import.meta.url)) as { areas: Areas }).areas
+  return (await tsImport('@cendra/contract', import.meta.url)) as { areas: Areas } & Record<string, unknown>
 }
 
 /**
  * The modules the client's `@cendra/contract` imports resolve to in a build: a facade that
  * re-exports one module per area, so that each area lands in the chunk of the screens that call it.
  */
-export function contractWireModules(areas: Areas): Map<string, string> {
+export function contractWireModules(areas: Areas, data: Record<string, unknown> = {}): Map<string, string> {
   const modules = new Map([[HELPER_ID, HELPER]])
   const facade: string[] = []
   for (const [area, eps] of Object.entries(areas)) {
@@ -38,6 +52,7 @@ export function contractWireModules(areas: Areas): Map<string, string> {
     facade.push(`import { ${area} } from '${WIRE_ID}/${area}'`, `export { ${area} }`)
   }
   facade.push(`export const areas = { ${Object.keys(areas).join(', ')} }`)
+  for (const [name, value] of Object.entries(data)) facade.push(`export const ${name} = ${JSON.stringify(value)}`)
   modules.set(WIRE_ID, facade.join('\n') + '\n')
   return modules
 }
@@ -54,7 +69,7 @@ export function contractWire(): Plugin {
     },
     async load(id) {
       if (!id.startsWith(WIRE_ID)) return null
-      modules ??= loadAreas().then(contractWireModules)
+      modules ??= loadContract().then((contract) => contractWireModules(contract.areas, plainDataOf(contract)))
       const code = (await modules).get(id)
       // pure declarations: an area no chunk reads is left out
       return code === undefined ? null : { code, moduleSideEffects: false }

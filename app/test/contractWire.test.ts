@@ -1,8 +1,9 @@
-import { areas, type Endpoint } from '@cendra/contract'
+import * as contract from '@cendra/contract'
+import { areas, listingMembers, specVocabulary, type Endpoint } from '@cendra/contract'
 import { describe, expect, it } from 'vitest'
-import { contractWireModules } from '../build/contractWire.ts'
+import { contractWireModules, plainDataOf } from '../build/contractWire.ts'
 
-const modules = contractWireModules(areas as unknown as Parameters<typeof contractWireModules>[0])
+const modules = contractWireModules(areas as unknown as Parameters<typeof contractWireModules>[0], plainDataOf(contract))
 
 /** Runs one generated area module and answers what it exports. */
 function evaluate(id: string): Record<string, Endpoint> {
@@ -31,5 +32,25 @@ describe('the declarations the built client carries', () => {
     const facade = modules.get('\0cendra-contract-wire')!
     for (const area of Object.keys(areas)) expect(facade).toContain(`export { ${area} }`)
     expect([...modules.values()].join('\n')).not.toMatch(/"type":|TypeBox|\[Kind\]/)
+  })
+})
+
+describe('the plain data the built client carries', () => {
+  /** Runs the facade (without its area imports) and answers what it exports. */
+  function facadeExports(): Record<string, unknown> {
+    const body = modules
+      .get('\0cendra-contract-wire')!
+      .split('\n')
+      .filter((line) => line.startsWith('export const ') && !line.startsWith('export const areas'))
+      .map((line) => line.replace(/^export const (\w+) =/, 'out.$1 ='))
+      .join('\n')
+    return new Function(`const out = {}\n${body}\nreturn out`)() as Record<string, unknown>
+  }
+
+  it('re-exports the listing order and the specification vocabulary as declared, and no function or schema', () => {
+    const out = facadeExports()
+    expect(out.listingMembers).toEqual(listingMembers)
+    expect(out.specVocabulary).toEqual(specVocabulary)
+    for (const name of ['paramOrder', 'endpoint', 'envelope', 'Code', 'CarRecord']) expect(out).not.toHaveProperty(name)
   })
 })

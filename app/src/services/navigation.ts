@@ -24,12 +24,14 @@ export interface RouteQueries {
   sowingmap: { id: QueryValue }
   vehicleList: { parmes?: QueryValue }
   productDetails: { id: QueryValue }
-  vehicleInformation: { id?: QueryValue }
   xuqiudesc: { id: QueryValue }
   carderDetails: { id: QueryValue }
   orderConfirm: Record<string, QueryValue>
   orderifyDetail: { id: QueryValue; status?: QueryValue; type?: QueryValue }
   notice: { id: QueryValue }
+  vehicleInformation: { id?: QueryValue }
+  vehicleInformation1: { id?: QueryValue }
+  vehicleInformation2: { id?: QueryValue }
 }
 
 /** The arguments of `go` after the name: the route's query record where it reads one (optional where every member is). */
