@@ -17,6 +17,14 @@ export const ROUTE = {
   orderify: '/orderify',
   orderifyDetail: '/orderifyDetail',
   myOrder: '/myOrder',
+  publish: '/publish',
+  myCars: '/cardeList',
+  offerCars: '/fabuxuqiuList',
+  offer: '/xuqiudesc',
+  listingStep1: '/vehicleInformation',
+  listingStep2: '/vehicleInformation1',
+  listingStep3: '/vehicleInformation2',
+  releaseSuccess: '/releaseSuccess',
 } as const;
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE];
