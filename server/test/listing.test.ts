@@ -80,6 +80,13 @@ describe('a new listing (demo mode)', () => {
     }
   });
 
+  it('takes blanks encoded as "+", as a form encodes them', async () => {
+    const pairs = sheet(t.ownerId, { carDescribe: '车况 良好' });
+    const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v)).replace(/%20/g, '+')}`).join('&');
+    expect(body(await t.app.inject({ url: `/api/car/addCar.htm?${query}`, headers: { cookie: owner } })).code).toBe(1);
+    expect((await newestCar(t, t.ownerId)).carDescribe).toBe('车况 良好');
+  });
+
   it('stores the composed address where the sheet sends none, and the owner\'s name where carOwer is empty', async () => {
     expect((await addCar(t, owner, sheet(t.ownerId, { carAddress: '', carOwer: '' }))).code).toBe(1);
     const car = await newestCar(t, t.ownerId);

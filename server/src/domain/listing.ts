@@ -8,7 +8,7 @@ import { storedImageRef } from '../core/urls';
 import type { Db } from '../db';
 import type { Car, CarUpdate, NewRentalOffer } from '../db/schema';
 import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
-import { carById, carIsOut, insertCar, insertOffer, putCarStatus, regionsByCodes, updateCar } from '../repositories/cars';
+import { carById, carIsOut, insertCar, insertOffer, putCarStatus, recommendCar, regionsByCodes, updateCar } from '../repositories/cars';
 import { updateUser } from '../repositories/users';
 import { dayStartOrNull, serviceDate } from './chinaTime';
 import { isValidPhone } from './accountRules';
@@ -282,8 +282,12 @@ export function readOffer(sent: { money: string; carYajin: string; startTime: st
   return { moneyFen, carYajinFen, startDate, endDate };
 }
 
-/** Publishes an offer on one of the owner's cars; only an approved car (or one rented out) takes one. */
+/**
+ * Publishes an offer on one of the owner's cars; only an approved car (or one rented out) takes one.
+ * A freshly offered car joins the recommended cars of the home screen.
+ */
 export async function publishOffer(db: Db, car: Car, offer: Omit<NewRentalOffer, 'carId' | 'createdAt'>, now = Date.now()): Promise<void> {
   if (car.carStatus !== CAR_APPROVED && car.carStatus !== CAR_RENTED) throw new Refusal('车辆审核通过后才能发布需求');
   await insertOffer(db, { carId: car.id, ...offer, createdAt: now });
+  await recommendCar(db, car.id);
 }

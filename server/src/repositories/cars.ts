@@ -241,8 +241,12 @@ export async function pendingCars(db: Db) {
     .execute();
 }
 
-/** Stores a rental offer, the car's current one from now on, and puts the car among the recommended ones. */
+/** Stores a rental offer, the car's current one from now on. */
 export async function insertOffer(db: Db, offer: NewRentalOffer): Promise<void> {
   await db.insertInto('rentalOffers').values(offer).execute();
-  await db.updateTable('cars').set({ recommended: 1 }).where('id', '=', offer.carId).execute();
+}
+
+/** Puts a car among the home screen's recommended cars. */
+export async function recommendCar(db: Db, carId: number): Promise<void> {
+  await db.updateTable('cars').set({ recommended: 1 }).where('id', '=', carId).execute();
 }

@@ -137,7 +137,8 @@ function listingRoutes(app: FastifyInstance): void {
   // A rental offer on one of the owner's approved cars: it becomes the car's current offer.
   route(app, carApi.carDemand, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
     const car = await ownCar(ctx.db, ctx.params.id, ctx.requireUser().id);
-    await publishOffer(ctx.db, car, readOffer(ctx.params));
+    const offer = readOffer(ctx.params);
+    await ctx.db.transaction().execute((trx) => publishOffer(trx, car, offer));
     return { code: 1, msg: '发布需求成功' };
   });
 

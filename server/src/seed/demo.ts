@@ -2,8 +2,8 @@ import { areaList } from '@vant/area-data';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
-import { readListing, reviewCar, type Sheet, storeNewListing } from '../domain/listing';
-import { setCarStatus } from '../repositories/cars';
+import { readListing, readOffer, reviewCar, type Sheet, storeNewListing } from '../domain/listing';
+import { insertOffer, setCarStatus } from '../repositories/cars';
 import { hashPassword } from '../domain/passwords';
 import { serviceDate } from '../domain/chinaTime';
 import { yuanToFen } from '../domain/money';
@@ -205,19 +205,15 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       carIds.push(id);
 
       if (!NO_OFFER.has(i) && i !== PENDING && i !== REFUSED) {
+        // the offer as the owner's offer screen would send it, checked by the offer's own rules
         const expired = EXPIRED.has(i);
-        await trx
-          .insertInto('rentalOffers')
-          .values({
-            carId: id,
-            moneyFen: yuanToFen(spec.money),
-            carYajinFen: yuanToFen(spec.deposit),
-            violationYajinFen: VIOLATION_YAJIN_FEN,
-            startDate: serviceDate(now - (expired ? 60 : 10) * DAY),
-            endDate: serviceDate(now + (expired ? -3 : 90) * DAY),
-            createdAt: created,
-          })
-          .execute();
+        const offer = readOffer({
+          money: String(spec.money),
+          carYajin: String(spec.deposit),
+          startTime: serviceDate(now - (expired ? 60 : 10) * DAY),
+          endTime: serviceDate(now + (expired ? -3 : 90) * DAY),
+        });
+        await insertOffer(trx, { carId: id, ...offer, violationYajinFen: VIOLATION_YAJIN_FEN, createdAt: created });
       }
     }
 
