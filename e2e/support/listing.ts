@@ -43,12 +43,15 @@ export async function firstRegion(request: APIRequestContext): Promise<Region> {
 /** The members of step 1 typed as text, in the order of the screen. */
 const TYPED = ['carBrand', 'carSys', 'carNo', 'carVin', 'carEngineNumber', 'carDescribe', 'userEmergencyContact', 'userEmergencyContactPhone', 'carPrincipal', 'carPrincipalPhone'] as const;
 
+/** Specification choices by member, as the entry's text ("黑色"); the groups not named keep their defaults. */
+export type Choices = Record<string, string>;
+
 /**
  * From the owner's cars, "继续添加车辆" and the three steps: the texts, today's registration date and
- * the region, the default specifications, `photos` pictures through the gallery's file chooser; "提交审核"
- * reaches the success screen. Answers the members the submission sent.
+ * the region, the `choices` among the specifications, `photos` pictures through the gallery's file
+ * chooser; "提交审核" reaches the success screen. Answers the members the submission sent.
  */
-export async function listCar(page: Page, car: NewCar, region: Region, photos: number): Promise<URLSearchParams> {
+export async function listCar(page: Page, car: NewCar, region: Region, choices: Choices, photos: number): Promise<URLSearchParams> {
   await page.locator('[data-test="car-add"]').tap();
   await expectRoute(page, ROUTE.listingStep1, {});
   for (const member of TYPED) await fill(page, `listing-${member}`, car[member]);
@@ -64,6 +67,11 @@ export async function listCar(page: Page, car: NewCar, region: Region, photos: n
   await fill(page, 'listing-address', car.address);
   await page.locator('[data-test="listing-next"]:not(.is-off)').tap();
   await expectRoute(page, ROUTE.listingStep2, {});
+  for (const [member, text] of Object.entries(choices)) {
+    const entry = page.locator(`[data-test="spec-${member}"] button`, { hasText: new RegExp(`^${text}$`) });
+    await entry.tap();
+    await expect(entry).toHaveClass(/is-chosen/);
+  }
   await page.locator('[data-test="listing-next"]').tap();
   await expectRoute(page, ROUTE.listingStep3, {});
   for (let k = 1; k <= photos; k++) await pickPhoto(page, k, 40 * k);

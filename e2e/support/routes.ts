@@ -25,6 +25,7 @@ export const ROUTE = {
   listingStep2: '/vehicleInformation1',
   listingStep3: '/vehicleInformation2',
   releaseSuccess: '/releaseSuccess',
+  ownCarDetail: '/carderDetails',
 } as const;
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE];

@@ -22,6 +22,7 @@ const CAR: NewCar = {
   address: '建国路88号',
 };
 const CAR_NAME = CAR.carBrand + CAR.carSys;
+const CHOICES = { carZuowei: '5座', carColor: '黑色' };
 
 /** A China time of day on the day `days` from now. */
 function dayAt(days: number, hour: number) {
@@ -30,6 +31,10 @@ function dayAt(days: number, hour: number) {
 }
 
 test.use({ serverGroup: 'listing' });
+// The edit changes the car that the first case listed.
+test.describe.configure({ mode: 'serial' });
+
+let listed: { id: number; photos: string[] } | undefined;
 
 test('the owner lists a car with two photos, sees it approved, offers it, and a renter finds and books it', async ({ ownerPage: owner, renterPage: renter }) => {
   const region = await firstRegion(owner.request);
@@ -39,7 +44,7 @@ test('the owner lists a car with two photos, sees it approved, offers it, and a 
   await expect(owner.locator('[data-test="header-title"]')).toHaveText('发布租车需求');
   await owner.locator('[data-test="publish-cars"]').tap();
   await expectRoute(owner, ROUTE.myCars, {});
-  const sent = await listCar(owner, CAR, region, 2);
+  const sent = await listCar(owner, CAR, region, CHOICES, 2);
   expect(sent.get('carName')).toBe(CAR_NAME);
   expect(sent.get('carImg')?.split(',')).toHaveLength(2);
 
@@ -96,4 +101,40 @@ test('the owner lists a car with two photos, sees it approved, offers it, and a 
   // The owner's detail of the car carries the offer.
   const detail = await getJson<Reply & { car?: { money?: number; carYajin?: number } | null }>(owner.request, 'car/getCarMsg.htm', [['id', String(id)]]);
   expect({ money: detail.car?.money, carYajin: detail.car?.carYajin }).toEqual({ money: 199, carYajin: 2000 });
+  listed = { id, photos: sent.get('carImg')!.split(',') };
+});
+
+test('the owner edits the car through the same three steps: the stored sheet comes back, a new description is stored, the photos stay', async ({ ownerPage: owner }) => {
+  expect(listed, 'the first case listed a car').toBeDefined();
+  const { id, photos } = listed!;
+  await owner.goto(routeUrl(ROUTE.myCars));
+  const { row } = await carRow(owner, CAR_NAME);
+  await row.locator('[data-test="car-edit"]').tap();
+
+  // Step 1 holds the stored texts, the detailed address among them, so that it can go on untouched.
+  await expectRoute(owner, ROUTE.listingStep1, { id: String(id) });
+  await expect(owner.locator('input[data-test="listing-carBrand"]')).toHaveValue(CAR.carBrand);
+  await expect(owner.locator('input[data-test="listing-address"]')).toHaveValue(CAR.address);
+  const describe = '新换轮胎，车况良好';
+  await owner.locator('input[data-test="listing-carDescribe"]').fill(describe);
+  await owner.locator('[data-test="listing-next"]:not(.is-off)').tap();
+
+  // Step 2 highlights the stored choices; step 3 shows the stored photos in their slots.
+  await expectRoute(owner, ROUTE.listingStep2, { id: String(id) });
+  for (const [member, text] of Object.entries(CHOICES)) await expect(owner.locator(`[data-test="spec-${member}"] .is-chosen`)).toHaveText(text);
+  await owner.locator('[data-test="listing-next"]').tap();
+  await expectRoute(owner, ROUTE.listingStep3, { id: String(id) });
+  for (const [i, url] of photos.entries()) await expect(owner.locator(`#imgUp${i + 1} img`)).toHaveAttribute('src', url);
+  const stored = owner.waitForResponse((r) => r.url().includes('/api/car/updateCarPage.htm') && new URL(r.url()).searchParams.has('carName'));
+  await owner.locator('[data-test="listing-submit"]:not(.is-off)').tap();
+  expect(String(((await (await stored).json()) as Reply).code)).toBe('1');
+  await expectRoute(owner, ROUTE.releaseSuccess);
+
+  // The owner's detail of the car shows the new description beside what stayed.
+  await owner.goto(routeUrl(ROUTE.ownCarDetail, { id: String(id) }));
+  await expect(owner.locator('[data-test="carder-describe"]')).toHaveText(describe);
+  await expect(owner.locator('[data-test="carder-name"]')).toHaveText(CAR_NAME);
+  await expect(owner.locator('[data-test="carder-no"]')).toHaveText(`车号：${CAR.carNo}`);
+  await expect(owner.locator('[data-test="carder-config"] span').nth(2)).toHaveText(CHOICES.carZuowei);
+  await expect(owner.locator('[data-test="carder-photos"] img')).toHaveCount(photos.length);
 });
