@@ -5,6 +5,7 @@ import { dayStart, serviceDate } from '../src/domain/chinaTime';
 import { readListing, sheetOf } from '../src/domain/listing';
 import { photoRefs } from '../src/repositories/cars';
 import { DEMO_OWNER } from '../src/seed/demoAccounts';
+import { at, fmt } from './booking-fixtures';
 import { addUser, body, getPairs, makeApp, type Pairs, type TestApp } from './helpers';
 
 const BASE = 'http://localhost:80';
@@ -182,6 +183,18 @@ describe('the rental offer', () => {
     for (const list of [all.aData, recommended.data]) {
       expect(list.find((c: any) => c.id === car.id)).toMatchObject({ money: 166.5, isZu: 0, url: [photo(3), photo(1)] });
     }
+  });
+
+  it('lets a renter book the car within the offer, at the offer\'s price, and not beyond it', async () => {
+    const car = await newestCar(t, t.ownerId);
+    const last = serviceDate(Date.now() + 20 * DAY);
+    expect(body(await getPairs(t.app, 'car/carDemand.htm', offerPairs(car.id, { money: '200', carYajin: '1500', endTime: last }), owner)).code).toBe(1);
+    expect(body(await getPairs(t.app, 'order/getCarOrder.htm', [['id', car.id]], renter))).toMatchObject({ code: 0, danjia: 200, carYajin: 1500 });
+    const quote = body(await getPairs(t.app, 'order/getBaoJin.htm', [['orderId', ''], ['id', car.id], ['startTime', fmt(at(2, 10))], ['endTime', fmt(at(4, 10))]], renter));
+    expect(quote).toMatchObject({ code: 1, day: 2, danjia: 200, carMoney: 400 });
+    const period = (end: number) => getPairs(t.app, 'order/checkOrderEndTime.htm', [['carId', car.id], ['userId', t.renterId], ['startTime', fmt(at(2, 10))], ['endTime', fmt(end)]], renter).then(body);
+    expect((await period(at(4, 10))).code).toBe(1);
+    expect(await period(at(22, 10))).toMatchObject({ code: 0, msg: expect.stringContaining(last) });
   });
 
   it('takes an empty deposit as 0 and an offer of one day', async () => {

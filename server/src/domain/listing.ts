@@ -1,6 +1,6 @@
 // The owner's listing: the sheet's members checked into what is stored, the review of a listed car,
 // and the rental offer on an approved one.
-import { type ListingMember, listingMembers, type SpecMember, specVocabulary } from '@cendra/contract';
+import { car as carApi, type ListingMember, listingMembers, type SpecMember, specVocabulary } from '@cendra/contract';
 import { Refusal } from '../core/envelope';
 import { MSG_NOT_OWN } from '../core/guards';
 import * as p from '../core/params';
@@ -97,11 +97,21 @@ export function sendsListing(sent: Sheet): boolean {
   return listingMembers.some((m) => m !== 'id' && sent[m] !== undefined);
 }
 
-const text = (sheet: Sheet, m: ListingMember, label: string, max: number) => p.str(sheet[m], label, { max });
+/** A parameter's name in refusals, as its declaration labels it ("车辆牌照"). */
+function declaredLabel(params: Record<string, unknown>, name: string): string {
+  return (params[name] as { label?: string }).label ?? name;
+}
 
-function phone(sheet: Sheet, m: ListingMember, label: string): string {
-  const v = text(sheet, m, label, 11);
-  if (!isValidPhone(v)) throw new Refusal(`${label}格式不正确`);
+const labelOf = (m: ListingMember) => declaredLabel(carApi.addCar.params.properties, m);
+const offerLabel = (name: keyof typeof carApi.carDemand.params.properties) => declaredLabel(carApi.carDemand.params.properties, name);
+
+/** A required text of at most `max` characters, trimmed. */
+const text = (sheet: Sheet, m: ListingMember, max: number) => p.str(sheet[m], labelOf(m), { max });
+
+/** A mobile number by the phone rule. */
+function phone(sheet: Sheet, m: ListingMember): string {
+  const v = text(sheet, m, 11);
+  if (!isValidPhone(v)) throw new Refusal(`${labelOf(m)}格式不正确`);
   return v;
 }
 
@@ -131,11 +141,7 @@ export function listingPhotos(carImg: string | undefined, base: string): string[
 
 /** The province, city and area of a listing: codes that exist, each within the one before. */
 async function listingRegion(db: Db, sheet: Sheet) {
-  const levels = [
-    ['provniceCode', '省份'],
-    ['cityCode', '城市'],
-    ['areaCode', '地区'],
-  ] as const;
+  const levels = (['provniceCode', 'cityCode', 'areaCode'] as const).map((m) => [m, labelOf(m)] as const);
   const codes = levels.map(([m, label]) => {
     const t = (sheet[m] ?? '').trim();
     if (t === '') throw new Refusal(`请选择${label}`);
@@ -159,14 +165,14 @@ async function listingRegion(db: Db, sheet: Sheet) {
  * server's uploads, the position. `base` is this server's address, for the photo addresses.
  */
 export async function readListing(db: Db, sheet: Sheet, lister: Lister, base: string, now = Date.now()): Promise<Listing> {
-  const carName = text(sheet, 'carName', '车辆名称', 60);
-  const carNo = text(sheet, 'carNo', '车辆牌照', 20);
-  const carBrand = text(sheet, 'carBrand', '车辆品牌', 30);
-  const carSys = text(sheet, 'carSys', '车辆型号', 50);
-  const carRegisterDate = p.date(sheet.times, '车辆注册日期');
-  if (carRegisterDate > serviceDate(now)) throw new Refusal('车辆注册日期不能晚于今天');
+  const carName = text(sheet, 'carName', 60);
+  const carNo = text(sheet, 'carNo', 20);
+  const carBrand = text(sheet, 'carBrand', 30);
+  const carSys = text(sheet, 'carSys', 50);
+  const carRegisterDate = p.date(sheet.times, labelOf('times'));
+  if (carRegisterDate > serviceDate(now)) throw new Refusal(`${labelOf('times')}不能晚于今天`);
   const region = await listingRegion(db, sheet);
-  const carAddressSent = p.str(sheet.carAddress, '车辆地址', { max: 200, optional: true });
+  const carAddressSent = p.str(sheet.carAddress, labelOf('carAddress'), { max: 200, optional: true });
   const columns = {
     carName,
     carNo,
@@ -176,17 +182,17 @@ export async function readListing(db: Db, sheet: Sheet, lister: Lister, base: st
     provinceCode: region.codes[0],
     cityCode: region.codes[1],
     areaCode: region.codes[2],
-    carVin: text(sheet, 'carVin', '车辆识别代码', 32),
-    carEngineNumber: text(sheet, 'carEngineNumber', '发动机号', 32),
-    carDescribe: text(sheet, 'carDescribe', '车辆具体描述', 500),
-    userEmergencyContact: text(sheet, 'userEmergencyContact', '紧急联系人', 20),
-    userEmergencyContactPhone: phone(sheet, 'userEmergencyContactPhone', '紧急联系人手机号'),
-    carPrincipal: text(sheet, 'carPrincipal', '车辆负责人', 20),
-    carPrincipalPhone: phone(sheet, 'carPrincipalPhone', '车辆负责人手机号'),
-    xxaddress: text(sheet, 'xxaddress', '详细地址', 100),
+    carVin: text(sheet, 'carVin', 32),
+    carEngineNumber: text(sheet, 'carEngineNumber', 32),
+    carDescribe: text(sheet, 'carDescribe', 500),
+    userEmergencyContact: text(sheet, 'userEmergencyContact', 20),
+    userEmergencyContactPhone: phone(sheet, 'userEmergencyContactPhone'),
+    carPrincipal: text(sheet, 'carPrincipal', 20),
+    carPrincipalPhone: phone(sheet, 'carPrincipalPhone'),
+    xxaddress: text(sheet, 'xxaddress', 100),
   };
   if ((sheet.userId ?? '').trim() !== String(lister.id)) throw new Refusal(MSG_NOT_OWN);
-  const carOwer = p.str(sheet.carOwer, '车主姓名', { max: 20, optional: true }) || lister.userName;
+  const carOwer = p.str(sheet.carOwer, labelOf('carOwer'), { max: 20, optional: true }) || lister.userName;
   const spec = {
     carBiansu: num(choice(sheet, 'carBiansu')),
     carZuowei: String(choice(sheet, 'carZuowei')),
@@ -201,8 +207,8 @@ export async function readListing(db: Db, sheet: Sheet, lister: Lister, base: st
     carSysId: num(choice(sheet, 'carSysId')),
   };
   const photos = listingPhotos(sheet.carImg, base);
-  const lat = p.coordinate(sheet.lat, '纬度', 90);
-  const lon = p.coordinate(sheet.lon, '经度', 180);
+  const lat = p.coordinate(sheet.lat, labelOf('lat'), 90);
+  const lon = p.coordinate(sheet.lon, labelOf('lon'), 180);
   return {
     columns: {
       ...columns,
@@ -274,11 +280,11 @@ function amount(v: string, label: string, max: number): number {
 
 /** A rental offer as sent: rent and deposit in yuan (an empty deposit is 0), the first and last bookable day. */
 export function readOffer(sent: { money: string; carYajin: string; startTime: string; endTime: string }) {
-  const moneyFen = amount(sent.money, '车辆单价', MAX_DAILY_YUAN);
-  const carYajinFen = sent.carYajin.trim() === '' ? 0 : amount(sent.carYajin, '押金', MAX_DEPOSIT_YUAN);
-  const startDate = p.date(sent.startTime, '开始时间');
-  const endDate = p.date(sent.endTime, '结束时间');
-  if (endDate < startDate) throw new Refusal('结束时间不能早于开始时间');
+  const moneyFen = amount(sent.money, offerLabel('money'), MAX_DAILY_YUAN);
+  const carYajinFen = sent.carYajin.trim() === '' ? 0 : amount(sent.carYajin, offerLabel('carYajin'), MAX_DEPOSIT_YUAN);
+  const startDate = p.date(sent.startTime, offerLabel('startTime'));
+  const endDate = p.date(sent.endTime, offerLabel('endTime'));
+  if (endDate < startDate) throw new Refusal(`${offerLabel('endTime')}不能早于${offerLabel('startTime')}`);
   return { moneyFen, carYajinFen, startDate, endDate };
 }
 
