@@ -2,6 +2,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import type { Reply } from './api.ts';
 import { expect } from '@playwright/test';
+import { ROUTE, expectRoute } from './routes.ts';
 import { expectToast } from './screens.ts';
 
 const SHANGHAI_OFFSET = 8 * 3600 * 1000;
@@ -33,14 +34,19 @@ export async function chooseOption(picker: Locator, column: number, text: string
   await expect(col.locator('.van-picker-column__item--selected')).toHaveText(text);
 }
 
+/** Turns a picker's first three columns (year, month, day) to the day of `when`. */
+export async function chooseDay(picker: Locator, when: When): Promise<void> {
+  await chooseOption(picker, 0, `${when.y}年`);
+  await chooseOption(picker, 1, `${pad2(when.m)}月`);
+  await chooseOption(picker, 2, `${pad2(when.day)}日`);
+}
+
 /** Opens a time cell's picker, chooses the date, then the time, and confirms. */
 export async function pickTime(page: Page, which: 'start' | 'end', when: When): Promise<void> {
   await page.locator(`[data-test="${which}-cell"]`).click();
   const picker = page.locator(`[data-test="${which}-picker"]`);
   await expect(picker).toBeVisible();
-  await chooseOption(picker, 0, `${when.y}年`);
-  await chooseOption(picker, 1, `${pad2(when.m)}月`);
-  await chooseOption(picker, 2, `${pad2(when.day)}日`);
+  await chooseDay(picker, when);
   await picker.locator('.van-picker__confirm', { hasText: '下一步' }).click();
   await chooseOption(picker, 3, `${pad2(when.hour)}时`);
   await chooseOption(picker, 4, `${pad2(when.minute)}分`);
@@ -86,3 +92,32 @@ export async function payAfter(page: Page, opener: Locator, choose: (popup: Loca
   };
 }
 
+/** A listed car as the filter finds it: its id and the codes of its region. */
+export interface FindableCar {
+  id: number;
+  provinceCode: string;
+  cityCode: string;
+  areaCode: string;
+}
+
+/** From the home screen through the vehicle list and the filter to the car's row; opens it. */
+export async function findAndOpen(page: Page, series: string, car: FindableCar): Promise<void> {
+  await page.locator('[data-test="search-button"]').click();
+  await expectRoute(page, ROUTE.vehicleList);
+  await page.locator('[data-test="vlist-filter"]').click();
+  await expectRoute(page, ROUTE.filter);
+  await page.locator('[data-test="filter-carSys"] input').fill(series);
+  for (const [level, code] of [['province', car.provinceCode], ['city', car.cityCode], ['area', car.areaCode]] as const) {
+    const select = page.locator(`[data-test="filter-${level}"]`);
+    await expect(select.locator(`option[value="${code}"]`)).toBeAttached();
+    await select.selectOption(code);
+  }
+  await page.locator('[data-test="filter-confirm"]').click();
+  await expectRoute(page, ROUTE.vehicleList);
+  const row = page.locator(`[data-test="car-${car.id}"]`);
+  await expect(row).toBeVisible();
+  await expect(row).toContainText(series);
+  await row.click();
+  await expectRoute(page, ROUTE.carDetail);
+  await expect(page.locator('[data-test="detail-name"]')).toHaveText(/\S/);
+}

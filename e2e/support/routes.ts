@@ -20,6 +20,16 @@ export const ROUTE = {
   // the personal centre
   mine: '/mine',
   userInfo: '/userInfo',
+  // the owner's corner
+  publish: '/publish',
+  myCars: '/cardeList',
+  offerCars: '/fabuxuqiuList',
+  offer: '/xuqiudesc',
+  listingStep1: '/vehicleInformation',
+  listingStep2: '/vehicleInformation1',
+  listingStep3: '/vehicleInformation2',
+  releaseSuccess: '/releaseSuccess',
+  ownCarDetail: '/carderDetails',
 } as const;
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE];

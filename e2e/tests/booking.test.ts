@@ -2,7 +2,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { getJson, postForm, type Reply } from '../support/api.ts';
 import { listedOrder, renterCounts } from '../support/orders.ts';
-import { pad2, pay, pickTime, wall, type Payment, type When } from '../support/booking.ts';
+import { findAndOpen, pad2, pay, pickTime, wall, type FindableCar, type Payment, type When } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { ROUTE, expectRoute, routeOf, routeUrl } from '../support/routes.ts';
 import { expectToast, storage } from '../support/screens.ts';
@@ -31,11 +31,7 @@ const fen = (yuanFigure: unknown) => Math.round(Number(yuanFigure) * 100);
 
 // ---- what the server says about a car and its periods ----
 
-interface BookableCar {
-  id: number;
-  provinceCode: string;
-  cityCode: string;
-  areaCode: string;
+interface BookableCar extends FindableCar {
   moneyFen: number;
   carYajinFen: number;
   violationYajinFen: number;
@@ -104,28 +100,6 @@ async function expectPeriods(page: Page, carId: number, cases: { period: string;
 }
 
 // ---- driving the screens ----
-
-/** From the home screen through the vehicle list and the filter to the car's row; opens it. */
-async function findAndOpen(page: Page, series: string, car: BookableCar): Promise<void> {
-  await page.locator('[data-test="search-button"]').click();
-  await expectRoute(page, ROUTE.vehicleList);
-  await page.locator('[data-test="vlist-filter"]').click();
-  await expectRoute(page, ROUTE.filter);
-  await page.locator('[data-test="filter-carSys"] input').fill(series);
-  for (const [level, code] of [['province', car.provinceCode], ['city', car.cityCode], ['area', car.areaCode]] as const) {
-    const select = page.locator(`[data-test="filter-${level}"]`);
-    await expect(select.locator(`option[value="${code}"]`)).toBeAttached();
-    await select.selectOption(code);
-  }
-  await page.locator('[data-test="filter-confirm"]').click();
-  await expectRoute(page, ROUTE.vehicleList);
-  const row = page.locator(`[data-test="car-${car.id}"]`);
-  await expect(row).toBeVisible();
-  await expect(row).toContainText(series);
-  await row.click();
-  await expectRoute(page, ROUTE.carDetail);
-  await expect(page.locator('[data-test="detail-name"]')).toHaveText(/\S/);
-}
 
 /** The order the server holds as paid: the same notice again is answered "订单已支付" for the same order. */
 async function expectHeldPaid(page: Page, payment: Payment): Promise<void> {

@@ -24,6 +24,8 @@ export interface RouteQueries {
   sowingmap: { id: QueryValue }
   vehicleList: { parmes?: QueryValue }
   productDetails: { id: QueryValue }
+  xuqiudesc: { id: QueryValue }
+  carderDetails: { id: QueryValue }
   orderConfirm: Record<string, QueryValue>
   orderifyDetail: { id: QueryValue; status?: QueryValue; type?: QueryValue }
   notice: { id: QueryValue }

@@ -69,7 +69,7 @@ describe('the service agreement', () => {
 })
 
 describe('the affiliation agreement', () => {
-  it('shows the contract and leads to /publish without asking the server anything', async () => {
+  it('shows the contract without asking the server anything and leads to /publish', async () => {
     localStorage.setItem('userId', '7')
     sessionStorage.setItem('userId', '7')
     const server = scriptFetch()
@@ -79,10 +79,12 @@ describe('the affiliation agreement', () => {
     expect(app.wrapper.find('[data-test="agreement-annex"]').text()).toBe('车主职责与权限')
     const button = app.wrapper.find('[data-test="agreement-accept"]')
     expect(button.text()).toBe('我已阅读，并同意平台规则')
+    expect(server.sent()).toEqual([])
     await button.trigger('click')
     await flush()
     expect(app.path()).toBe('/publish')
-    expect(server.sent()).toEqual([])
+    // Only the owner's corner asks for something: its profile head.
+    expect(server.sent().map((r) => r.path)).toEqual(['user/getUserMsg.htm'])
   })
 
   it('asks a signed-out user to sign in first', async () => {

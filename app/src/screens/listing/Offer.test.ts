@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
+
+const OFFER = 'car/carDemand.htm'
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
+const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+
+function inPage<T extends Element>(selector: string): T {
+  const el = document.querySelector<T>(selector)
+  if (!el) throw new Error(`nothing matches ${selector}`)
+  return el
+}
+
+async function click(selector: string): Promise<void> {
+  inPage(selector).dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await flush()
+}
+
+async function chooseColumn(popup: string, column: number, optionText: string): Promise<void> {
+  const col = document.querySelectorAll(`[data-test="${popup}"] .van-picker-column`)[column]
+  const item = Array.from(col.querySelectorAll('.van-picker-column__item')).find((li) => li.textContent === optionText)
+  if (!item) throw new Error(`no option ${optionText} in column ${column} of ${popup}`)
+  item.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await flush()
+}
+
+/** Opens a date button's picker, turns its three columns to `date` (or leaves them) and confirms. */
+async function pick(which: 'start' | 'end', date?: Date): Promise<void> {
+  await click(`[data-test="offer-${which}"]`)
+  const popup = `offer-${which}-picker`
+  if (date) {
+    await chooseColumn(popup, 0, `${date.getFullYear()}年`)
+    await chooseColumn(popup, 1, `${pad2(date.getMonth() + 1)}月`)
+    await chooseColumn(popup, 2, `${pad2(date.getDate())}日`)
+  }
+  await click(`[data-test="${popup}"] .van-picker__confirm`)
+}
+
+function selected(which: 'start' | 'end'): string[] {
+  return Array.from(document.querySelectorAll(`[data-test="offer-${which}-picker"] .van-picker-column__item--selected`)).map(
+    (li) => li.textContent ?? '',
+  )
+}
+
+async function open(): Promise<MountedApp> {
+  return mountApp('/xuqiudesc?id=5')
+}
+
+const text = (app: MountedApp, selector: string) => app.wrapper.get(selector).text().trim()
+const grey = (app: MountedApp) => app.wrapper.get('[data-test="offer-submit"]').classes().includes('cf-listing-button--grey')
+
+const later = (days: number) => {
+  const now = new Date()
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
+}
+
+describe('the rental offer screen', () => {
+  it('shows the empty offer: price empty, deposit "0", the two date buttons, a grey "下一步"', async () => {
+    const app = await open()
+    expect(text(app, '[data-test="header-title"]')).toBe('车辆信息')
+    expect((app.wrapper.get('[data-test="offer-money"]').element as HTMLInputElement).value).toBe('')
+    expect(app.wrapper.get('[data-test="offer-money"]').attributes('placeholder')).toBe('请输入车辆单价')
+    expect((app.wrapper.get('[data-test="offer-yajin"]').element as HTMLInputElement).value).toBe('0')
+    expect(app.wrapper.get('[data-test="offer-yajin"]').attributes('placeholder')).toBe('请输入车辆押金')
+    expect(text(app, '[data-test="offer-start"]')).toBe('请选择开始时间')
+    expect(text(app, '[data-test="offer-end"]')).toBe('请选择结束时间')
+    expect(text(app, '[data-test="offer-submit"]')).toBe('下一步')
+    expect(grey(app)).toBe(true)
+  })
+
+  it.each([
+    { money: '', start: false, end: false, complete: false },
+    { money: '300', start: false, end: false, complete: false },
+    { money: '300', start: true, end: false, complete: false },
+    { money: '300', start: false, end: true, complete: false },
+    { money: '', start: true, end: true, complete: false },
+    { money: ' ', start: true, end: true, complete: true },
+    { money: '300', start: true, end: true, complete: true, yajin: '' },
+    { money: '300', start: true, end: true, complete: true },
+  ])('price "$money", start $start, end $end, deposit "$yajin": complete $complete', async ({ money, start, end, complete, yajin }) => {
+    const server = scriptFetch().on(OFFER, { code: 1, msg: '成功' })
+    const app = await open()
+    await app.wrapper.get('[data-test="offer-money"]').setValue(money)
+    if (yajin !== undefined) await app.wrapper.get('[data-test="offer-yajin"]').setValue(yajin)
+    if (start) await pick('start')
+    if (end) await pick('end')
+    expect(grey(app)).toBe(!complete)
+    await app.wrapper.get('[data-test="offer-submit"]').trigger('click')
+    await flush()
+    expect(server.to(OFFER)).toHaveLength(complete ? 1 : 0)
+    if (!complete) {
+      expect(toastTexts()).toContain('请完善信息再点击下一步')
+      expect(app.path()).toBe('/xuqiudesc?id=5')
+    }
+  })
+
+  it('sends the five members in order, an end before the start as chosen, and opens the offers list on code 1', async () => {
+    const server = scriptFetch().on(OFFER, { code: 1, msg: '成功' })
+    const app = await open()
+    const start = later(20)
+    const end = later(3)
+    await app.wrapper.get('[data-test="offer-money"]').setValue('288')
+    await pick('start', start)
+    await pick('end', end)
+    expect(text(app, '[data-test="offer-start"]')).toBe(dayText(start))
+    expect(text(app, '[data-test="offer-end"]')).toBe(dayText(end))
+    await app.wrapper.get('[data-test="offer-submit"]').trigger('click')
+    await flush()
+    expect(server.to(OFFER).map((r) => [r.method, r.pairs])).toEqual([
+      [
+        'GET',
+        [
+          ['id', '5'],
+          ['money', '288'],
+          ['carYajin', '0'],
+          ['startTime', dayText(start)],
+          ['endTime', dayText(end)],
+        ],
+      ],
+    ])
+    expect(toastTexts()).toContain('发布需求成功')
+    expect(app.path()).toBe('/fabuxuqiuList')
+  })
+
+  it.each([
+    { reply: { code: 0, msg: '只有审核通过的车辆可以发布需求' } },
+    { reply: { code: '0', msg: '押金不能小于0' } },
+  ])('a refused offer shows "$reply.msg" and stays as it was', async ({ reply }) => {
+    scriptFetch().on(OFFER, reply)
+    const app = await open()
+    await app.wrapper.get('[data-test="offer-money"]').setValue('288')
+    await app.wrapper.get('[data-test="offer-yajin"]').setValue('-5')
+    await pick('start')
+    await pick('end')
+    await app.wrapper.get('[data-test="offer-submit"]').trigger('click')
+    await flush()
+    expect(toastTexts()).toContain(reply.msg)
+    expect(toastTexts()).not.toContain('发布需求成功')
+    expect(app.path()).toBe('/xuqiudesc?id=5')
+    expect((app.wrapper.get('[data-test="offer-money"]').element as HTMLInputElement).value).toBe('288')
+    expect((app.wrapper.get('[data-test="offer-yajin"]').element as HTMLInputElement).value).toBe('-5')
+  })
+
+  it('opens both pickers on today, then on the date last confirmed in either', async () => {
+    await open()
+    const today = new Date()
+    await click('[data-test="offer-end"]')
+    expect(selected('end')).toEqual([`${today.getFullYear()}年`, `${pad2(today.getMonth() + 1)}月`, `${pad2(today.getDate())}日`])
+    await click('[data-test="offer-end-picker"] .van-picker__cancel')
+    const chosen = later(40)
+    await pick('start', chosen)
+    await click('[data-test="offer-end"]')
+    expect(selected('end')).toEqual([`${chosen.getFullYear()}年`, `${pad2(chosen.getMonth() + 1)}月`, `${pad2(chosen.getDate())}日`])
+  })
+
+  it('keeps a picker open when the page behind it is tapped', async () => {
+    await open()
+    await click('[data-test="offer-start"]')
+    const overlays = Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).filter((o) => o.style.display !== 'none')
+    for (const o of overlays) o.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flush()
+    expect(inPage<HTMLElement>('[data-test="offer-start-picker"]').style.display).not.toBe('none')
+  })
+})
