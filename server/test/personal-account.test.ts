@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PASSWORD_CHECK_WINDOW_MS } from '../src/domain/account';
+import { MAX_WRONG_PASSWORD_CHECKS, PASSWORD_CHECK_WINDOW_MS } from '../src/domain/account';
 import { hashPassword, verifyPassword } from '../src/domain/passwords';
 import { addUser, body, getPairs, makeApp, type Pairs, type TestApp } from './helpers';
 
@@ -57,6 +57,18 @@ describe('user/getUserPassword.htm and user/updateUserPassword.htm', () => {
   ])('answers %s with %o', async (_name, password, reply) => {
     const a = await account();
     expect(await check(a, password)).toEqual(reply);
+  });
+
+  it.each([
+    [4, 0, true],
+    [5, 1, false],
+  ])('after %i wrong checks the right password answers code %i; the session lives on: %s', async (wrongs, code, lives) => {
+    const a = await account();
+    const replies = [];
+    for (let i = 0; i < wrongs; i += 1) replies.push(await check(a, `wrong${i}x`));
+    expect(replies.at(-1)).toEqual(wrongs < MAX_WRONG_PASSWORD_CHECKS ? { code: 1, msg: '失败，原密码不正确' } : { code: 1, msg: '原密码错误次数过多，请重新登录' });
+    expect((await check(a, 'abc123')).code).toBe(code);
+    expect(await signedIn(a.cookie)).toBe(lives);
   });
 
   it('changes the password after a matching check of the same session, once, and ends the other sessions', async () => {
