@@ -39,7 +39,6 @@ export interface SessionsTable {
   createdAt: number;
   expiresAt: number;
   passwordCheckedAt: number | null; // the last matching check of the current password in this session
-  passwordCheckFails: Generated<number>; // wrong checks of the current password in this session
 }
 
 export interface SmsCodesTable {

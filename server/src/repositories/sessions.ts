@@ -55,17 +55,6 @@ export async function setPasswordCheckedAt(db: Db, sessionId: number, at: number
   await db.updateTable('sessions').set({ passwordCheckedAt: at }).where('id', '=', sessionId).execute();
 }
 
-/** Forgets the session's matching check and counts a wrong one; answers the count. */
-export async function countWrongPasswordCheck(db: Db, sessionId: number): Promise<number> {
-  const row = await db
-    .updateTable('sessions')
-    .set((eb) => ({ passwordCheckedAt: null, passwordCheckFails: eb('passwordCheckFails', '+', 1) }))
-    .where('id', '=', sessionId)
-    .returning('passwordCheckFails')
-    .executeTakeFirst();
-  return Number(row?.passwordCheckFails ?? 0);
-}
-
 export async function deleteSessionById(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
