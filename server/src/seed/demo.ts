@@ -13,6 +13,7 @@ import { DEMO_OWNER, DEMO_RENTER } from './demoAccounts';
 import type { SeedOptions } from './index';
 import { drawBanner, drawCarPhoto, drawDocument, writeDrawn } from './photos';
 import { addWalletRecord } from '../repositories/wallet';
+import { withdrawalFee } from '../domain/wallet';
 
 const DAY = 24 * 3600 * 1000;
 /** The traffic-violation deposit of every demo offer. */
@@ -145,8 +146,8 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
     const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
     // ownerFlag becomes 1 through the approval of the owner's first listed car below
     const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 0, docs: docs('owner'), kin: ['李强', '13900000012'] });
-    // the owner's earnings so far, as the wallet record that makes up his balance
-    await addWalletRecord(trx, { userId: ownerId, orderId: null, kind: 'rent', amountFen: yuanToFen(3260.5), addTime: now - 30 * DAY });
+    // the owner's earnings so far; with the two withdrawals below they make up his balance of 3260.50
+    await addWalletRecord(trx, { userId: ownerId, orderId: null, kind: 'rent', amountFen: yuanToFen(4060.5), addTime: now - 30 * DAY });
 
     // one car per city first, then the further districts of the big cities
     const seenCities = new Set<string>();
@@ -264,13 +265,19 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       .insertInto('bankCards')
       .values({ userId: ownerId, bankcardNumber: '6222020200112233445', cardPhone: DEMO_OWNER.phone, cardholder: DEMO_OWNER.userRealname, cardHolderNum: DEMO_OWNER.userCardno, createdAt: now - 30 * DAY, updatedAt: now - 30 * DAY })
       .execute();
+    // two withdrawals onto the card (one paid out, one pending), each taken out of the balance by its wallet record
+    const card = { bankcardNumber: '6222020200112233445', cardPhone: DEMO_OWNER.phone, cardholder: DEMO_OWNER.userRealname, cardHolderNum: DEMO_OWNER.userCardno };
+    for (const w of [{ amountFen: 50000, presentStatus: 3, addTime: now - 20 * DAY }, { amountFen: 30000, presentStatus: 0, addTime: now - 2 * DAY }]) {
+      const { id } = await trx
+        .insertInto('withdrawals')
+        .values({ userId: ownerId, kind: 0, ...w, ...card, feeFen: withdrawalFee(w.amountFen), orderId: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await addWalletRecord(trx, { userId: ownerId, orderId: null, withdrawalId: id, kind: 'withdrawal', amountFen: -w.amountFen, presentStatus: w.presentStatus, addTime: w.addTime });
+    }
     await trx
       .insertInto('withdrawals')
-      .values([
-        { userId: ownerId, kind: 0, amountFen: 50000, presentStatus: 3, bankcardNumber: '6222020200112233445', cardPhone: DEMO_OWNER.phone, cardholder: DEMO_OWNER.userRealname, cardHolderNum: DEMO_OWNER.userCardno, orderId: null, addTime: now - 20 * DAY },
-        { userId: ownerId, kind: 0, amountFen: 30000, presentStatus: 0, bankcardNumber: '6222020200112233445', cardPhone: DEMO_OWNER.phone, cardholder: DEMO_OWNER.userRealname, cardHolderNum: DEMO_OWNER.userCardno, orderId: null, addTime: now - 2 * DAY },
-        { userId: ownerId, kind: 1, amountFen: 120000, presentStatus: 0, bankcardNumber: '', cardPhone: '', cardholder: '', cardHolderNum: '', orderId: null, addTime: now - 1 * DAY },
-      ])
+      .values({ userId: ownerId, kind: 1, amountFen: 120000, presentStatus: 0, bankcardNumber: '', cardPhone: '', cardholder: '', cardHolderNum: '', orderId: null, addTime: now - 1 * DAY })
       .execute();
 
     // banners: two with their own detail page, one leading to an outside page
