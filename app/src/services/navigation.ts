@@ -47,8 +47,6 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Only a signed-in user may open the route; the guard opens /login instead. */
     requiresLogin?: boolean
-    /** The page header's title of a screen not built yet. */
-    title?: string
     /** The title by the route's `id` query, where it depends on it. */
     titleById?: Readonly<Record<string, string>>
     /** The header's back arrow opens this route instead of going back. */

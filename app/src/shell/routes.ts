@@ -18,13 +18,7 @@ interface Screen {
   meta?: RouteMeta
 }
 
-/** A screen not built yet shows its header or tab bar from the route's meta. */
-const placeholder: LazyScreen = () => import('@/components/Placeholder.vue')
 const SIGNED_IN = { requiresLogin: true } as const
-
-function todo(title: string, meta: RouteMeta = {}): Screen {
-  return { component: placeholder, meta: { title, ...meta } }
-}
 
 /** Every route's screen by its name; the compiler holds the table to the names. */
 const SCREENS: { readonly [N in RouteName]: Screen } = {
