@@ -27,6 +27,8 @@ export interface RouteQueries {
   orderConfirm: Record<string, QueryValue>
   orderifyDetail: { id: QueryValue; status?: QueryValue; type?: QueryValue }
   notice: { id: QueryValue }
+  myMsg: { id: QueryValue }
+  noticeDesc: { id: QueryValue }
 }
 
 /** The arguments of `go` after the name: the route's query record where it reads one (optional where every member is). */

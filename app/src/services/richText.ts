@@ -33,3 +33,12 @@ export function $strToNode(html: unknown): HTMLDivElement {
   div.innerHTML = sanitizeHtml(html)
   return div
 }
+
+/** Floats every picture of a block to the left within 7rem, so that wide ones stay inside the page. */
+export function floatImages<E extends HTMLElement>(block: E): E {
+  block.querySelectorAll('img').forEach((img) => {
+    img.style.float = 'left'
+    img.style.maxWidth = '7rem'
+  })
+  return block
+}

@@ -62,22 +62,22 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
   contract: { component: () => import('@/screens/orders/Contract.vue') },
 
   mine: todo('我的', { back: 'mine', tab: 3 }),
-  collect: { component: placeholder, meta: { ...SIGNED_IN, noHeader: true, tab: 2 } },
+  collect: { component: () => import('@/screens/info/Collect.vue'), meta: { ...SIGNED_IN, noHeader: true, tab: 2 } },
   userInfo: todo('我的', SIGNED_IN),
   userContacts: todo('修改用户联系人', SIGNED_IN),
-  feedback: todo('我的消息', SIGNED_IN),
+  feedback: { component: () => import('@/screens/info/Feedback.vue'), meta: SIGNED_IN },
   myMoney: todo('我的钱包', SIGNED_IN),
   myBankList: todo('我的银行卡', SIGNED_IN),
   mybaoDanList: todo('我的保单', SIGNED_IN),
-  infoList: todo('信息'),
+  infoList: { component: () => import('@/screens/info/InfoList.vue') },
   pwd: todo('修改登录密码', SIGNED_IN),
   reviseWithdrawpwd: todo('修改提现密码', SIGNED_IN),
   revisephone: todo('修改手机号', SIGNED_IN),
-  myMsg: todo('消息中心'),
-  aboutUs: todo('关于我们'),
+  myMsg: { component: () => import('@/screens/info/MyMsg.vue') },
+  aboutUs: { component: () => import('@/screens/info/AboutUs.vue') },
   // The title follows the kind of notes: 0 the owners', 1 the renters'.
-  notice: { component: placeholder, meta: { titleById: { '0': '车主须知', '1': '租客须知' } } },
-  noticeDesc: todo('问题详情'),
+  notice: { component: () => import('@/screens/info/Notice.vue'), meta: { titleById: { '0': '车主须知', '1': '租客须知' } } },
+  noticeDesc: { component: () => import('@/screens/info/NoticeDesc.vue') },
 }
 
 /** Every route of the app: the path is "/" followed by the name; "/" and unknown addresses show the home screen. */
