@@ -9,3 +9,19 @@ export type UserMsgReply = ReplyOf<typeof user.getUserMsg>
 
 /** The licence look-up's reply; its answer is in `reason`. */
 export type LicenceReply = ReplyOf<typeof user.getDriverslicense>
+
+// personal centre: the avatar, the password and phone changes, the emergency contact and the bank card
+export const {
+  updateUserUrl,
+  getUserPassword,
+  updateUserPassword,
+  getUserPhone,
+  updateUserPhone,
+  updateUserKinsfolk,
+  getBankCardByUserId,
+  addBankCard,
+  updateBankCardById,
+} = bindArea(user)
+
+/** A bank card on file, as the card lookup answers it. */
+export type BankCard = ReplyOf<typeof user.getBankCardByUserId>['data'][number]

@@ -45,3 +45,24 @@ export async function phoneAccountMsg(phone: string, method: 'GET' | 'POST'): Pr
   const msg = reply.data?.msg
   return msg === undefined || msg === null ? '' : String(msg)
 }
+
+/**
+ * The code request after an account look-up: the number rule, then the look-up by `method`; a code
+ * (`type` 0) is sent only when the look-up answers `wanted`, else `refusal(msg)` is toasted.
+ * Answers true when the countdown is to start.
+ */
+export async function sendCodeAfterLookUp(
+  phone: string,
+  method: 'GET' | 'POST',
+  wanted: string,
+  refusal: (msg: string) => string,
+): Promise<boolean> {
+  if (!checkPhoneForCode(phone)) return false
+  const msg = await phoneAccountMsg(phone, method)
+  if (msg === null) return false
+  if (msg !== wanted) {
+    $Toast(refusal(msg), 'bottom')
+    return false
+  }
+  return sendSmsCode(phone, 0)
+}

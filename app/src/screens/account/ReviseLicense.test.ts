@@ -49,6 +49,8 @@ describe('/reviseLicense: submitting', () => {
           ['userCarCode', 'D123456'],
         ],
       },
+      // Then the user information, where success leads, reads the profile.
+      { method: 'GET', path: 'user/getUserMsg.htm', pairs: [['id', '57']] },
     ])
   })
 

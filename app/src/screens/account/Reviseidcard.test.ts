@@ -55,6 +55,8 @@ describe('/reviseidcard: submitting', () => {
           ['userRealname', '张三'],
         ],
       },
+      // Then the user information, where success leads, reads the profile.
+      { method: 'GET', path: 'user/getUserMsg.htm', pairs: [['id', '57']] },
     ])
   })
 

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import type { Outcome } from '@/api/request'
 import { passwordPairProblem, phoneProblem } from '@/services/rules'
-import { checkPhoneForCode, phoneAccountMsg, sendSmsCode } from '@/services/smsCode'
+import { sendCodeAfterLookUp } from '@/services/smsCode'
 import { $Toast } from '@/services/toast'
 
 /**
@@ -45,19 +45,9 @@ export function useCodeForm(firstProblem: () => string | null = () => null) {
     }
   }
 
-  /**
-   * The code request: the number rule, then the account look-up (by `method`); a code is sent only when
-   * the look-up answers `wanted`, else `refusal(msg)` is toasted. Answers true when the countdown is to start.
-   */
-  async function requestCode(method: 'GET' | 'POST', wanted: string, refusal: (msg: string) => string): Promise<boolean> {
-    if (!checkPhoneForCode(phone.value)) return false
-    const msg = await phoneAccountMsg(phone.value, method)
-    if (msg === null) return false
-    if (msg !== wanted) {
-      $Toast(refusal(msg), 'bottom')
-      return false
-    }
-    return sendSmsCode(phone.value, 0)
+  /** The code request to the form's number after its account look-up (see `sendCodeAfterLookUp`). */
+  function requestCode(method: 'GET' | 'POST', wanted: string, refusal: (msg: string) => string): Promise<boolean> {
+    return sendCodeAfterLookUp(phone.value, method, wanted, refusal)
   }
 
   return { phone, code, password, passTwo, isok, submit, requestCode }

@@ -1,0 +1,28 @@
+// The insurance policies of the caller's finished rentals.
+import { Type } from '@sinclair/typebox'
+import { checked, endpoint, param } from './endpoint'
+import { pageOf } from './records'
+
+/** A policy; `amount` in yuan, `orderDate` Unix milliseconds, `epolicyUrl` the e-policy's http(s) address. */
+export const PolicyRecord = Type.Object({
+  id: Type.Integer(),
+  orderCode: Type.String(),
+  amount: Type.Number(),
+  orderDate: Type.Number(),
+  epolicyUrl: Type.String(),
+})
+
+export const baoxian = {
+  /** The caller's policies, newest first. */
+  getTBaoxinAllByUserId: endpoint({
+    path: 'baoxian/getTBaoxinAllByUserId.htm',
+    methods: ['GET'],
+    params: {
+      userId: param('用户编号'),
+      iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
+      iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 9999 }),
+      sEcho: param('请求序号'),
+    },
+    reply: pageOf(PolicyRecord),
+  }),
+}

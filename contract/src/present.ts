@@ -1,0 +1,52 @@
+// The wallet's records and the withdrawal onto a bank card.
+import { Type } from '@sinclair/typebox'
+import { checked, endpoint, param } from './endpoint'
+import { pageOf } from './records'
+
+/**
+ * A withdrawal or a frozen amount; `addTime` Unix milliseconds, amounts in yuan, `presentFee` the
+ * withdrawal's fee (0 for frozen funds); `presentStatus` 0 pending, 1 approved, 2 refused, 3 paid out.
+ */
+export const PresentRecord = Type.Object({
+  id: Type.Integer(),
+  addTime: Type.Number(),
+  presentMoney: Type.Number(),
+  presentFee: Type.Number(),
+  presentStatus: Type.Integer(),
+})
+
+/** The paging of the wallet's whole-list requests (`iDisplayStart` counts pages). */
+const wholeList = {
+  iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
+  iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 999 }),
+}
+
+export const present = {
+  /** The caller's records, newest first: `type` 1 withdrawals, 0 frozen funds. */
+  presentPageData: endpoint({
+    path: 'present/presentPageData.htm',
+    methods: ['GET'],
+    params: {
+      Id: param('用户编号'),
+      sEcho: param('请求序号'),
+      ...wholeList,
+      type: checked('记录类型', { kind: 'int', min: 0, max: 1 }),
+    },
+    reply: pageOf(PresentRecord),
+  }),
+  /** Holds `presentMoney` of the balance for a withdrawal onto the card (`code` 1); empty card members take the stored card's. */
+  addPresent: endpoint({
+    path: 'present/addPresent.htm',
+    methods: ['GET'],
+    params: {
+      userName: param('姓名'),
+      userId: param('用户编号'),
+      presentMoney: checked('提现金额', { kind: 'money' }),
+      userBankCard: checked('银行卡号', { kind: 'text', max: 30, optional: true }),
+      cardholder: checked('持卡人', { kind: 'text', max: 20, optional: true }),
+      cardPhone: checked('手机号', { kind: 'text', max: 11, optional: true }),
+      cardHolderNum: checked('身份证号', { kind: 'text', max: 18, optional: true }),
+    },
+    reply: {},
+  }),
+}
