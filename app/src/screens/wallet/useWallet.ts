@@ -1,0 +1,41 @@
+// The wallet's data: the profile's name, avatar and balance, and the two record lists.
+import { ref, shallowRef } from 'vue'
+import { presentPageData, type PresentItem } from '@/api/present'
+import { useAlive } from '@/services/alive'
+import { fetchUserProfile, profileOf, runUserId } from '@/services/session'
+import { textOf } from '@/services/text'
+
+/** The record kinds, as sent in `type`. */
+export const FROZEN = 0
+export const WITHDRAWALS = 1
+export type RecordKind = typeof FROZEN | typeof WITHDRAWALS
+
+export function useWallet() {
+  const alive = useAlive()
+  const userName = ref('')
+  const userImg = ref('')
+  /** The balance as the server sent it; empty until a profile read succeeds. */
+  const balance = ref('')
+  const records = { [FROZEN]: shallowRef<PresentItem[]>([]), [WITHDRAWALS]: shallowRef<PresentItem[]>([]) }
+
+  /** Asks for one whole list; the reply's `aData` becomes it, with no code test. */
+  function loadRecords(kind: RecordKind): void {
+    void presentPageData({ Id: runUserId(), sEcho: '999', iDisplayStart: 0, iDisplayLength: 999, type: kind }).then((outcome) => {
+      if (!alive() || !outcome.ok) return
+      const list: unknown = outcome.data.aData
+      records[kind].value = Array.isArray(list) ? (list as PresentItem[]) : []
+    })
+  }
+
+  function loadProfile(): void {
+    fetchUserProfile(runUserId(), (reply) => {
+      const profile = alive() ? profileOf(reply) : null
+      if (!profile) return
+      userName.value = textOf(profile.userName)
+      userImg.value = textOf(profile.userImg)
+      balance.value = textOf(profile.userBalance)
+    })
+  }
+
+  return { userName, userImg, balance, records, loadRecords, loadProfile }
+}

@@ -1,0 +1,35 @@
+// The wallet's record texts.
+import type { PresentItem } from '@/api/present'
+import { $timestampToTime, shownAmount } from '@/services/text'
+
+/** The text of each record status; an unlisted one shows none. */
+const STATUS_TEXT: Readonly<Record<string, string>> = { '0': '待审核', '1': '审核成功', '2': '审核失败', '3': '已打款' }
+
+export function statusText(status: unknown): string {
+  return STATUS_TEXT[String(status)] ?? ''
+}
+
+/** The three texts of a record row: date, amount, status. */
+export function recordTexts(record: PresentItem): { date: string; money: string; status: string } {
+  return {
+    date: $timestampToTime(record.addTime),
+    money: '￥' + shownAmount(record.presentMoney),
+    status: statusText(record.presentStatus),
+  }
+}
+
+/** The least balance from which a withdrawal may be asked for, in yuan. */
+export const WITHDRAWAL_FLOOR = 50
+
+/** True when the balance text is at least the floor; an empty or unreadable balance is below it. */
+export function mayWithdraw(balance: string): boolean {
+  return balance.trim() !== '' && Number(balance) >= WITHDRAWAL_FLOOR
+}
+
+/** The toast of the first failing check of a withdrawal's amount, or null. */
+export function amountFailure(amount: string, balance: string): string | null {
+  if (amount === '') return '提现金额不能为空'
+  if (Number(amount) === 0) return '提现金额不能为0'
+  if (Number(balance) < Number(amount)) return '余额不足'
+  return null
+}
