@@ -17,6 +17,15 @@ export const ROUTE = {
   orderify: '/orderify',
   orderifyDetail: '/orderifyDetail',
   myOrder: '/myOrder',
+  mine: '/mine',
+  userInfo: '/userInfo',
+  pwd: '/pwd',
+  myMoney: '/myMoney',
+  myBankList: '/myBankList',
+  collect: '/collect',
+  feedback: '/feedback',
+  notice: '/notice',
+  noticeDesc: '/noticeDesc',
 } as const;
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE];
