@@ -46,6 +46,12 @@ export async function favouriteIds(page: Page): Promise<number[]> {
   return (reply.aData ?? []).map((c) => c.id);
 }
 
+/** The messages the server lists for user `id` (empty: signed out), newest first. */
+export async function messagesOf(page: Page, id: string): Promise<{ id: number; title: string; context: string }[]> {
+  const reply = await getJson<{ xiaoxi?: { id: number; title: string; context: string }[] }>(page.request, 'xiaoxi/getXiaoxi.htm', [['id', id]]);
+  return reply.xiaoxi ?? [];
+}
+
 /** The signed-in user's own feedback texts, newest first. */
 export async function feedbackTexts(page: Page): Promise<string[]> {
   const reply = await getJson<{ aData?: { feedackContent: string }[] }>(page.request, 'feedback/getFeedbackList.htm', [

@@ -24,6 +24,8 @@ export const ROUTE = {
   myBankList: '/myBankList',
   collect: '/collect',
   feedback: '/feedback',
+  infoList: '/infoList',
+  myMsg: '/myMsg',
   notice: '/notice',
   noticeDesc: '/noticeDesc',
 } as const;

@@ -1,6 +1,7 @@
-// The personal centre, end to end: favourites, feedback and help notes.
+// The personal centre, end to end: favourites, messages, feedback and help notes.
 import { expect, test } from '../support/fixtures.ts';
-import { favouriteIds, feedbackTexts, follow, freeCars, fromMine } from '../support/personal.ts';
+import { userIdOf } from '../support/orders.ts';
+import { favouriteIds, feedbackTexts, follow, freeCars, fromMine, messagesOf } from '../support/personal.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
 import { expectToast } from '../support/screens.ts';
 
@@ -17,6 +18,26 @@ test.describe('the personal centre', () => {
     await expectToast(page, '取消收藏成功');
     await expect(row).toHaveCount(0);
     expect(await favouriteIds(page)).not.toContain(car);
+  });
+
+  test('the messages list the renter\'s own and the notices to everyone, and one opens', async ({ renterPage: page }) => {
+    const listed = await messagesOf(page, await userIdOf(page));
+    expect(listed.length).toBeGreaterThan(0);
+    await page.locator('[data-test="messages"]').tap();
+    await expectRoute(page, ROUTE.infoList);
+    await expect(page.locator('[data-test="msg-title"]')).toHaveText(listed.map((m) => m.title));
+    await expect(page.locator('[data-test="msg-name"]').first()).toHaveText('张伟');
+    await page.locator(`[data-test="msg-${listed[0]!.id}"]`).tap();
+    await expectRoute(page, ROUTE.myMsg, { id: String(listed[0]!.id) });
+    await expect(page.locator('[data-test="message-title"]')).toHaveText(listed[0]!.title);
+    await expect(page.locator('[data-test="message-context"]')).toHaveText(listed[0]!.context);
+  });
+
+  test('signed out, the messages are the notices to everyone', async ({ page }) => {
+    const notices = await messagesOf(page, '');
+    await page.goto(routeUrl(ROUTE.infoList));
+    await expect(page.locator('[data-test="msg-title"]')).toHaveText(notices.map((m) => m.title));
+    expect(notices.map((m) => m.title)).not.toContain('订单支付成功');
   });
 
   test('feedback is sent, and its record shows it', async ({ renterPage: page }) => {
