@@ -26,3 +26,12 @@ export const baoxian = {
     reply: pageOf(PolicyRecord),
   }),
 }
+
+/**
+ * The e-policy document: an HTML page the server serves at the `epolicyUrl` of a policy, opened
+ * without a session through the signature `sig` of the policy's `id`. Not called by the client.
+ */
+export const epolicyDocument = {
+  path: 'baoxian/epolicy.htm',
+  params: Type.Object({ id: Type.Optional(Type.String()), sig: Type.Optional(Type.String()) }),
+} as const

@@ -2,7 +2,7 @@
 export * from './endpoint'
 export * from './records'
 export { banner } from './banner'
-export { baoxian, PolicyRecord } from './baoxian'
+export { baoxian, epolicyDocument, PolicyRecord } from './baoxian'
 export { BankCardRecord } from './bankCard'
 export { car } from './car'
 export { collection } from './collection'

@@ -14,6 +14,7 @@ import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 import { settleDue } from './domain/orderLife';
+import { settleWithdrawals } from './domain/wallet';
 
 /** How often the server settles what the clock made due (expired holds, deposit releases). */
 export const SETTLE_EVERY_MS = 30_000;
@@ -93,7 +94,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerRoutes(app);
 
   // the due dates are stored, so a restart picks up whatever fell due while the server was down
-  const settle = () => settleDue(db, config.violationHoldMs, Date.now()).catch((err: unknown) => app.log.error({ err }, 'settling due orders failed'));
+  const settle = () =>
+    Promise.all([settleDue(db, config.violationHoldMs, Date.now()), settleWithdrawals(db, config.withdrawalHoldMs, Date.now())]).catch((err: unknown) =>
+      app.log.error({ err }, 'settling due orders and withdrawals failed'),
+    );
   await settle();
   const timer = setInterval(() => void settle(), SETTLE_EVERY_MS);
   timer.unref();

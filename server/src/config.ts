@@ -23,6 +23,8 @@ export interface Config {
   logger: boolean;
   /** How long a claimed violation deposit is held before it is released to the renter (ms). */
   violationHoldMs: number;
+  /** How long a withdrawal is held before it is paid out by itself (ms); null: never by itself (a payout desk marks it). */
+  withdrawalHoldMs: number | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -32,6 +34,14 @@ function violationHold(text: string | undefined, demo: boolean): number {
   if (text === undefined || text.trim() === '') return (demo ? 3 : 30 * 24 * 60) * 60_000;
   const n = Number(text);
   if (!Number.isFinite(n) || n < 0) throw new Error(`VIOLATION_HOLD_MINUTES must be a number of minutes, got "${text}"`);
+  return Math.round(n * 60_000);
+}
+
+/** WITHDRAWAL_HOLD_MINUTES, or 2 minutes in demo mode; outside demo mode only when set. */
+function withdrawalHold(text: string | undefined, demo: boolean): number | null {
+  if (text === undefined || text.trim() === '') return demo ? 2 * 60_000 : null;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`WITHDRAWAL_HOLD_MINUTES must be a number of minutes, got "${text}"`);
   return Math.round(n * 60_000);
 }
 
@@ -92,5 +102,6 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
+    withdrawalHoldMs: withdrawalHold(env.WITHDRAWAL_HOLD_MINUTES, nodeEnv !== 'production'),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { settleDue } from '../src/domain/orderLife';
+import { balanceOf } from '../src/repositories/wallet';
 import { at, type BookingWorld, bookingWorld, DAY, fmt, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 
 let w: BookingWorld;
@@ -19,7 +20,7 @@ const setFlag = (id: number, payFlag: number) => w.t.db.updateTable('orders').se
 
 /** The user's balance in fen, the sum of his wallet records, and the records as kind and amount. */
 async function wallet(userId: number) {
-  const { balanceFen } = await w.t.db.selectFrom('users').select('balanceFen').where('id', '=', userId).executeTakeFirstOrThrow();
+  const balanceFen = await balanceOf(w.t.db, userId);
   const records = await w.t.db.selectFrom('walletRecords').select(['kind', 'amountFen', 'orderId']).where('userId', '=', userId).orderBy('id').execute();
   return { balanceFen, sum: records.reduce((s, r) => s + r.amountFen, 0), records };
 }

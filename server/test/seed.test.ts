@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { verifyPassword } from '../src/domain/passwords';
 import { quote } from '../src/domain/quote';
+import { balanceOf } from '../src/repositories/wallet';
 import { DEMO_OWNER, DEMO_RENTER } from '../src/seed/demoAccounts';
 import { body, makeApp, type TestApp } from './helpers';
 
@@ -37,11 +38,8 @@ describe('demo seed', () => {
     }
   });
 
-  it('gives every user a balance equal to the sum of his wallet records, and shows the rented cars as rented', async () => {
-    const users = await t.db.selectFrom('users').select(['id', 'balanceFen']).execute();
-    const records = await t.db.selectFrom('walletRecords').select(['userId', 'amountFen']).execute();
-    for (const u of users) expect(records.filter((r) => r.userId === u.id).reduce((n, r) => n + r.amountFen, 0)).toBe(u.balanceFen);
-    expect(users.find((u) => u.id === t.ownerId)?.balanceFen).toBe(326050);
+  it('gives the owner his earnings as wallet records, and shows the rented cars as rented', async () => {
+    expect(await balanceOf(t.db, t.ownerId)).toBe(326050);
     const out = await t.db.selectFrom('orders').select('carId').where('payFlag', '=', 4).execute();
     const cars = await t.db.selectFrom('cars').select(['id', 'carStatus']).where('carStatus', '=', 2).execute();
     expect(cars.map((c) => c.id).sort()).toEqual(out.map((o) => o.carId).sort());

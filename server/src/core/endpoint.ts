@@ -59,8 +59,8 @@ export interface EndpointCtx<E extends Endpoint = Endpoint> {
   endSession(): Promise<void>;
 }
 
-/** What a handler answers: the reply's members; `code` and `msg` default to 0 and "成功". */
-export type HandlerReply<E extends Endpoint> = Omit<ReplyOf<E>, 'code' | 'msg'> & { code?: number; msg?: string };
+/** What a handler answers: the reply's members; `code` and `msg` default to 0 and "成功" (a few endpoints answer the code "成功"). */
+export type HandlerReply<E extends Endpoint> = Omit<ReplyOf<E>, 'code' | 'msg'> & { code?: number | string; msg?: string };
 
 export type Handler<E extends Endpoint> = (ctx: EndpointCtx<E>) => Promise<HandlerReply<E>> | HandlerReply<E>;
 

@@ -22,7 +22,6 @@ export interface UsersTable {
   userCarCode: string;
   userCarXimg: string; // "<main page url>,<supplementary page url>"
   licenceVerified: Generated<number>; // 0/1
-  balanceFen: Generated<number>;
   ownerFlag: Generated<number>; // 1 once the user has listed a car
   userKinsfolkName: string;
   userKinsfolkPhone: string;
@@ -39,6 +38,7 @@ export interface SessionsTable {
   userId: number;
   createdAt: number;
   expiresAt: number;
+  passwordCheckedAt: number | null; // the last matching check of the current password in this session
 }
 
 export interface SmsCodesTable {
@@ -190,7 +190,7 @@ export interface HelpQuestionsTable {
 
 export interface BankCardsTable {
   id: Generated<number>;
-  userId: number;
+  userId: number; // unique: one card per user
   bankcardNumber: string;
   cardPhone: string;
   cardholder: string;
@@ -211,13 +211,14 @@ export interface WithdrawalsTable {
   cardholder: string;
   cardHolderNum: string;
   orderId: number | null; // the order a frozen amount belongs to
+  feeFen: Generated<number>; // a withdrawal's fee, taken from the amount paid out
   addTime: number;
 }
 
 /** Kinds of wallet movement: money in (positive) or out (negative). */
 export type WalletKind = 'refund' | 'carDeposit' | 'violationDeposit' | 'rent' | 'withdrawal';
 
-/** Every movement of a user's balance; `users.balanceFen` is always the sum of a user's `amountFen`. */
+/** Every movement of a user's balance; the balance is the sum of a user's `amountFen`, kept nowhere else. */
 export interface WalletRecordsTable {
   id: Generated<number>;
   userId: number;
@@ -225,6 +226,7 @@ export interface WalletRecordsTable {
   kind: WalletKind;
   amountFen: number;
   presentStatus: Generated<number>; // as a withdrawal's; 3 (paid out) for money that reached the wallet
+  withdrawalId: number | null; // the withdrawal that took the money out
   addTime: number;
 }
 

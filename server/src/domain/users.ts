@@ -1,8 +1,8 @@
 import type { NewUser, User } from '../db/schema';
 import { fenToYuan } from './money';
 
-/** The user profile record of `user/getUserMsg.htm`, for the user himself only. */
-export function profileRecord(user: User, abs: (stored: string) => string) {
+/** The user profile record of `user/getUserMsg.htm`, for the user himself only; `balanceFen` the sum of his wallet records. */
+export function profileRecord(user: User, balanceFen: number, abs: (stored: string) => string) {
   return {
     id: user.id,
     userName: user.userName,
@@ -15,7 +15,7 @@ export function profileRecord(user: User, abs: (stored: string) => string) {
       .split(',')
       .map((s) => (s === '' ? '' : abs(s)))
       .join(','),
-    userBalance: fenToYuan(user.balanceFen),
+    userBalance: fenToYuan(balanceFen),
     ownerFlag: user.ownerFlag,
     userKinsfolkName: user.userKinsfolkName,
     userKinsfolkPhone: user.userKinsfolkPhone,

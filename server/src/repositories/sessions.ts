@@ -44,3 +44,19 @@ export async function deleteUserSessions(db: Db, userId: number): Promise<void> 
 export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expiresAt', '<=', now).execute();
 }
+
+/** Ends every session of a user but one (a changed password or phone number). */
+export async function deleteOtherSessions(db: Db, userId: number, keepSessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('userId', '=', userId).where('id', '!=', keepSessionId).execute();
+}
+
+/** Remembers (or, with null, forgets) a matching password check of a session. */
+export async function setPasswordCheckedAt(db: Db, sessionId: number, at: number | null): Promise<void> {
+  await db.updateTable('sessions').set({ passwordCheckedAt: at }).where('id', '=', sessionId).execute();
+}
+
+/** When the session last checked the password successfully, or null. */
+export async function passwordCheckedAt(db: Db, sessionId: number): Promise<number | null> {
+  const row = await db.selectFrom('sessions').select('passwordCheckedAt').where('id', '=', sessionId).executeTakeFirst();
+  return row?.passwordCheckedAt === null || row?.passwordCheckedAt === undefined ? null : Number(row.passwordCheckedAt);
+}

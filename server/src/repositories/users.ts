@@ -36,3 +36,11 @@ export async function updateUser(db: Db, id: number, set: UserUpdate): Promise<v
 export async function renterIdentity(db: Db, id: number): Promise<Pick<User, 'userRealname' | 'phone' | 'userCardno' | 'userCarCode'> | undefined> {
   return db.selectFrom('users').select(['userRealname', 'phone', 'userCardno', 'userCarCode']).where('id', '=', id).executeTakeFirst();
 }
+
+// personal centre: the password and phone changes
+
+/** The user's password hash (null for a WeChat-only account without one). */
+export async function passwordHashOf(db: Db, id: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('passwordHash').where('id', '=', id).executeTakeFirst();
+  return row?.passwordHash ?? null;
+}

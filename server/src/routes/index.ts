@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bannerRoutes } from './banner';
+import { baoxianRoutes } from './baoxian';
 import { carRoutes } from './car';
 import { collectionRoutes } from './collection';
 import { devRoutes } from './dev';
@@ -8,6 +9,7 @@ import { geoRoutes } from './geo';
 import { loginRoutes } from './login';
 import { orderRoutes } from './order';
 import { payRoutes } from './pay';
+import { presentRoutes } from './present';
 import { regionRoutes } from './region';
 import { uplodImgRoutes } from './uplodImg';
 import { userRoutes } from './user';
@@ -22,6 +24,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, yjinRoutes, payRoutes,
     weixinAuthRoutes, uplodImgRoutes, geoRoutes, devRoutes,
     xiaoxiRoutes, feedbackRoutes, xuzhiRoutes,
+    presentRoutes,
+    baoxianRoutes,
   ]) {
     await app.register(area);
   }

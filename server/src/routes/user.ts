@@ -8,17 +8,22 @@ import {
   isValidIdNumber, lastPassedCheck, normalizeIdNumber, offlineIdentityChecker, offlineLicenceChecker, recordPassedCheck,
 } from '../domain/identity';
 import { profileRecord } from '../domain/users';
+import { changePassword, changePhone, checkPassword } from '../domain/account';
+import { cardRecord, checkedCard, MSG_NO_CARD } from '../domain/wallet';
+import { cardsOf, insertCard, updateCard } from '../repositories/bankCards';
 import { updateUser, userByPhone } from '../repositories/users';
+import { balanceOf } from '../repositories/wallet';
 
 /** The signed-in user's profile, the account look-up and the identity and licence verifications. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   accountRoutes(app);
+  personalCentreRoutes(app);
 
   // Profile of the signed-in user; `code` is the verification state (0, 1 identity missing, 2 licence missing).
   route(app, userApi.getUserMsg, { access: 'verification', refusalCode: -1 }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.id);
     const code = verificationCode(user);
-    return { code, msg: code === 0 ? '成功' : verificationMsg(code), data: profileRecord(user, ctx.abs) };
+    return { code, msg: code === 0 ? '成功' : verificationMsg(code), data: profileRecord(user, await balanceOf(ctx.db, user.id), ctx.abs) };
   });
 }
 
@@ -99,5 +104,81 @@ function accountRoutes(app: FastifyInstance): void {
     if (passed.number !== number) throw new Refusal('驾驶证号与查询结果不一致，请重新查询');
     await updateUser(ctx.db, user.id, { userCarCode: number, userCarXimg: `${main},${extra}`, licenceVerified: 1, updatedAt: Date.now() });
     return { msg: '驾驶证上传成功' };
+  });
+}
+
+// personal centre: the avatar, the password and phone changes, the emergency contact and the bank card
+/** The card members of the bank card screen, checked. */
+function cardOf(p: { bankcard: string; mobile: string; name: string; idcard: string }) {
+  return checkedCard({ bankcardNumber: p.bankcard, cardPhone: p.mobile, cardholder: p.name, cardHolderNum: p.idcard });
+}
+
+/** Each request names the caller by his id; another user's id is refused. */
+function personalCentreRoutes(app: FastifyInstance): void {
+  // Records a freshly uploaded avatar; answers the code "成功".
+  route(app, userApi.updateUserUrl, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.id);
+    const ref = imageRef(ctx, ctx.params.url, '请上传头像');
+    await updateUser(ctx.db, user.id, { userImg: ref, updatedAt: Date.now() });
+    return { code: '成功', msg: '头像修改成功' };
+  });
+
+  // Checks the current password: 0 matches (the change is open for this session for 10 minutes), 1 does not.
+  route(app, userApi.getUserPassword, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const matches = await checkPassword(ctx.db, user, ctx.requireSession().id, ctx.params.password, Date.now());
+    return matches ? { msg: '通过' } : { code: 1, msg: '失败，原密码不正确' };
+  });
+
+  // Sets the new password after a matching check of this session; the account's other sessions end.
+  route(app, userApi.updateUserPassword, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    await changePassword(ctx.db, user, ctx.requireSession().id, ctx.params.password, Date.now());
+    return { msg: '修改登录密码成功' };
+  });
+
+  // Tells whether the number is the caller's current one: 0 it is, 1 it is not.
+  route(app, userApi.getUserPhone, { access: 'verification' }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const phone = ctx.params.phone.trim();
+    if (phone === '') return { code: 1, msg: '失败，请填写原手机号' };
+    return phone === user.phone ? { msg: '通过' } : { code: 1, msg: '失败，不是当前账号的手机号' };
+  });
+
+  // Moves the account to a new number proven by codes sent to both numbers.
+  route(app, userApi.updateUserPhone, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.userId);
+    const p = ctx.params;
+    await changePhone(ctx.db, ctx.config, user, ctx.requireSession().id, {
+      oldPhone: p.oldPhone, phone: p.phone, oldCodes: [p.oldCode, p.oldCode1], codes: [p.code, p.code1],
+    }, Date.now());
+    return { msg: '修改手机号成功' };
+  });
+
+  // Keeps the emergency contact; answers the code "成功".
+  route(app, userApi.updateUserKinsfolk, { access: 'verification', writes: true }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.id);
+    await updateUser(ctx.db, user.id, { userKinsfolkName: ctx.params.name, userKinsfolkPhone: ctx.params.phone, updatedAt: Date.now() });
+    return { code: '成功', msg: '修改用户联系人成功' };
+  });
+
+  // The caller's card (a list of at most one); code 1.
+  route(app, userApi.getBankCardByUserId, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.id);
+    return { code: 1, msg: '成功', data: (await cardsOf(ctx.db, user.id)).map(cardRecord) };
+  });
+
+  // Adds the caller's one card; code 1.
+  route(app, userApi.addBankCard, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+    const user = ctx.requireSelf(ctx.params.id);
+    if (!(await insertCard(ctx.db, user.id, cardOf(ctx.params), Date.now()))) throw new Refusal('已添加银行卡，请编辑');
+    return { code: 1, msg: '添加成功' };
+  });
+
+  // Edits a card of the caller (`id` the card's); another user's card is not found.
+  route(app, userApi.updateBankCardById, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+    const user = ctx.requireUser();
+    if (!(await updateCard(ctx.db, ctx.params.id, user.id, cardOf(ctx.params), Date.now()))) throw new Refusal(MSG_NO_CARD);
+    return { code: 1, msg: '编辑成功' };
   });
 }

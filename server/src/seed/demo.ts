@@ -94,7 +94,7 @@ function regionNames(areaCode: string) {
   return { province, city, area };
 }
 
-async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extra: { ownerFlag: number; balanceFen: number; docs: string[]; kin: [string, string] }) {
+async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extra: { ownerFlag: number; docs: string[]; kin: [string, string] }) {
   const now = Date.now();
   const [zimg, fimg, lmain, lsub] = extra.docs;
   const row = await db
@@ -112,7 +112,6 @@ async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extr
       userCarCode: acc.userCarCode,
       userCarXimg: `${lmain},${lsub}`,
       licenceVerified: 1,
-      balanceFen: extra.balanceFen,
       ownerFlag: extra.ownerFlag,
       userKinsfolkName: extra.kin[0],
       userKinsfolkPhone: extra.kin[1],
@@ -141,8 +140,8 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
   ];
 
   await db.transaction().execute(async (trx) => {
-    const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, balanceFen: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
-    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, balanceFen: 0, docs: docs('owner'), kin: ['李强', '13900000012'] });
+    const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
+    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 1, docs: docs('owner'), kin: ['李强', '13900000012'] });
     // the owner's earnings so far, as the wallet record that makes up his balance
     await addWalletRecord(trx, { userId: ownerId, orderId: null, kind: 'rent', amountFen: yuanToFen(3260.5), addTime: now - 30 * DAY });
 

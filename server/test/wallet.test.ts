@@ -1,0 +1,278 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { settleWithdrawals } from '../src/domain/wallet';
+import { insertPolicy } from '../src/repositories/policies';
+import { addWalletRecord } from '../src/repositories/wallet';
+import { at, type BookingWorld, bookingWorld, DAY, notify, quoteAndOrder } from './booking-fixtures';
+import { addUser, body, type Pairs } from './helpers';
+
+let w: BookingWorld;
+beforeAll(async () => { w = await bookingWorld(); });
+afterAll(() => w.t.close());
+
+let phones = 0;
+/** A fresh verified user with `yuan` in his wallet, and his session. */
+async function walletUser(yuan: number) {
+  phones += 1;
+  const id = await addUser(w.t.db, { phone: `1355${String(phones).padStart(7, '0')}`, identity: true, licence: true, userName: `钱包${phones}` });
+  if (yuan > 0) await addWalletRecord(w.t.db, { userId: id, orderId: null, kind: 'rent', amountFen: Math.round(yuan * 100), addTime: Date.now() - DAY });
+  return { id, cookie: await w.t.signIn(id) };
+}
+
+type Who = Awaited<ReturnType<typeof walletUser>>;
+
+const balance = async (u: Who) => (await w.get('user/getUserMsg.htm', [['id', u.id]], u.cookie)).data.userBalance as number;
+const list = (u: Who, type: 0 | 1, id: number | string = u.id) =>
+  w.get('present/presentPageData.htm', [['Id', id], ['sEcho', '999'], ['iDisplayStart', 0], ['iDisplayLength', 999], ['type', type]], u.cookie);
+const stored = (u: Who) => w.t.db.selectFrom('withdrawals').selectAll().where('userId', '=', u.id).where('kind', '=', 0).execute();
+
+const CARD = { userBankCard: '6222020200112233445', cardholder: '王芳', cardPhone: '13912345678', cardHolderNum: '110101199201011231' };
+
+/** The withdrawal request in the order the wallet sends it. */
+function withdraw(u: Who, presentMoney: string, card: Partial<typeof CARD> = CARD, userId: number | string = u.id) {
+  const c = { userBankCard: '', cardholder: '', cardPhone: '', cardHolderNum: '', ...card };
+  const pairs: Pairs = [
+    ['userName', '王芳'], ['userId', userId], ['presentMoney', presentMoney],
+    ['userBankCard', c.userBankCard], ['cardholder', c.cardholder], ['cardPhone', c.cardPhone], ['cardHolderNum', c.cardHolderNum],
+  ];
+  return w.get('present/addPresent.htm', pairs, u.cookie);
+}
+
+const addCard = (u: Who, fields: Partial<Record<'bankcard' | 'mobile' | 'name' | 'idcard', string>> = {}, id: number | string = u.id) =>
+  w.get('user/addBankCard.htm', [
+    ['id', id], ['bankcard', fields.bankcard ?? CARD.userBankCard], ['mobile', fields.mobile ?? CARD.cardPhone],
+    ['name', fields.name ?? CARD.cardholder], ['idcard', fields.idcard ?? CARD.cardHolderNum],
+  ], u.cookie);
+const cards = (u: Who, id: number | string = u.id) => w.get('user/getBankCardByUserId.htm', [['id', id]], u.cookie);
+
+describe('present/addPresent.htm: a withdrawal holds its amount at once', () => {
+  it('takes the amount out of the balance, keeps the 0.6 % fee and lists the record as pending and frozen', async () => {
+    const u = await walletUser(100);
+    const r = await withdraw(u, '60');
+    expect(r).toEqual({ code: 1, msg: '提现成功，手续费0.36元，到账59.64元' });
+    expect(await balance(u)).toBe(40);
+    const withdrawals = await list(u, 1);
+    expect(withdrawals.aData).toEqual([{ id: expect.any(Number), addTime: expect.any(Number), presentMoney: 60, presentFee: 0.36, presentStatus: 0 }]);
+    expect(withdrawals.iTotalRecords).toBe(1);
+    expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([60]);
+    expect(await stored(u)).toEqual([expect.objectContaining({ bankcardNumber: CARD.userBankCard, cardholder: '王芳', amountFen: 6000, feeFen: 36 })]);
+  });
+
+  it.each([
+    ['0.01', '0.00'],
+    ['0.83', '0.00'],
+    ['0.84', '0.01'],
+    ['50', '0.30'],
+    ['99.99', '0.60'],
+  ])('the fee of %s yuan is %s yuan', async (amount, fee) => {
+    const u = await walletUser(100);
+    expect((await withdraw(u, amount)).msg).toContain(`手续费${fee}元`);
+  });
+
+  it('may take the whole balance, and then nothing more', async () => {
+    const u = await walletUser(50);
+    expect((await withdraw(u, '50.00')).code).toBe(1);
+    expect(await balance(u)).toBe(0);
+    expect(await withdraw(u, '0.01')).toEqual({ code: 0, msg: '余额不足' });
+  });
+
+  it.each([
+    ['an amount that is not a number', 'abc', CARD, '提现金额格式不正确'],
+    ['an empty amount', '', CARD, '请填写提现金额'],
+    ['a negative amount', '-1', CARD, '提现金额格式不正确'],
+    ['three decimals', '1.234', CARD, '提现金额格式不正确'],
+    ['the amount 0', '0', CARD, '提现金额不能为0'],
+    ['the amount 0.00', '0.00', CARD, '提现金额不能为0'],
+    ['more than the balance', '80.01', CARD, '余额不足'],
+    ['no card number and no card on file', '10', { ...CARD, userBankCard: '' }, '请填写提现银行卡'],
+    ['no phone and no card on file', '10', { ...CARD, cardPhone: '' }, '请填写手机号'],
+    ['no name and no card on file', '10', { ...CARD, cardholder: '' }, '请填写真实姓名'],
+    ['no identity number and no card on file', '10', { ...CARD, cardHolderNum: '' }, '请填写身份证号'],
+    ['a card number with letters', '10', { ...CARD, userBankCard: '6222abc0200112233' }, '银行卡号格式不正确'],
+    ['a bad identity number', '10', { ...CARD, cardHolderNum: '110101199201011232' }, '身份证号格式不正确'],
+  ])('refuses %s with a msg and stores nothing', async (_name, amount, card, msg) => {
+    const u = await walletUser(80);
+    expect(await withdraw(u, amount, card)).toEqual({ code: 0, msg });
+    expect(await stored(u)).toEqual([]);
+    expect(await balance(u)).toBe(80);
+  });
+
+  it('takes the stored card for the members left empty', async () => {
+    const u = await walletUser(80);
+    expect((await addCard(u, { bankcard: '6217000010002000300' })).code).toBe(1);
+    expect((await withdraw(u, '10', {})).code).toBe(1);
+    expect((await withdraw(u, '10', { userBankCard: '6222600260001072444' })).code).toBe(1);
+    expect((await stored(u)).map((s) => [s.bankcardNumber, s.cardholder])).toEqual([['6217000010002000300', '王芳'], ['6222600260001072444', '王芳']]);
+  });
+
+  it('refuses a request naming another user, and one without a session', async () => {
+    const u = await walletUser(80);
+    const other = await walletUser(80);
+    expect(await withdraw(u, '10', CARD, other.id)).toEqual({ code: 0, msg: '无权操作他人的数据' });
+    expect(body(await w.t.app.inject({ url: `/api/present/addPresent.htm?userId=${u.id}&presentMoney=10` })).msg).toBe('请先登录');
+    expect(await balance(other)).toBe(80);
+    expect(await stored(other)).toEqual([]);
+  });
+
+  it('20 concurrent withdrawals never take the balance below zero', async () => {
+    const u = await walletUser(100);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(u, '30')));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true);
+    expect(await balance(u)).toBe(10);
+    expect(await stored(u)).toHaveLength(3);
+  });
+});
+
+describe('present/presentPageData.htm: the wallet lists', () => {
+  it('lists withdrawals and frozen funds newest first, and a paid-out withdrawal leaves the frozen list', async () => {
+    const u = await walletUser(200);
+    await withdraw(u, '10');
+    await withdraw(u, '20');
+    await w.t.db.insertInto('withdrawals').values({ userId: u.id, kind: 1, amountFen: 500, presentStatus: 0, bankcardNumber: '', cardPhone: '', cardholder: '', cardHolderNum: '', orderId: null, addTime: Date.now() - DAY }).execute();
+    expect((await list(u, 1)).aData.map((x: any) => x.presentMoney)).toEqual([20, 10]);
+    expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([20, 10, 5]);
+    await settleWithdrawals(w.t.db, 60_000, Date.now() + 60_001);
+    expect((await list(u, 1)).aData.map((x: any) => x.presentStatus)).toEqual([3, 3]);
+    expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([5]);
+    // paying out moves no money: it left the balance with the request
+    expect(await balance(u)).toBe(170);
+  });
+
+  it('refuses another user\'s records', async () => {
+    const u = await walletUser(0);
+    const other = await walletUser(0);
+    expect(await list(u, 1, other.id)).toEqual({ code: 1, msg: '无权操作他人的数据' });
+  });
+});
+
+describe('the payout after the holding time', () => {
+  it('pays out only withdrawals older than the holding time, each once', async () => {
+    const u = await walletUser(100);
+    await withdraw(u, '10');
+    const status = async () => (await stored(u)).map((s) => s.presentStatus);
+    const hold = 5 * 60_000;
+    await settleWithdrawals(w.t.db, hold, Date.now() + hold - 1000);
+    expect(await status()).toEqual([0]);
+    await settleWithdrawals(w.t.db, null, Date.now() + 10 * hold);
+    expect(await status()).toEqual([0]);
+    await settleWithdrawals(w.t.db, hold, Date.now() + hold + 1000);
+    expect(await status()).toEqual([3]);
+    const record = await w.t.db.selectFrom('walletRecords').select(['amountFen', 'presentStatus']).where('userId', '=', u.id).where('kind', '=', 'withdrawal').execute();
+    expect(record).toEqual([{ amountFen: -1000, presentStatus: 3 }]);
+  });
+
+  it.each([
+    [{}, 2 * 60_000],
+    [{ NODE_ENV: 'production' }, null],
+    [{ NODE_ENV: 'production', WITHDRAWAL_HOLD_MINUTES: '30' }, 30 * 60_000],
+    [{ WITHDRAWAL_HOLD_MINUTES: '0.5' }, 30_000],
+  ])('the holding time of %o is %s ms', (env, ms) => {
+    expect(loadConfig({ DATA_DIR: w.t.dataDir, LOG: 'off', ...env }).withdrawalHoldMs).toBe(ms);
+  });
+
+  it('refuses a holding time that is not a number of minutes', () => {
+    expect(() => loadConfig({ DATA_DIR: w.t.dataDir, LOG: 'off', WITHDRAWAL_HOLD_MINUTES: 'soon' })).toThrow(/WITHDRAWAL_HOLD_MINUTES/);
+  });
+});
+
+describe('the bank card: user/getBankCardByUserId.htm, user/addBankCard.htm, user/updateBankCardById.htm', () => {
+  const edit = (u: Who, cardId: number | string, bankcard: string) =>
+    w.get('user/updateBankCardById.htm', [['id', cardId], ['bankcard', bankcard], ['mobile', CARD.cardPhone], ['name', '王芳'], ['idcard', CARD.cardHolderNum]], u.cookie);
+
+  it('adds the one card, shows it, edits it, and refuses a second', async () => {
+    const u = await walletUser(0);
+    expect(await cards(u)).toEqual({ code: 1, msg: '成功', data: [] });
+    expect(await addCard(u)).toEqual({ code: 1, msg: '添加成功' });
+    const [card] = (await cards(u)).data;
+    expect(card).toEqual({ bankcardinformationId: expect.any(Number), bankcardNumber: CARD.userBankCard, cardPhone: CARD.cardPhone, cardholder: '王芳', cardHolderNum: CARD.cardHolderNum });
+    expect(await edit(u, card.bankcardinformationId, '6217000010002000300')).toEqual({ code: 1, msg: '编辑成功' });
+    expect((await cards(u)).data.map((c: any) => c.bankcardNumber)).toEqual(['6217000010002000300']);
+    expect(await addCard(u, { bankcard: '6222600260001072444' })).toEqual({ code: 0, msg: '已添加银行卡，请编辑' });
+    expect((await cards(u)).data).toHaveLength(1);
+  });
+
+  it.each([
+    ['the card number', { bankcard: '' }, '银行卡不能为空'],
+    ['the phone', { mobile: '' }, '手机号不能为空'],
+    ['the name', { name: '' }, '姓名不能为空'],
+    ['the identity number', { idcard: '' }, '身份证不能为空'],
+  ])('refuses a card without %s and stores nothing', async (_name, fields, msg) => {
+    const u = await walletUser(0);
+    expect(await addCard(u, fields)).toEqual({ code: 0, msg });
+    expect((await cards(u)).data).toEqual([]);
+  });
+
+  it.each([
+    ['a card number of 11 digits', { bankcard: '62220202001' }, '银行卡号格式不正确'],
+    ['a phone whose second digit is 2', { mobile: '12912345678' }, '手机号格式错误'],
+    ['an identity number with a wrong check character', { idcard: '110101199201011232' }, '身份证号格式不正确'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const u = await walletUser(0);
+    expect(await addCard(u, fields)).toEqual({ code: 0, msg });
+  });
+
+  it('lets only the holder\'s account see or edit a card', async () => {
+    const holder = await walletUser(0);
+    const other = await walletUser(0);
+    await addCard(holder);
+    const [card] = (await cards(holder)).data;
+    expect(await cards(other, holder.id)).toEqual({ code: 0, msg: '无权操作他人的数据' });
+    expect(await addCard(other, {}, holder.id)).toEqual({ code: 0, msg: '无权操作他人的数据' });
+    expect(await edit(other, card.bankcardinformationId, '6217000010002000300')).toEqual({ code: 0, msg: '银行卡不存在' });
+    expect((await cards(holder)).data[0].bankcardNumber).toBe(CARD.userBankCard);
+  });
+});
+
+describe('baoxian/getTBaoxinAllByUserId.htm and the e-policy document', () => {
+  const policies = (u: Who, id: number | string = u.id) =>
+    w.get('baoxian/getTBaoxinAllByUserId.htm', [['userId', id], ['iDisplayStart', '0'], ['iDisplayLength', '9999'], ['sEcho', '0']], u.cookie);
+
+  it('lists a paid order\'s policy, which stays when the order is finished, with a document the server serves', async () => {
+    const renter = { id: w.renterId, cookie: w.renter };
+    const start = at(3, 10);
+    const { reply } = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
+    expect((await notify(w, reply.result)).code).toBe(0);
+    await w.t.db.updateTable('orders').set({ payFlag: 8 }).where('id', '=', reply.orderId).execute();
+    const res = await policies(renter);
+    expect(res.aData).toHaveLength(1);
+    const [p] = res.aData;
+    expect(p).toMatchObject({ amount: 84, orderCode: expect.stringMatching(/^BX/), orderDate: expect.any(Number) });
+    expect(p.epolicyUrl).toMatch(/^https?:\/\/[^/]+\/api\/baoxian\/epolicy\.htm\?id=\d+&sig=[0-9a-f]{64}$/);
+    const doc = await w.t.app.inject({ url: p.epolicyUrl.replace(/^https?:\/\/[^/]+/, '') });
+    expect(doc.statusCode).toBe(200);
+    expect(doc.headers['content-type']).toMatch(/^text\/html/);
+    expect(doc.body).toContain(p.orderCode);
+    expect(doc.body).toContain('丰田卡罗拉');
+    expect(doc.body).toContain('￥84.00');
+    expect(doc.body).toContain('<td>王*</td>');
+  });
+
+  it('lists the newest policy first and refuses another user\'s list', async () => {
+    const u = await walletUser(0);
+    const other = await walletUser(0);
+    for (const [code, days] of [['BX-OLD', -3], ['BX-NEW', -1]] as const) {
+      await insertPolicy(w.t.db, { userId: u.id, orderId: null, orderCode: code, amountFen: 1050, orderDate: Date.now() + days * DAY, epolicyUrl: '' });
+    }
+    const res = await policies(u);
+    expect(res.aData.map((p: any) => [p.orderCode, p.amount])).toEqual([['BX-NEW', 10.5], ['BX-OLD', 10.5]]);
+    expect(res.iTotalRecords).toBe(2);
+    expect(await policies(other, u.id)).toEqual({ code: 1, msg: '无权操作他人的数据' });
+    expect((await policies(other)).aData).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong signature', (url: URL) => url.searchParams.set('sig', '0'.repeat(64))],
+    ['another policy\'s id', (url: URL) => url.searchParams.set('id', String(Number(url.searchParams.get('id')) + 1))],
+    ['no signature', (url: URL) => url.searchParams.delete('sig')],
+  ])('serves no document for %s', async (_name, spoil) => {
+    const u = await walletUser(0);
+    await insertPolicy(w.t.db, { userId: u.id, orderId: null, orderCode: 'BX-SECRET', amountFen: 100, orderDate: Date.now(), epolicyUrl: '' });
+    await insertPolicy(w.t.db, { userId: u.id, orderId: null, orderCode: 'BX-SECRET2', amountFen: 100, orderDate: Date.now() - DAY, epolicyUrl: '' });
+    const url = new URL((await policies(u)).aData[1].epolicyUrl);
+    spoil(url);
+    const doc = await w.t.app.inject({ url: `${url.pathname}${url.search}` });
+    expect(doc.statusCode).toBe(404);
+    expect(doc.body).not.toContain('BX-SECRET');
+  });
+});
