@@ -1,13 +1,76 @@
-// The personal centre, end to end: favourites, messages, feedback and help notes.
+// The personal centre, end to end: the avatar, a bank card and a withdrawal, favourites, messages, feedback and
+// help notes (the password has a file and a server of its own).
+import { idNumber } from '../support/account.ts';
+import { profile } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { userIdOf } from '../support/orders.ts';
-import { favouriteIds, feedbackTexts, follow, freeCars, fromMine, messagesOf } from '../support/personal.ts';
+import { favouriteIds, feedbackTexts, follow, freeCars, fromMine, messagesOf, refundedOrder } from '../support/personal.ts';
+import { photoPng } from '../support/photo.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
-import { expectToast } from '../support/screens.ts';
+import { expectToast, fill } from '../support/screens.ts';
 
-test.use({ serverGroup: 'personal' });
+// A withdrawal is paid out twenty seconds after it was asked for: long enough to see it pending first.
+test.use({ serverGroup: 'personal', serverSettings: { WITHDRAWAL_HOLD_MINUTES: String(20 / 60) } });
 
 test.describe('the personal centre', () => {
+  test('the avatar changes through the file chooser and stays with the account', async ({ renterPage: page }) => {
+    await page.goto(routeUrl(ROUTE.mine));
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="avatar"]').tap()]);
+    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: photoPng(80, 80, 200) });
+    const avatar = page.locator('[data-test="avatar"] img');
+    await expect(avatar).toHaveAttribute('src', new RegExp(`^${new URL('/uploads/', page.url()).href}`));
+    const shown = await avatar.getAttribute('src');
+    await expect.poll(async () => (await profile(page.request, await userIdOf(page))).data?.userImg).toBe(shown);
+    await page.reload();
+    await expect(avatar).toHaveAttribute('src', shown!);
+  });
+
+  test('a bank card is added, a withdrawal onto it holds the amount, and its record shows it pending, then paid out', async ({ renterPage: page, ownerPage: owner }) => {
+    const [car] = await freeCars(page);
+    const refund = await refundedOrder(page, owner, car!);
+    expect(refund).toBeGreaterThanOrEqual(50);
+
+    await fromMine(page, '我的钱包');
+    await expectRoute(page, ROUTE.myMoney);
+    await expect(page.locator('[data-test="wallet-balance"]')).toHaveText(`￥${refund}`);
+    await page.locator('[data-test="wallet-cards"]').tap();
+    await expectRoute(page, ROUTE.myBankList);
+    const card = { bankcard: '6222021234567890123', mobile: '13800000001', name: '张伟', idcard: idNumber('19900307', 123) };
+    for (const [field, value] of Object.entries(card)) await fill(page, `card-${field}`, value);
+    await expect(page.locator('[data-test="card-submit"]')).toHaveText('添加银行卡');
+    await page.locator('[data-test="card-submit"]').tap();
+    await expectToast(page, '添加成功');
+    // The stored card is shown read-only, with "编辑" to change it.
+    await expect(page.locator('[data-test="card-mode"]')).toHaveText('编辑');
+    await expect(page.locator('[data-test="card-bankcard"] input')).toHaveValue(card.bankcard);
+
+    await page.goBack();
+    await expectRoute(page, ROUTE.myMoney);
+    await page.locator('[data-test="wallet-withdraw"]').tap();
+    const popup = page.locator('[data-test="withdraw-popup"]');
+    await expect(popup).toBeVisible();
+    // With a card on file the popup asks for the amount only.
+    await expect(popup.locator('[data-test="withdraw-bankcard"]')).toHaveCount(0);
+    await fill(page, 'withdraw-amount', '50');
+    const sent = page.waitForRequest((r) => r.url().includes('/api/present/addPresent.htm'));
+    await popup.locator('[data-test="withdraw-confirm"]').tap();
+    const query = new URL((await sent).url()).searchParams;
+    expect({ card: query.get('userBankCard'), holder: query.get('cardholder'), amount: query.get('presentMoney') }).toEqual({ card: card.bankcard, holder: card.name, amount: '50' });
+    await expectToast(page, '提现成功');
+    // The amount is held at once: the balance shown after the reload is 50 less.
+    await expect(page.locator('[data-test="wallet-balance"]')).toHaveText(`￥${Math.round((refund - 50) * 100) / 100}`);
+    const record = page.locator('[data-test="records-1"] [data-test="record-row"]').first();
+    await expect(record).toContainText('￥50');
+    await expect(record).toContainText('待审核');
+    // After the holding time the demo pays it out; the wallet opened again shows it paid.
+    await expect
+      .poll(async () => {
+        await page.reload();
+        return page.locator('[data-test="records-1"] [data-test="record-row"]').first().innerText();
+      }, { timeout: 60_000, intervals: [3000] })
+      .toContain('已打款');
+  });
+
   test('an unfollowed favourite leaves the favourites', async ({ renterPage: page }) => {
     const [car] = await freeCars(page);
     await follow(page, car!);
