@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import type { User } from '../db/schema';
 import { Refusal } from '../core/envelope';
 import { inTransaction } from '../repositories';
-import { deleteOtherSessions, passwordCheckedAt, setPasswordCheckedAt } from '../repositories/sessions';
+import { deleteOtherSessions, deleteSessionById, passwordCheckedAt, setPasswordCheckedAt } from '../repositories/sessions';
 import { passwordHashOf, updateUser, userByPhone } from '../repositories/users';
 import { hashPassword, verifyPassword } from './passwords';
 import { useCode } from './sms';
@@ -13,16 +13,43 @@ import { useCode } from './sms';
 /** How long after a matching check of the current password the session may set a new one. */
 export const PASSWORD_CHECK_WINDOW_MS = 10 * 60 * 1000;
 
+/** Wrong checks of the current password after which the session ends (a borrowed session cannot guess on). */
+export const MAX_WRONG_PASSWORD_CHECKS = 5;
+
 export const MSG_CHECK_FIRST = '请先验证原密码';
+export const MSG_TOO_MANY_CHECKS = '原密码错误次数过多，请重新登录';
 export const MSG_PHONE_TAKEN = '该手机号已经被注册';
 export const MSG_NOT_YOUR_PHONE = '原手机号与当前账号不一致';
 
-/** Checks the current password; a match opens the change for this session. */
+/** Wrong checks per session of each app's database, kept while the server runs (a restart forgives them). */
+const wrongChecks = new WeakMap<Db, Map<number, number>>();
+
+function countWrongCheck(db: Db, sessionId: number): number {
+  let counts = wrongChecks.get(db);
+  if (!counts) {
+    counts = new Map();
+    wrongChecks.set(db, counts);
+  }
+  const n = (counts.get(sessionId) ?? 0) + 1;
+  if (n >= MAX_WRONG_PASSWORD_CHECKS) counts.delete(sessionId);
+  else counts.set(sessionId, n);
+  return n;
+}
+
+/** Checks the current password; a match opens the change for this session, the fifth wrong one ends the session. */
 export async function checkPassword(db: Db, user: Pick<User, 'id'>, sessionId: number, password: string, now: number): Promise<boolean> {
   const stored = await passwordHashOf(db, user.id);
   const matches = password !== '' && password.length <= 256 && (await verifyPassword(password, stored));
-  await setPasswordCheckedAt(db, sessionId, matches ? now : null);
-  return matches;
+  if (matches) {
+    await setPasswordCheckedAt(db, sessionId, now);
+    return true;
+  }
+  await setPasswordCheckedAt(db, sessionId, null);
+  if (countWrongCheck(db, sessionId) >= MAX_WRONG_PASSWORD_CHECKS) {
+    await deleteSessionById(db, sessionId);
+    throw new Refusal(MSG_TOO_MANY_CHECKS);
+  }
+  return false;
 }
 
 /** Sets a new password within the window of the session's last matching check; other sessions end. */

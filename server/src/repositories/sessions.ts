@@ -55,6 +55,10 @@ export async function setPasswordCheckedAt(db: Db, sessionId: number, at: number
   await db.updateTable('sessions').set({ passwordCheckedAt: at }).where('id', '=', sessionId).execute();
 }
 
+export async function deleteSessionById(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
 /** When the session last checked the password successfully, or null. */
 export async function passwordCheckedAt(db: Db, sessionId: number): Promise<number | null> {
   const row = await db.selectFrom('sessions').select('passwordCheckedAt').where('id', '=', sessionId).executeTakeFirst();
