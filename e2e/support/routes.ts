@@ -17,6 +17,7 @@ export const ROUTE = {
   orderify: '/orderify',
   orderifyDetail: '/orderifyDetail',
   myOrder: '/myOrder',
+  // the personal centre
   mine: '/mine',
   userInfo: '/userInfo',
   pwd: '/pwd',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush, formFields, toastTexts, type MountedApp } from '@/testing'
 import { openSignedIn, sentAfterProfile } from './mine.testkit'
 
@@ -118,6 +118,31 @@ describe('the two code buttons', () => {
     const other = which === 'old' ? 'new' : 'old'
     expect(look(app, which).disabled).toBe(counting)
     expect(look(app, other)).toEqual({ text: '获取验证码', disabled: false })
+  })
+  it('runs each countdown on its own button: started 30 s apart, they end 30 s apart', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const { app, server } = await openRevise()
+      server.on(CODE, { code: 0 }).on(LOOKUP, { code: 0, msg: '手机号未注册' })
+      await fill(app, VALID)
+      await app.wrapper.get(BUTTON.old).trigger('click')
+      await flush()
+      vi.advanceTimersByTime(30_000)
+      await app.wrapper.get(BUTTON.new).trigger('click')
+      await flush()
+      expect([look(app, 'old'), look(app, 'new')]).toEqual([
+        { text: '30s', disabled: true },
+        { text: '获取验证码', disabled: true },
+      ])
+      vi.advanceTimersByTime(30_000)
+      await flush()
+      expect([look(app, 'old'), look(app, 'new')]).toEqual([
+        { text: '再次获取', disabled: false },
+        { text: '30s', disabled: true },
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

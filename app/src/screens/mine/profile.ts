@@ -1,4 +1,4 @@
-// The profile header's record: avatar and user name of the signed-in user, read when a personal screen opens.
+// The profile header's record (avatar and user name of the signed-in user, read when a personal screen opens) and the forms' one-at-a-time guard.
 import { ref, type Ref } from 'vue'
 import { useAlive } from '@/services/alive'
 import type { UserProfile } from '@/services/session'
