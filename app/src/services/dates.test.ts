@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateParts, dateTimeText, dayTextOf, pad2, parseDateTimeText, parseLocalDate } from './dates'
+import { dateParts, dateTimeText, dayTextOf, pad2, parseDateTimeText, parseLocalDate, shortDateText, shortDateTimeText } from './dates'
 
 describe('pad2', () => {
   it.each([
@@ -48,5 +48,19 @@ describe('reading a date text', () => {
   it('gives null for a text that is no date', () => {
     expect(parseLocalDate('明天')).toBeNull()
     expect(parseDateTimeText('明天')).toBeNull()
+  })
+})
+
+describe('the short date forms of a Unix time in milliseconds', () => {
+  it.each([
+    { ms: new Date(2026, 2, 5, 9, 7, 3).getTime(), date: '2026-3-05', dateTime: '2026-3-05 9:7:3' },
+    { ms: String(new Date(2026, 11, 25, 23, 59, 59).getTime()), date: '2026-12-25', dateTime: '2026-12-25 23:59:59' },
+    { ms: new Date(2027, 0, 10, 0, 0, 0).getTime(), date: '2027-1-10', dateTime: '2027-1-10 0:0:0' },
+    { ms: undefined, date: '', dateTime: '' },
+    { ms: '', date: '', dateTime: '' },
+    { ms: 'soon', date: '', dateTime: '' },
+  ])('$ms gives "$date" and "$dateTime"', ({ ms, date, dateTime }) => {
+    expect(shortDateText(ms)).toBe(date)
+    expect(shortDateTimeText(ms)).toBe(dateTime)
   })
 })

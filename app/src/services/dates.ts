@@ -15,6 +15,31 @@ export function dateTimeText(d: Date): string {
   return `${dayTextOf(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
+/** The short day of the lists: the month without a leading zero, the day in two digits ("2018-9-05"), local time. */
+export function shortDayOf(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${pad2(d.getDate())}`
+}
+
+/** The local time of a Unix time in milliseconds (a number or its text), or null when unreadable. */
+export function dateOfMs(ms: unknown): Date | null {
+  const n = typeof ms === 'number' ? ms : typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : NaN
+  if (!Number.isFinite(n)) return null
+  const d = new Date(n)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** "2018-9-05" for a Unix time in milliseconds; '' when unreadable. */
+export function shortDateText(ms: unknown): string {
+  const d = dateOfMs(ms)
+  return d ? shortDayOf(d) : ''
+}
+
+/** "2018-9-05 8:5:3" (hours, minutes and seconds unpadded) for a Unix time in milliseconds; '' when unreadable. */
+export function shortDateTimeText(ms: unknown): string {
+  const d = dateOfMs(ms)
+  return d ? `${shortDayOf(d)} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}` : ''
+}
+
 /** The numbers written in a text that starts "YYYY-M-D", optionally followed by " HH:mm" (or "THH:mm"). */
 export interface DateParts {
   year: number

@@ -1,6 +1,6 @@
 // Date and telephone texts of the car detail.
 import { $timestampToTime } from '@/services/text'
-import { dateParts, pad2 } from '@/services/dates'
+import { dateParts, pad2, shortDayOf } from '@/services/dates'
 
 function numeric(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
@@ -26,7 +26,7 @@ export function registrationDate(v: unknown): string {
     if (p) d = new Date(p.year, p.month - 1, p.day)
   }
   if (!d || Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${pad2(d.getDate())}`
+  return shortDayOf(d)
 }
 
 /** A `tel:` address for a telephone number (only dial characters kept); empty when there is none. */

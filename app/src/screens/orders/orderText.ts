@@ -1,4 +1,5 @@
 // The order texts of the renter's list and the order detail: dates, amounts, status labels and buttons.
+import { shortDateText, shortDateTimeText } from '@/services/dates'
 
 /** An order as the lists and the detail read it; members may be missing. */
 export interface OrderRecord {
@@ -15,29 +16,14 @@ export interface OrderRecord {
   payFlag?: number | string
 }
 
-function dateOf(ms: unknown): Date | null {
-  const n = typeof ms === 'number' ? ms : typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : NaN
-  if (!Number.isFinite(n)) return null
-  const d = new Date(n)
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-function dayPart(d: Date): string {
-  const day = d.getDate()
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${day < 10 ? '0' + day : day}`
-}
-
 /** The row's date: "2018-9-05 " (month unpadded, two-digit day, a trailing blank); '' when unreadable. */
 export function rowDateText(ms: unknown): string {
-  const d = dateOf(ms)
-  return d ? dayPart(d) + ' ' : ''
+  const day = shortDateText(ms)
+  return day ? day + ' ' : ''
 }
 
 /** The detail's time: "2018-9-05 8:5:3" (hour, minute and second unpadded); '' when unreadable. */
-export function detailTimeText(ms: unknown): string {
-  const d = dateOf(ms)
-  return d ? `${dayPart(d)} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}` : ''
-}
+export const detailTimeText = shortDateTimeText
 
 /** An amount followed by "元"; a missing, empty or zero amount shows "元" alone. */
 export function yuanText(v: unknown): string {
