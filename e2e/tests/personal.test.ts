@@ -116,13 +116,19 @@ test.describe('the personal centre', () => {
     await expect(page.locator('[data-test="feedback-text"]').first()).toHaveText(text);
   });
 
-  test('a renter\'s help answer is read from the Mine screen', async ({ page }) => {
-    await fromMine(page, '租客须知');
-    await expectRoute(page, ROUTE.notice, { id: '1' });
-    await page.locator('[data-test="notice-type"]', { hasText: '费用与押金' }).tap();
-    await page.locator('[data-test="notice-question"]', { hasText: '押金什么时候退还？' }).tap();
-    await expectRoute(page, ROUTE.noticeDesc, { id: 'Q004' });
-    await expect(page.locator('[data-test="answer-question"]')).toHaveText('押金什么时候退还？');
-    await expect(page.locator('[data-test="answer-content"]')).toContainText('违章押金在无违章记录后退还');
-  });
+  const HELP = [
+    { entry: '租客须知', id: '1', type: '费用与押金', question: '押金什么时候退还？', code: 'Q004', answer: '违章押金在无违章记录后退还' },
+    { entry: '车主须知', id: '0', type: '接单与收益', question: '如何提现收益？', code: 'Q013', answer: '绑定银行卡后即可申请提现' },
+  ];
+  for (const h of HELP) {
+    test(`a help answer is read from the Mine screen's ${h.entry}`, async ({ page }) => {
+      await fromMine(page, h.entry);
+      await expectRoute(page, ROUTE.notice, { id: h.id });
+      await page.locator('[data-test="notice-type"]', { hasText: h.type }).tap();
+      await page.locator('[data-test="notice-question"]', { hasText: h.question }).tap();
+      await expectRoute(page, ROUTE.noticeDesc, { id: h.code });
+      await expect(page.locator('[data-test="answer-question"]')).toHaveText(h.question);
+      await expect(page.locator('[data-test="answer-content"]')).toContainText(h.answer);
+    });
+  }
 });
