@@ -20,6 +20,15 @@ export const ROUTE = {
   // the personal centre
   mine: '/mine',
   userInfo: '/userInfo',
+  pwd: '/pwd',
+  myMoney: '/myMoney',
+  myBankList: '/myBankList',
+  collect: '/collect',
+  feedback: '/feedback',
+  infoList: '/infoList',
+  myMsg: '/myMsg',
+  notice: '/notice',
+  noticeDesc: '/noticeDesc',
   // the owner's corner
   publish: '/publish',
   myCars: '/cardeList',
