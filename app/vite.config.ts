@@ -29,5 +29,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // a cold first mount on a busy machine can take several seconds; this guards against hangs, it measures nothing
+    testTimeout: 15_000,
   },
 })

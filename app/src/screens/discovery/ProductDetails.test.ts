@@ -170,7 +170,7 @@ describe('car detail: favourite button', () => {
   })
 
   it('the popup closes by itself 3000 ms after a successful add', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     signIn()
     carServer().on('collection/addCollection.htm', { code: 0 })
     const app = await mountApp('/productDetails?id=7')
