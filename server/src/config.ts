@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -81,6 +81,7 @@ export function loadConfig(env: Env = process.env): Config {
   // private photos: apart from the public uploads
   const privateDir = path.join(dataDir, 'private');
   mkdirSync(privateDir, { recursive: true, mode: 0o700 });
+  chmodSync(privateDir, 0o700);
   const nodeEnv = env.NODE_ENV ?? 'development';
   let publicBaseUrl: string | null = null;
   if (env.PUBLIC_BASE_URL && env.PUBLIC_BASE_URL.trim() !== '') {

@@ -157,6 +157,9 @@ describe('car photos and avatars', () => {
       expect(res.rawPayload.equals(png('public'))).toBe(true);
     }
     expect(existsSync(path.join(t.config.uploadsDir, path.basename(url)))).toBe(true);
+    const modified = (await look(url)).headers['last-modified'] as string;
+    const again = await t.app.inject({ method: 'GET', url, headers: { 'if-modified-since': modified } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
   });
 
   it("do not make another user's upload public when his car names it", async () => {

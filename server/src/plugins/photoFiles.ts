@@ -14,7 +14,7 @@ export async function photoFiles(app: FastifyInstance): Promise<void> {
   const { db, config } = app.deps;
   const viewerOf = (req: FastifyRequest): Viewer => async () => (await findSession(db, req.cookies?.[SESSION_COOKIE]))?.user.id ?? null;
 
-  async function send(reply: FastifyReply, found: PhotoFile | null) {
+  async function send(req: FastifyRequest, reply: FastifyReply, found: PhotoFile | null) {
     const info = found ? await stat(found.file).catch(() => null) : null;
     if (!found || !info?.isFile()) {
       // a photo that is not the viewer's looks like one that does not exist
@@ -26,14 +26,18 @@ export async function photoFiles(app: FastifyInstance): Promise<void> {
       .header('content-length', info.size)
       .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
       .header('cache-control', found.public ? PUBLIC_CACHE : PRIVATE_CACHE);
-    if (found.public) reply.header('last-modified', info.mtime.toUTCString());
+    if (!found.public) return reply.send(createReadStream(found.file));
+    reply.header('last-modified', info.mtime.toUTCString());
+    const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+    // a cached copy that is still current is kept
+    if (Number.isFinite(since) && Math.floor(info.mtimeMs / 1000) * 1000 <= since) return reply.status(304).removeHeader('content-length').send();
     return reply.send(createReadStream(found.file));
   }
 
   app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (req, reply) =>
-    send(reply, await uploadFile(db, config, req.params.name, viewerOf(req))),
+    send(req, reply, await uploadFile(db, config, req.params.name, viewerOf(req))),
   );
   app.get<{ Params: { name: string } }>(`${PRIVATE_PREFIX}:name`, async (req, reply) =>
-    send(reply, await privateFile(db, config, req.params.name, viewerOf(req))),
+    send(req, reply, await privateFile(db, config, req.params.name, viewerOf(req))),
   );
 }
