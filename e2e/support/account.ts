@@ -1,5 +1,5 @@
 // The account roads' steps on the screens: identity numbers, photo slots, SMS codes, the signed-in home screen.
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { smsCode } from './api.ts';
 import { photoPng } from './photo.ts';
 import { ROUTE, expectRoute } from './routes.ts';
@@ -42,6 +42,21 @@ export async function expectJpeg(page: Page, url: string): Promise<void> {
   const res = await page.request.get(url);
   expect(res.status()).toBe(200);
   expect([...(await res.body()).subarray(0, 3)], `${url} holds a JPEG`).toEqual([0xff, 0xd8, 0xff]);
+}
+
+/**
+ * The profile's identity or licence photos are the uploaded pictures, kept at owner-only addresses:
+ * the same bytes for the signed-in page, nothing for a visitor without its session.
+ */
+export async function expectPrivatePhotos(page: Page, visitor: APIRequestContext, stored: string[], uploaded: string[]): Promise<void> {
+  expect(stored).toHaveLength(uploaded.length);
+  for (const [i, url] of stored.entries()) {
+    expect(url).toMatch(new RegExp(`^${escapeRegExp(new URL('/private/', page.url()).href)}[0-9a-f]{32}\\.jpg$`));
+    const [mine, taken] = [await page.request.get(url), await page.request.get(uploaded[i]!)];
+    expect(mine.headers()['cache-control']).toBe('private, no-store');
+    expect((await mine.body()).equals(await taken.body()), `${url} holds the picture uploaded as ${uploaded[i]}`).toBe(true);
+    expect((await visitor.get(url)).status(), `${url} without the session`).toBe(404);
+  }
 }
 
 export async function verifyIdentity(page: Page, no: string, name: string): Promise<string[]> {

@@ -1,6 +1,6 @@
 // Sign-up with the SMS code and both verifications, and refused identity and licence numbers, in Chromium against the seeded server.
 import { postForm, profile } from '../support/api.ts';
-import { expectJpeg, expectSignedInAtHome, idNumber, nowSec, openWithProfile, pickPhoto, submitWithCode, verifyIdentity, verifyLicence } from '../support/account.ts';
+import { expectJpeg, expectPrivatePhotos, expectSignedInAtHome, idNumber, nowSec, openWithProfile, pickPhoto, submitWithCode, verifyIdentity, verifyLicence } from '../support/account.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { DEMO_RENTER } from '../support/harness.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
@@ -9,7 +9,7 @@ import { expectToast, fill, passwordSignIn, storage } from '../support/screens.t
 test.use({ serverGroup: 'account-signup' });
 
 test.describe('account: sign-up, verifications and sign-in', () => {
-  test('registers with the SMS code, verifies identity and licence with photos, then signs in with the password', async ({ page }) => {
+  test('registers with the SMS code, verifies identity and licence with photos, then signs in with the password', async ({ page, request }) => {
     const number = '13912340001';
     const password = 'abc123';
     const started = nowSec();
@@ -50,12 +50,9 @@ test.describe('account: sign-up, verifications and sign-in', () => {
 
     const record = await profile(page.request, userId);
     expect(String(record.code)).toBe('0');
-    expect({ front: record.data?.userCardZimg, back: record.data?.userCardFimg, name: record.data?.userRealname, licence: record.data?.userCarXimg }).toEqual({
-      front: card[0],
-      back: card[1],
-      name: '李四',
-      licence: licence.join(','),
-    });
+    expect(record.data?.userRealname).toBe('李四');
+    await expectPrivatePhotos(page, request, [String(record.data?.userCardZimg), String(record.data?.userCardFimg)], card);
+    await expectPrivatePhotos(page, request, String(record.data?.userCarXimg).split(','), licence);
   });
 
   test("a malformed identity number is refused, and the licence change shows the lookup's own refusal; nothing is stored", async ({ page }) => {

@@ -11,6 +11,8 @@ import { loggerOptions } from './core/logging';
 import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
+import { photoFiles } from './plugins/photoFiles';
+import { privatizeDocuments } from './domain/privatePhotos';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 import { settleDue } from './domain/orderLife';
@@ -42,6 +44,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.migrate !== false) await migrate(db);
   await deleteExpiredSessions(db, Date.now());
   if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });
+  await privatizeDocuments(db, config);
 
   const app = Fastify({
     logger: options.logStream ? { ...(loggerOptions(true) as object), stream: options.logStream } : loggerOptions(config.logger),
@@ -70,18 +73,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox");
-      res.header('cache-control', 'public, max-age=86400');
-    },
-  });
+  // public uploads and owner-only photos
+  await app.register(photoFiles);
   if (existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
   } else {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +10,8 @@ export interface Config {
   host: string;
   dataDir: string;
   uploadsDir: string;
+  /** Owner-only photos (fresh uploads, identity and licence photos): DATA_DIR/private, never served as static files. */
+  privateDir: string;
   dbFile: string;
   /** Demo mode: SMS read-out, payment and WeChat sandboxes, auto-approval, seed data. */
   demo: boolean;
@@ -76,6 +78,10 @@ export function loadConfig(env: Env = process.env): Config {
   mkdirSync(dataDir, { recursive: true });
   const uploadsDir = path.join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  // private photos: apart from the public uploads
+  const privateDir = path.join(dataDir, 'private');
+  mkdirSync(privateDir, { recursive: true, mode: 0o700 });
+  chmodSync(privateDir, 0o700);
   const nodeEnv = env.NODE_ENV ?? 'development';
   let publicBaseUrl: string | null = null;
   if (env.PUBLIC_BASE_URL && env.PUBLIC_BASE_URL.trim() !== '') {
@@ -92,6 +98,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1',
     dataDir,
     uploadsDir,
+    privateDir,
     dbFile: path.join(dataDir, 'cendra.sqlite'),
     demo: nodeEnv !== 'production',
     nodeEnv,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storeUpload } from '../src/domain/privatePhotos';
 import { addUser, body, makeApp, postPairs, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -7,7 +8,11 @@ let nextPhone = 0;
 // Identity numbers with a valid birth date and check character.
 const ID_A = '11010519491231002X';
 const ID_B = '110105199003071239';
-const IMG = (n: string) => `http://localhost:80/uploads/${n}.png`;
+// The user's own fresh uploads by name (a name without one stays a foreign address).
+let uploads: Record<string, string> = {};
+const IMG = (n: string) => uploads[n] ?? `http://localhost:80/uploads/${n}.png`;
+const OWN_PHOTOS = ['front', 'back', 'main', 'extra', 'a', 'b'];
+const PRIVATE_ADDRESS = /^\/private\/[0-9a-f]{32}\.png$/;
 
 type Pairs = Array<[string, string]>;
 
@@ -40,7 +45,8 @@ const updateLicence = (userId: number, cookie: string, fields: Partial<Record<'x
     'user/updateUserJiaShi.htm',
     [
       ['userId', String(userId)],
-      ['userCarXimg', fields.ximg ?? `${IMG('main')},${IMG('extra')}`],
+      // bare names in the field are the user's photos of those names
+      ['userCarXimg', (fields.ximg ?? 'main,extra').split(',').map((p) => (/^\w+$/.test(p) ? IMG(p) : p)).join(',')],
       ['userCarCode', fields.number ?? ID_B],
     ],
     cookie,
@@ -58,6 +64,9 @@ afterAll(async () => {
 beforeEach(async () => {
   userId = await addUser(t.db, { phone: `1370000${String(++nextPhone).padStart(4, '0')}` });
   cookie = await t.signIn(userId);
+  const png = Buffer.from('89504e470d0a1a0a', 'hex');
+  uploads = {};
+  for (const n of OWN_PHOTOS) uploads[n] = `http://localhost:80${await storeUpload(t.db, t.config, userId, png, 'png')}`;
 });
 
 async function stored(id = userId) {
@@ -77,18 +86,15 @@ describe('the sign-up verification road', () => {
     expect(body(await updateLicence(userId, cookie))).toEqual({ code: 0, msg: '驾驶证上传成功' });
     const done = await profile(userId, cookie);
     expect(done.code).toBe(0);
-    expect(done.data).toMatchObject({
-      userRealname: '王芳',
-      userCardZimg: IMG('front'),
-      userCardFimg: IMG('back'),
-      userCarCode: ID_B,
-      userCarXimg: `${IMG('main')},${IMG('extra')}`,
-    });
+    expect(done.data).toMatchObject({ userRealname: '王芳', userCarCode: ID_B });
+    // Identity and licence photos are kept under owner-only addresses.
+    const row = await stored();
+    for (const ref of [row.userCardZimg, row.userCardFimg, ...row.userCarXimg.split(',')]) expect(ref).toMatch(PRIVATE_ADDRESS);
+    expect(done.data.userCardZimg).toBe(`http://localhost:80${row.userCardZimg}`);
+    expect(done.data.userCarXimg).toBe(row.userCarXimg.split(',').map((r) => `http://localhost:80${r}`).join(','));
     // The identity number is stored for the user but not sent back in the profile.
     expect((await stored()).userCardno).toBe(ID_A);
     expect(JSON.stringify(done)).not.toContain(ID_A);
-    // Own uploads are kept as paths, so they survive a change of host.
-    expect((await stored()).userCardZimg).toBe('/uploads/front.png');
   });
 
   it('lets a verified user change the identity to a newly checked one', async () => {
@@ -176,11 +182,11 @@ describe('user/getDriverslicense.htm and user/updateUserJiaShi.htm', () => {
   it.each([
     [{ number: ID_A }, '驾驶证号与查询结果不一致，请重新查询'],
     [{ number: '' }, '驾驶证号不能为空'],
-    [{ ximg: IMG('main') }, '请上传驾驶证正页和副页照片'],
-    [{ ximg: `${IMG('a')},${IMG('b')},${IMG('c')}` }, '请上传驾驶证正页和副页照片'],
-    [{ ximg: `,${IMG('b')}` }, '请上传驾驶证正页照片'],
-    [{ ximg: `${IMG('a')},` }, '请上传驾驶证副页照片'],
-    [{ ximg: `${IMG('a')},ftp://example.com/b.png` }, '图片地址不正确，请重新上传'],
+    [{ ximg: 'main' }, '请上传驾驶证正页和副页照片'],
+    [{ ximg: 'a,b,c' }, '请上传驾驶证正页和副页照片'],
+    [{ ximg: ',b' }, '请上传驾驶证正页照片'],
+    [{ ximg: 'a,' }, '请上传驾驶证副页照片'],
+    [{ ximg: 'a,ftp://example.com/b.png' }, '图片地址不正确，请重新上传'],
   ])('refuses the update %j after a passed lookup and stores nothing', async (fields, msg) => {
     expect(body(await lookup(ID_B, cookie)).reason).toBe('查询成功');
     expect(body(await updateLicence(userId, cookie, fields))).toEqual({ code: 1, msg });

@@ -49,7 +49,7 @@ async function upload(parts: Part[], withCookie: string | null = cookie) {
   });
 }
 
-const storedFiles = () => readdirSync(t.config.uploadsDir).sort();
+const storedFiles = () => [...readdirSync(t.config.uploadsDir), ...readdirSync(t.config.privateDir)].sort();
 
 beforeAll(async () => {
   t = await makeApp({ seed: false });
@@ -69,8 +69,9 @@ describe('uplodImg/uploadTitleImg.htm', () => {
     const url = new URL(reply.url as string);
     expect(url.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
     const name = url.pathname.slice('/uploads/'.length);
-    expect(readFileSync(path.join(t.config.uploadsDir, name)).equals(data)).toBe(true);
-    const served = await t.app.inject({ method: 'GET', url: url.pathname });
+    // kept apart from the public uploads, shown to the uploader
+    expect(readFileSync(path.join(t.config.privateDir, name)).equals(data)).toBe(true);
+    const served = await t.app.inject({ method: 'GET', url: url.pathname, headers: { cookie } });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(data)).toBe(true);
   });

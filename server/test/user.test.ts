@@ -23,10 +23,8 @@ describe('user/getUserMsg.htm', () => {
       userKinsfolkPhone: '13900000012',
       userImg: '',
     });
-    expect(res.data.userCardZimg).toMatch(/^http:\/\/localhost:80\/uploads\/.+\.png$/);
-    const [main, sub] = res.data.userCarXimg.split(',');
-    expect(main).toMatch(/^http:\/\/.+\/uploads\/seed-owner-licence-main\.png$/);
-    expect(sub).toMatch(/^http:\/\/.+\/uploads\/seed-owner-licence-sub\.png$/);
+    // the seed's documents are kept under owner-only addresses
+    for (const url of [res.data.userCardZimg, ...res.data.userCarXimg.split(',')]) expect(url).toMatch(/^http:\/\/localhost:80\/private\/[0-9a-f]{32}\.png$/);
     const text = JSON.stringify(res);
     for (const secret of ['passwordHash', 'scrypt$', 'userCardno', 'balanceFen', 'phone']) expect(text).not.toContain(secret);
   });

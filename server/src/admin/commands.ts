@@ -1,21 +1,25 @@
-// The operator's commands: the cars waiting for review, and the decision on one of them.
+// The operator's commands: the cars waiting for review, the decision on one of them, a copy of a stored photo.
 import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
 import { serviceDateTime } from '../domain/chinaTime';
 import { type Decision, reviewCar } from '../domain/listing';
 import { pendingCars } from '../repositories/cars';
+import type { Config } from '../config';
+import { PHOTO_USAGE, photoCommand } from './photo';
 
 export const USAGE = [
   'Usage:',
   '  npm run admin -- pending                          list the cars waiting for review',
   '  npm run admin -- review <carId> approve|reject    approve or refuse a listed car',
+  PHOTO_USAGE,
 ].join('\n');
 
 const STATUS_TEXT: Record<number, string> = { 0: 'pending (0)', 1: 'approved (1)', 2: 'approved, rented out (2)', 3: 'refused (3)' };
 
 /** Runs one command; what it tells goes to `out`, the usage and errors to `err`. Answers the exit code. */
-export async function runAdmin(args: string[], db: Db, out: (line: string) => void, err: (line: string) => void): Promise<number> {
+export async function runAdmin(args: string[], db: Db, out: (line: string) => void, err: (line: string) => void, config?: Config): Promise<number> {
   const [command, ...rest] = args;
+  if (command === 'photo' && rest.length === 2 && config) return photoCommand(db, config, rest[0], rest[1], out, err);
   if (command === 'pending' && rest.length === 0) {
     const cars = await pendingCars(db);
     if (cars.length === 0) out('No car is waiting for review.');

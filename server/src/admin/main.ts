@@ -18,7 +18,7 @@ async function main(): Promise<number> {
   const db = openDb(config.dbFile);
   try {
     await migrate(db);
-    return await runAdmin(args, db, (line) => console.log(line), (line) => console.error(line));
+    return await runAdmin(args, db, (line) => console.log(line), (line) => console.error(line), config);
   } finally {
     await db.destroy();
   }

@@ -3,7 +3,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 /*
  * Money is kept in whole fen (1 yuan = 100 fen) in integer columns named *Fen;
  * replies turn it into yuan. Times are Unix milliseconds unless named *Date (text "YYYY-MM-DD").
- * Image columns hold either an upload path ("/uploads/<name>") or an absolute URL.
+ * Image columns hold either an upload path ("/uploads/<name>"), an owner-only path ("/private/<token>.<ext>", identity and licence photos) or an absolute URL.
  */
 
 export interface UsersTable {
@@ -267,6 +267,21 @@ export interface WxAuthUsesTable {
   expiresAt: number;
 }
 
+/**
+ * A photo served only to its owner, kept in DATA_DIR/private: a fresh upload (`upload`) until a car or an
+ * avatar takes it public, or an identity or licence photo (`document`) for good. Its address is
+ * "/private/<token>.<ext>"; `uploadName` is the "/uploads/<name>" address it was handed out under (or stored at before).
+ */
+export interface PrivatePhotosTable {
+  id: Generated<number>;
+  token: string;
+  ownerId: number;
+  file: string; // name in DATA_DIR/private
+  uploadName: string | null;
+  kind: 'upload' | 'document';
+  createdAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -288,9 +303,11 @@ export interface Database {
   regions: RegionsTable;
   verificationChecks: VerificationChecksTable;
   wxAuthUses: WxAuthUsesTable;
+  privatePhotos: PrivatePhotosTable;
 }
 
 export type User = Selectable<UsersTable>;
+export type PrivatePhoto = Selectable<PrivatePhotosTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Session = Selectable<SessionsTable>;

@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { uplodImg } from '@cendra/contract';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, type HandlerReply, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
+import { storeUpload } from '../domain/privatePhotos';
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -24,7 +22,7 @@ const MSG_TOO_LARGE = '图片不能超过10MB'; // the multipart limit set in ap
 type Upload = typeof uplodImg.uploadTitleImg;
 
 async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Upload>> {
-  ctx.requireUser();
+  const user = ctx.requireUser();
   if (!ctx.req.isMultipart()) throw new Refusal(MSG_NO_FILE, 0);
   let data: Buffer;
   try {
@@ -41,15 +39,13 @@ async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Uplo
   if (data.length === 0) throw new Refusal('图片内容为空', 0);
   const kind = imageKind(data);
   if (!kind) throw new Refusal('只能上传JPEG、PNG、GIF或WebP格式的图片', 0);
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await mkdir(ctx.config.uploadsDir, { recursive: true });
-  await writeFile(path.join(ctx.config.uploadsDir, name), data, { flag: 'wx' });
-  return { code: 1, msg: '上传成功', url: ctx.abs(`/uploads/${name}`) };
+  // kept for the uploader alone until his car or avatar takes it, or for good as an identity or licence photo
+  return { code: 1, msg: '上传成功', url: ctx.abs(await storeUpload(ctx.db, ctx.config, user.id, data, kind)) };
 }
 
 /** Picture uploads. */
 export async function uplodImgRoutes(app: FastifyInstance): Promise<void> {
-  // Stores one picture (the first file of a multipart post) under a random name; `code` 1 with its absolute `url`.
+  // Stores one picture (the first file of a multipart post) under a random name, shown only to the uploader at first; `code` 1 with its absolute `url`.
   // Public: the session is checked in the handler, so that its refusal carries a failure status.
   route(app, uplodImg.uploadTitleImg, { access: 'public', writes: true, refusalCode: 0 }, async (ctx) => {
     try {

@@ -8,6 +8,8 @@ import {
   isValidIdNumber, lastPassedCheck, normalizeIdNumber, offlineIdentityChecker, offlineLicenceChecker, recordPassedCheck,
 } from '../domain/identity';
 import { profileRecord } from '../domain/users';
+import { keepAsDocuments, ownDocumentPhoto } from '../domain/privatePhotos';
+import type { PrivatePhoto } from '../db/schema';
 import { changePassword, changePhone, checkPassword } from '../domain/account';
 import { cardRecord, checkedCard, MSG_NO_CARD } from '../domain/wallet';
 import { cardsOf, insertCard, updateCard } from '../repositories/bankCards';
@@ -32,13 +34,22 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
 const MSG_IDENTITY_PASSED = '实名认证通过！';
 const MSG_LICENCE_FOUND = '查询成功';
+const MSG_BAD_IMAGE = '图片地址不正确，请重新上传';
 
 /** An image URL the client got from the upload endpoint, as stored; refuses a missing or foreign-scheme one. */
 function imageRef(ctx: EndpointCtx, url: string | undefined, missingMsg: string): string {
   const ref = storedImageRef(ctx.base, url ?? '');
-  if (ref === null) throw new Refusal('图片地址不正确，请重新上传');
+  if (ref === null) throw new Refusal(MSG_BAD_IMAGE);
   if (ref === '') throw new Refusal(missingMsg);
   return ref;
+}
+
+/** An identity or licence photo address the client sends: the sender's own upload or stored photo; refuses a missing or foreign one. */
+async function documentPhoto(ctx: EndpointCtx, url: string | undefined, missingMsg: string): Promise<PrivatePhoto> {
+  if ((url ?? '').trim() === '') throw new Refusal(missingMsg);
+  const photo = await ownDocumentPhoto(ctx.db, ctx.base, ctx.requireUser().id, url ?? '');
+  if (!photo) throw new Refusal(MSG_BAD_IMAGE);
+  return photo;
 }
 
 /** The identity number and true name a request sends; refuses either when empty. */
@@ -69,16 +80,17 @@ function accountRoutes(app: FastifyInstance): void {
     return { msg: MSG_IDENTITY_PASSED };
   });
 
-  // Stores the identity that passed the check, with the card photos.
+  // Stores the identity that passed the check, with the card photos (the sender's own uploads, kept private).
   route(app, userApi.updateUserShenFen, { access: 'verification', writes: true }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
-    const front = imageRef(ctx, ctx.params.userCardZimg, '请上传身份证正面照片');
-    const back = imageRef(ctx, ctx.params.userCardFimg, '请上传身份证反面照片');
+    const front = await documentPhoto(ctx, ctx.params.userCardZimg, '请上传身份证正面照片');
+    const back = await documentPhoto(ctx, ctx.params.userCardFimg, '请上传身份证反面照片');
     const { cardNo, realName } = identityOf(ctx.params.userCardno, ctx.params.userRealname);
     const passed = await lastPassedCheck(ctx.db, ctx.requireSession().id, user.id, 'identity');
     if (!passed) throw new Refusal('请先完成实名认证');
     if (passed.number !== cardNo || passed.name !== realName) throw new Refusal('身份证信息与实名认证结果不一致，请重新认证');
-    await updateUser(ctx.db, user.id, { userCardno: cardNo, userRealname: realName, userCardZimg: front, userCardFimg: back, identityVerified: 1, updatedAt: Date.now() });
+    const [zimg, fimg] = await keepAsDocuments(ctx.db, [front, back]);
+    await updateUser(ctx.db, user.id, { userCardno: cardNo, userRealname: realName, userCardZimg: zimg, userCardFimg: fimg, identityVerified: 1, updatedAt: Date.now() });
     return { msg: '身份证上传成功' };
   });
 
@@ -93,19 +105,20 @@ function accountRoutes(app: FastifyInstance): void {
     return { msg: MSG_LICENCE_FOUND, reason: MSG_LICENCE_FOUND };
   });
 
-  // Stores the licence number that was looked up, with the two page photos ("main,supplementary").
+  // Stores the licence number that was looked up, with the two page photos ("main,supplementary"; own uploads, kept private).
   route(app, userApi.updateUserJiaShi, { access: 'verification', writes: true }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const pages = ctx.params.userCarXimg.split(',');
     if (pages.length !== 2) throw new Refusal('请上传驾驶证正页和副页照片');
-    const main = imageRef(ctx, pages[0], '请上传驾驶证正页照片');
-    const extra = imageRef(ctx, pages[1], '请上传驾驶证副页照片');
+    const main = await documentPhoto(ctx, pages[0], '请上传驾驶证正页照片');
+    const extra = await documentPhoto(ctx, pages[1], '请上传驾驶证副页照片');
     const number = normalizeIdNumber(ctx.params.userCarCode);
     if (number === '') throw new Refusal('驾驶证号不能为空');
     const passed = await lastPassedCheck(ctx.db, ctx.requireSession().id, user.id, 'licence');
     if (!passed) throw new Refusal('请先查询驾驶证号');
     if (passed.number !== number) throw new Refusal('驾驶证号与查询结果不一致，请重新查询');
-    await updateUser(ctx.db, user.id, { userCarCode: number, userCarXimg: `${main},${extra}`, licenceVerified: 1, updatedAt: Date.now() });
+    const ximg = (await keepAsDocuments(ctx.db, [main, extra])).join(',');
+    await updateUser(ctx.db, user.id, { userCarCode: number, userCarXimg: ximg, licenceVerified: 1, updatedAt: Date.now() });
     return { msg: '驾驶证上传成功' };
   });
 }

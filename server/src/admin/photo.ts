@@ -1,0 +1,25 @@
+// `npm run admin -- photo <address> <outfile>`: the operator's copy of any stored photo, private ones included.
+import { copyFile, chmod } from 'node:fs/promises';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { operatorPhoto } from '../domain/privatePhotos';
+
+export const PHOTO_USAGE = '  npm run admin -- photo <address> <outfile>        copy a stored photo (identity and licence ones too) to a file';
+
+/** Copies the photo at an address to `outfile` (readable by the operator alone); answers the exit code. */
+export async function photoCommand(db: Db, config: Config, address: string, outfile: string, out: (line: string) => void, err: (line: string) => void): Promise<number> {
+  const photo = await operatorPhoto(db, config, address);
+  if (!photo) {
+    err(`No stored photo at ${address}.`);
+    return 1;
+  }
+  try {
+    await copyFile(photo.file, outfile);
+    await chmod(outfile, 0o600);
+  } catch (e) {
+    err(`Cannot copy ${address} to ${outfile}: ${(e as Error).message}`);
+    return 1;
+  }
+  out(`${photo.ownerId === null ? 'Public photo' : `Private photo of user #${photo.ownerId}`} written to ${outfile}.`);
+  return 0;
+}
