@@ -81,7 +81,8 @@ async function carBySeries(request: APIRequestContext, series: string): Promise<
 }
 
 const FREE = '该时间段可以预订';
-const TAKEN = '该时间段已被预订，请选择其他时间';
+/** What the renter is told for a period that overlaps his own paid order. */
+const BOOKED_BY_HIM = '您已预订该时间段';
 
 /** What the period check answers the signed-in renter for a period on a car. */
 async function periodAnswer(page: Page, carId: number, from: number, to: number): Promise<string | undefined> {
@@ -178,8 +179,8 @@ test.describe('booking a car', () => {
     expect(await listedOrder(page, payment.ordered.orderId!)).toMatchObject({ tab: 'running', order: { carId: car.id, payFlag: 1, startTime: start.ms, endTime: end.ms } });
     await expectPeriods(page, car.id, [
       { period: 'the hour up to the pick-up', from: start.ms - HOUR, to: start.ms, answer: FREE },
-      { period: 'into the first minute of the rental', from: start.ms - HOUR, to: start.ms + MINUTE, answer: TAKEN },
-      { period: 'from the last minute of the rental', from: end.ms - MINUTE, to: end.ms + HOUR, answer: TAKEN },
+      { period: 'into the first minute of the rental', from: start.ms - HOUR, to: start.ms + MINUTE, answer: BOOKED_BY_HIM },
+      { period: 'from the last minute of the rental', from: end.ms - MINUTE, to: end.ms + HOUR, answer: BOOKED_BY_HIM },
       { period: 'a renewal from the return', from: end.ms, to: end.ms + HOUR, answer: FREE },
     ]);
     placed = { id: payment.ordered.orderId!, carId: car.id, end };
@@ -220,8 +221,8 @@ test.describe('booking a car', () => {
     expect({ code: String(payment.paid.code), msg: payment.paid.msg, orderId: payment.paid.orderId }).toEqual({ code: '0', msg: '支付成功', orderId: payment.ordered.orderId });
     await expectHeldPaid(page, payment);
     await expectPeriods(page, paid.carId, [
-      { period: 'the hour after the old return', from: paid.end.ms, to: paid.end.ms + HOUR, answer: TAKEN },
-      { period: 'from the last minute of the renewal', from: newEnd.ms - MINUTE, to: newEnd.ms + HOUR, answer: TAKEN },
+      { period: 'the hour after the old return', from: paid.end.ms, to: paid.end.ms + HOUR, answer: BOOKED_BY_HIM },
+      { period: 'from the last minute of the renewal', from: newEnd.ms - MINUTE, to: newEnd.ms + HOUR, answer: BOOKED_BY_HIM },
       { period: 'a renewal from the new return', from: newEnd.ms, to: newEnd.ms + HOUR, answer: FREE },
     ]);
   });

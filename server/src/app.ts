@@ -40,7 +40,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const ownDb = !options.db;
-  const db = options.db ?? openDb(config.dbFile);
+  const db = options.db ?? openDb(config.dbFile, config);
   if (options.migrate !== false) await migrate(db);
   await deleteExpiredSessions(db, Date.now());
   if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });

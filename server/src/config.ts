@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DB_DEFAULTS } from './db';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +28,15 @@ export interface Config {
   violationHoldMs: number;
   /** How long a withdrawal is held before it is paid out by itself (ms); null: never by itself (a payout desk marks it). */
   withdrawalHoldMs: number | null;
+  // Unpaid holds and the database's write waits
+  /** How long an unpaid order keeps its period, in all: re-sending its payment order does not renew it (ms). */
+  holdMs: number;
+  /** How many unpaid orders with a live hold a renter may have at a time. */
+  unpaidOrderLimit: number;
+  /** How long a statement waits for another connection's write lock before its transaction is retried (ms). */
+  dbBusyTimeoutMs: number;
+  /** How many times a transaction that met a locked database is run again. */
+  dbWriteRetries: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +55,15 @@ function withdrawalHold(text: string | undefined, demo: boolean): number | null 
   const n = Number(text);
   if (!Number.isFinite(n) || n < 0) throw new Error(`WITHDRAWAL_HOLD_MINUTES must be a number of minutes, got "${text}"`);
   return Math.round(n * 60_000);
+}
+
+/** A whole number of at least `min` from the setting `name`, or `fallback` when it is not set. */
+function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
 }
 
 function positivePort(text: string | undefined, fallback: number): number {
@@ -70,12 +89,15 @@ function installKey(dataDir: string, name: 'pay' | 'auth', fromEnv: string | und
     keys[name] = randomBytes(32).toString('hex');
     writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
   }
+  // a key file from an older install may have been created readable by others
+  chmodSync(file, 0o600);
   return keys[name];
 }
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR.trim() !== '' ? env.DATA_DIR : path.join(serverRoot, '..', 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const uploadsDir = path.join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   // private photos: apart from the public uploads
@@ -110,5 +132,10 @@ export function loadConfig(env: Env = process.env): Config {
     logger: env.LOG !== 'off',
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
     withdrawalHoldMs: withdrawalHold(env.WITHDRAWAL_HOLD_MINUTES, nodeEnv !== 'production'),
+    // Unpaid holds and the database's write waits
+    holdMs: wholeNumber(env, 'UNPAID_HOLD_MINUTES', 15, 1) * 60_000,
+    unpaidOrderLimit: wholeNumber(env, 'UNPAID_ORDER_LIMIT', 2, 1),
+    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', DB_DEFAULTS.dbBusyTimeoutMs, 0),
+    dbWriteRetries: wholeNumber(env, 'DB_WRITE_RETRIES', DB_DEFAULTS.dbWriteRetries, 0),
   };
 }

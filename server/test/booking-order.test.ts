@@ -101,8 +101,8 @@ describe('order/addOrder.htm: a new booking', () => {
     const end = start + 24 * HOUR + MINUTE;
     const { quote, reply } = await quoteAndOrder(w, w.renter, w.renterId, start, end);
     expect(quote).toMatchObject({ day: 2, hours: 25, zonge: 398 + 87.5 + 3000 + 2000 });
-    expect(reply).toMatchObject({ code: 0, orderId: expect.any(Number), orderNo: expect.stringMatching(/^CD\d{20}$/), amount: 5485.5, payTotalmoney: 5485.5 });
-    expect(reply.result).toMatch(/^app=cendra-sandbox&channel=alipay&orderId=\d+&orderNo=CD\d+&amount=5485\.50&issued=\d+&nonce=[0-9a-f]+&sign=[0-9a-f]{64}$/);
+    expect(reply).toMatchObject({ code: 0, orderId: expect.any(Number), orderNo: expect.stringMatching(/^CD\d{22}$/), amount: 5485.5, payTotalmoney: 5485.5 });
+    expect(reply.result).toMatch(/^app=cendra-sandbox&channel=alipay&orderId=\d+&orderNo=CD\d+&amount=5485\.50&issued=\d+&expires=\d+&nonce=[0-9a-f]+&sign=[0-9a-f]{64}$/);
     const [o] = await orders();
     expect(o).toMatchObject({
       id: reply.orderId, carId: w.carId, renterId: w.renterId, ownerId: w.ownerId, parentOrderId: null, startTime: start, endTime: end,
@@ -125,7 +125,7 @@ describe('order/addOrder.htm: a new booking', () => {
       expect(new Date(placedAt).getDate()).not.toBe(Number(serviceDate(placedAt).slice(8)));
       const { reply } = await quoteAndOrder(w, w.renter, w.renterId, at(2, 10), at(3, 10));
       const chinaClock = serviceDateTime(placedAt).replace(/\D/g, '');
-      expect(reply.orderNo).toMatch(new RegExp(`^CD${chinaClock}15\\d{6}$`));
+      expect(reply.orderNo).toBe(`CD${chinaClock}15${String(reply.orderId).padStart(8, '0')}`);
     } finally {
       vi.useRealTimers();
       if (zone === undefined) delete process.env.TZ;

@@ -166,7 +166,7 @@ describe('outside demo mode', () => {
     const prod = await bookingWorld({ env: { NODE_ENV: 'production' } });
     try {
       const gw = new SandboxGateway(prod.t.config.paySigningKey);
-      const statement = gw.statement({ orderId: 1, orderNo: 'CD1', amountFen: 100, channel: 'alipay' });
+      const statement = gw.statement({ orderId: 1, orderNo: 'CD1', amountFen: 100, channel: 'alipay', payBy: Date.now() + 60_000 });
       expect(await notify(prod, statement)).toEqual({ code: 1, msg: '模拟支付未开启' });
       const start = at(2, 10);
       const { reply } = await quoteAndOrder(prod, prod.renter, prod.renterId, start, start + DAY);

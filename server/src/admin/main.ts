@@ -15,7 +15,7 @@ async function main(): Promise<number> {
     console.error(`No database at ${config.dbFile}: start the server once (npm start) or set DATA_DIR.`);
     return 1;
   }
-  const db = openDb(config.dbFile);
+  const db = openDb(config.dbFile, config);
   try {
     await migrate(db);
     return await runAdmin(args, db, (line) => console.log(line), (line) => console.error(line), config);

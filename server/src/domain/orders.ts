@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Car, Order, RentalOffer } from '../db/schema';
 import { isIn, PAID_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
@@ -6,7 +6,9 @@ import { Refusal } from '../core/envelope';
 import { inTransaction } from '../repositories';
 import { carById, currentOffers } from '../repositories/cars';
 import { insertMessages } from '../repositories/messages';
-import { findConflict, insertOrder, orderById, orderFlag, renewableEndingIn, sameUnpaidOrder, updateOrderIn } from '../repositories/orders';
+import {
+  findConflict, insertOrder, liveHoldCount, orderById, orderFlag, renewableEndingIn, sameUnpaidOrder, type SamePeriod, updateOrderIn,
+} from '../repositories/orders';
 import { insertPolicy } from '../repositories/policies';
 import type { PaymentGateway, PaymentNotice, PayChannel } from './payment';
 import { isListed } from './carRecord';
@@ -14,8 +16,8 @@ import { dayStart, serviceStamp } from './chinaTime';
 import { fenToYuan } from './money';
 import { orderAmounts, type Quote } from './quote';
 
-/** An unpaid order keeps its period from other renters this long. */
-export const HOLD_MS = 15 * 60 * 1000;
+/** The settings of unpaid holds: how long an unpaid order keeps its period in all, and how many a renter may hold at a time. */
+export type HoldRules = Pick<Config, 'holdMs' | 'unpaidOrderLimit'>;
 /** A pick-up this close before now still counts as "now" (the time it takes to book and pay). */
 export const PICKUP_GRACE_MS = 10 * 60 * 1000;
 
@@ -25,6 +27,8 @@ export const MSG_OFFER_ENDED = '该车当前不在可租期内';
 export const MSG_TIME_ORDER = '还车时间必须大于租车时间';
 export const MSG_PAST = '租车时间不能早于当前时间';
 export const MSG_TAKEN = '该时间段已被预订，请选择其他时间';
+export const MSG_OWN_OVERLAP = '您已预订该时间段';
+export const MSG_HOLD_ENDED = '订单已超过支付时间，请重新下单';
 export const MSG_NO_ORDER = '订单不存在';
 export const MSG_NOT_RENEWABLE = '该订单当前不能续租';
 export const MSG_AMOUNT = '订单金额与报价不符，请重新获取报价';
@@ -70,7 +74,14 @@ export async function assertPeriodBookable(db: Db, b: Bookable, r: PeriodRequest
     throw new Refusal(`该车可租时间为${b.offer.startDate}至${b.offer.endDate}，请在此期间内选择`);
   }
   const conflict = await findConflict(db, { carId: b.car.id, startMs: r.startMs, endMs: r.endMs, renterId: r.renterId, excludeOrderId: r.excludeOrderId, now: r.now });
-  if (conflict) throw new Refusal(MSG_TAKEN);
+  if (conflict) throw new Refusal(conflict.renterId === r.renterId ? MSG_OWN_OVERLAP : MSG_TAKEN);
+}
+
+/** Refuses a new hold to a renter who already holds as many unpaid orders as allowed (besides one for `except`). */
+export async function assertHoldRoom(db: Db, renterId: number, rules: HoldRules, now: number, except?: SamePeriod): Promise<void> {
+  if ((await liveHoldCount(db, renterId, now, except)) >= rules.unpaidOrderLimit) {
+    throw new Refusal(`您已有${rules.unpaidOrderLimit}笔待支付的订单，请先支付或取消后再下单`);
+  }
 }
 
 /** The renter's own order that he has not deleted, or a refusal. */
@@ -100,7 +111,7 @@ export async function assertParentRunning(db: Db, order: Pick<Order, 'parentOrde
  * amounts sent must be its stored ones, a renewal's original order must still run, a new booking's
  * pick-up must not have passed, and the period must still be free.
  */
-export async function holdUnpaid(db: Db, order: Order, sent: SentAmounts, now: number): Promise<Order> {
+export async function holdUnpaid(db: Db, order: Order, sent: SentAmounts, rules: HoldRules, now: number): Promise<Order> {
   if (order.payFlag !== 0) throw new Refusal(order.payFlag === 2 ? '该订单已取消' : '该订单已支付');
   assertAmounts(sent, order);
   const b = await bookableCar(db, order.carId);
@@ -109,7 +120,7 @@ export async function holdUnpaid(db: Db, order: Order, sent: SentAmounts, now: n
   const startMs = Number(order.startTime);
   if (!renewal && startMs < now - PICKUP_GRACE_MS) throw new Refusal('订单已超过租车时间，请重新下单');
   await assertPeriodBookable(db, b, { startMs, endMs: Number(order.endTime), renterId: order.renterId, renewal, excludeOrderId: order.id, now });
-  return holdAgain(db, order, now);
+  return keepHold(db, order, rules, now);
 }
 
 /**
@@ -145,9 +156,12 @@ export function assertAmounts(sent: SentAmounts, own: SentAmounts): void {
   }
 }
 
-/** "CD", the China time of the order to the second, and six random digits. */
-function newOrderNo(now: number): string {
-  return `CD${serviceStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/**
+ * "CD", the China time of the order to the second, and its id in at least eight digits: unique
+ * because the id is, and longer than the numbers of earlier versions, so never one of theirs.
+ */
+export function orderNumber(now: number, id: number): string {
+  return `CD${serviceStamp(now)}${String(id).padStart(8, '0')}`;
 }
 
 export interface PlaceRequest {
@@ -158,21 +172,22 @@ export interface PlaceRequest {
   quote: Quote;
   /** The order a renewal extends. */
   parent?: Order;
+  rules: HoldRules;
   now: number;
 }
 
 /**
  * The unpaid order for the period: the renter's existing one for the same car and period (or the
- * same renewal) at the same price, or a new one. Its hold is renewed when it had run out.
- * Call inside the transaction that checked the period.
+ * same renewal) at the same price, with its hold as it was, or a new one while the renter has room
+ * for another hold. Call inside the transaction that checked the period.
  */
 export async function placeOrder(db: Db, r: PlaceRequest): Promise<Order> {
   const existing = await sameUnpaidOrder(db, {
     carId: r.b.car.id, renterId: r.renterId, startMs: r.startMs, endMs: r.endMs, totalFen: r.quote.totalFen, parentOrderId: r.parent?.id ?? null,
   });
-  if (existing) return holdAgain(db, existing, r.now);
+  if (existing) return keepHold(db, existing, r.rules, r.now);
+  await assertHoldRoom(db, r.renterId, r.rules, r.now);
   return insertOrder(db, {
-    orderNo: newOrderNo(r.now),
     carId: r.b.car.id,
     renterId: r.renterId,
     ownerId: r.b.car.userId,
@@ -181,22 +196,31 @@ export async function placeOrder(db: Db, r: PlaceRequest): Promise<Order> {
     endTime: r.endMs,
     ...orderAmounts(r.quote),
     payFlag: 0,
-    holdUntil: r.now + HOLD_MS,
+    holdUntil: r.now + r.rules.holdMs,
     createdAt: r.now,
     updatedAt: r.now,
-  });
+  }, (id) => orderNumber(r.now, id));
 }
 
-/** Starts a new hold on an unpaid order whose hold has run out; a live hold is kept as it is. */
-export async function holdAgain(db: Db, order: Order, now: number): Promise<Order> {
-  if (order.holdUntil !== null && Number(order.holdUntil) > now) return order;
-  await updateOrderIn(db, order.id, 0, { holdUntil: now + HOLD_MS, updatedAt: now });
-  return { ...order, holdUntil: now + HOLD_MS, updatedAt: now };
+/**
+ * The unpaid order with its one hold: a live hold is kept as it is, never renewed; one that has
+ * ended is refused; an order that never held (placed before holds were kept) starts its hold now,
+ * while the renter has room for it.
+ */
+export async function keepHold(db: Db, order: Order, rules: HoldRules, now: number): Promise<Order> {
+  if (order.holdUntil !== null) {
+    if (Number(order.holdUntil) > now) return order;
+    throw new Refusal(MSG_HOLD_ENDED);
+  }
+  await assertHoldRoom(db, order.renterId, rules, now);
+  await updateOrderIn(db, order.id, 0, { holdUntil: now + rules.holdMs, updatedAt: now });
+  return { ...order, holdUntil: now + rules.holdMs, updatedAt: now };
 }
 
 /** What `order/addOrder.htm` answers: the order and the statement handed to the payment channel. */
 export function paymentOrderReply(gateway: PaymentGateway, order: Order, channel: PayChannel, now: number) {
-  const result = gateway.statement({ orderId: order.id, orderNo: order.orderNo, amountFen: order.totalFen, channel }, now);
+  const payBy = order.holdUntil === null ? now : Number(order.holdUntil);
+  const result = gateway.statement({ orderId: order.id, orderNo: order.orderNo, amountFen: order.totalFen, channel, payBy }, now);
   return {
     code: 0,
     msg: '下单成功',
@@ -225,11 +249,13 @@ export async function markPaid(db: Db, notice: PaymentNotice, now: number): Prom
       if (order.paidAt !== null && isIn(PAID_FLAGS, order.payFlag)) return { kind: 'already', order } as const;
       throw new Refusal('订单已取消，无法支付');
     }
+    // the statement ends with the hold; this holds as well for a hold that was ended since
+    if (order.holdUntil !== null && Number(order.holdUntil) <= now) throw new Refusal('订单已超过支付时间，支付未完成');
     await assertParentRunning(trx, order);
     const conflict = await findConflict(trx, {
       carId: order.carId, startMs: Number(order.startTime), endMs: Number(order.endTime), renterId: order.renterId, excludeOrderId: order.id, now,
     });
-    if (conflict) throw new Refusal('该时间段已被他人预订，支付未完成');
+    if (conflict) throw new Refusal(conflict.renterId === order.renterId ? `${MSG_OWN_OVERLAP}，支付未完成` : '该时间段已被他人预订，支付未完成');
     const paid = await updateOrderIn(trx, order.id, 0, { payFlag: 1, paidAt: now, payChannel: notice.channel === 'wxpay' ? 1 : 2, holdUntil: null, updatedAt: now });
     if (!paid) throw new Refusal('订单状态已变化，支付未完成');
     if (order.insuranceFen > 0) {

@@ -7,7 +7,7 @@ export type PayChannel = 'alipay' | 'wxpay';
 
 export const PAY_CHANNELS: readonly PayChannel[] = ['alipay', 'wxpay'];
 
-/** How long a statement can be paid after it was issued. */
+/** How long a statement can be paid after it was issued, at most. */
 export const STATEMENT_TTL_MS = 15 * 60 * 1000;
 
 /** What a statement asks the payment channel to collect. */
@@ -16,10 +16,12 @@ export interface PaymentRequest {
   orderNo: string;
   amountFen: number;
   channel: PayChannel;
+  /** When the order's hold ends: the statement cannot be paid after it. */
+  payBy: number;
 }
 
 /** A verified payment notice: the order that was paid, the amount and the channel. */
-export interface PaymentNotice extends PaymentRequest {
+export interface PaymentNotice extends Omit<PaymentRequest, 'payBy'> {
   issuedAt: number;
 }
 
@@ -35,8 +37,9 @@ const SIGN_SEPARATOR = '&sign=';
 
 /**
  * The demo gateway. Its statement is an order string like a real channel's,
- * "app=cendra-sandbox&channel=…&orderId=…&orderNo=…&amount=…&issued=…&nonce=…&sign=<HMAC-SHA256>",
- * signed with the install's payment key, so a notice can only pay what the server itself issued.
+ * "app=cendra-sandbox&channel=…&orderId=…&orderNo=…&amount=…&issued=…&expires=…&nonce=…&sign=<HMAC-SHA256>",
+ * signed with the install's payment key, so a notice can only pay what the server itself issued, and
+ * only until `expires`: the statement's own lifetime or its order's hold, whichever ends first.
  */
 export class SandboxGateway implements PaymentGateway {
   readonly name = 'sandbox';
@@ -51,6 +54,7 @@ export class SandboxGateway implements PaymentGateway {
       `orderNo=${encodeURIComponent(req.orderNo)}`,
       `amount=${formatYuan(req.amountFen)}`,
       `issued=${now}`,
+      `expires=${Math.min(now + STATEMENT_TTL_MS, req.payBy)}`,
       `nonce=${randomBytes(8).toString('hex')}`,
     ].join('&');
     return `${payload}${SIGN_SEPARATOR}${sign(this.key, payload)}`;
@@ -67,11 +71,13 @@ export class SandboxGateway implements PaymentGateway {
     const ch = f.get('channel') as PayChannel;
     const orderId = Number(f.get('orderId'));
     const issuedAt = Number(f.get('issued'));
+    // a statement issued before statements carried their end lives its own lifetime
+    const expires = f.has('expires') ? Number(f.get('expires')) : issuedAt + STATEMENT_TTL_MS;
     const amountText = f.get('amount') ?? '';
     const amountFen = /^\d+\.\d{2}$/.test(amountText) ? parseYuan(amountText) : null;
     if (f.get('app') !== 'cendra-sandbox' || !PAY_CHANNELS.includes(ch) || ch !== channel) return null;
-    if (!Number.isSafeInteger(orderId) || orderId < 1 || amountFen === null || !Number.isFinite(issuedAt)) return null;
-    if (now - issuedAt > STATEMENT_TTL_MS || issuedAt - now > 60_000) return null;
+    if (!Number.isSafeInteger(orderId) || orderId < 1 || amountFen === null || !Number.isFinite(issuedAt) || !Number.isFinite(expires)) return null;
+    if (now - issuedAt > STATEMENT_TTL_MS || now >= expires || issuedAt - now > 60_000) return null;
     return { orderId, orderNo: f.get('orderNo') ?? '', amountFen, channel: ch, issuedAt };
   }
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import type { NewOrder, Order, OrderUpdate } from '../db/schema';
 import { HOLDING_FLAGS, OUT_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
@@ -73,8 +74,30 @@ export async function sameUnpaidOrder(db: Db, q: UnpaidQuery): Promise<Order | u
   return withParent.orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-export async function insertOrder(db: Db, row: NewOrder): Promise<Order> {
-  return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
+/**
+ * Inserts the order and gives it the number `numberOf` makes from its id, in the same transaction
+ * (call inside one): the stand-in number it is inserted with is never seen outside it.
+ */
+export async function insertOrder(db: Db, row: Omit<NewOrder, 'orderNo'>, numberOf: (id: number) => string): Promise<Order> {
+  const { id } = await db.insertInto('orders').values({ ...row, orderNo: `pending-${randomUUID()}` }).returning('id').executeTakeFirstOrThrow();
+  return db.updateTable('orders').set({ orderNo: numberOf(id) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Period of an order to leave out of a count: the renter's own order for exactly this car and period. */
+export interface SamePeriod {
+  carId: number;
+  startMs: number;
+  endMs: number;
+}
+
+/** How many unpaid orders of the renter hold their period now, besides one for `except`. */
+export async function liveHoldCount(db: Db, renterId: number, now: number, except?: SamePeriod): Promise<number> {
+  let sel = db.selectFrom('orders').where('renterId', '=', renterId).where('payFlag', '=', 0).where('holdUntil', '>', now);
+  if (except) {
+    sel = sel.where((eb) => eb.not(eb.and([eb('carId', '=', except.carId), eb('startTime', '=', except.startMs), eb('endTime', '=', except.endMs)])));
+  }
+  const { n } = await sel.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 /** Changes an order that still has status `fromFlag`; false when its status had moved on. */

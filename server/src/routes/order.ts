@@ -10,8 +10,8 @@ import { serviceDate } from '../domain/chinaTime';
 import { fenToYuan } from '../domain/money';
 import { publicCarRecord } from '../domain/carRecord';
 import {
-  assertAmounts, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_NO_CAR, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
-  paymentOrderReply, placeOrder, renewableOrder, renewedBy, type SentAmounts,
+  assertAmounts, assertHoldRoom, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_NO_CAR, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
+  type HoldRules, paymentOrderReply, placeOrder, renewableOrder, renewedBy, type SentAmounts,
 } from '../domain/orders';
 import { quote, quoteMembers } from '../domain/quote';
 import { inTransaction } from '../repositories';
@@ -47,11 +47,11 @@ function sentAmounts(ctx: PaymentCtx): SentAmounts {
 }
 
 /** The order list's payment of an existing unpaid order: its stored amounts, its own period. */
-async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: SentAmounts, now: number): Promise<Order> {
+async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: SentAmounts, rules: HoldRules, now: number): Promise<Order> {
   const order = await ownOrder(db, p.id(ctx.params.id, '订单编号'), renterId);
   const carText = ctx.params.carId.trim();
   if (carText !== '' && p.id(carText, '车辆编号') !== order.carId) throw new Refusal('订单与车辆不符');
-  return holdUnpaid(db, order, sent, now);
+  return holdUnpaid(db, order, sent, rules, now);
 }
 
 type ListCtx = EndpointCtx<typeof orderApi.getOrderList> | EndpointCtx<typeof orderApi.getUserCarOrder>;
@@ -100,7 +100,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     // a renewal (the screen sends no order id here) starts exactly where the renter's running order ends
     const extended = await renewedBy(ctx.db, carId, user.id, sentStart);
     const startMs = extended ? Number(extended.endTime) : sentStart;
-    await assertPeriodBookable(ctx.db, b, { startMs, endMs, renterId: user.id, renewal: extended !== undefined, now: Date.now() });
+    const now = Date.now();
+    await assertPeriodBookable(ctx.db, b, { startMs, endMs, renterId: user.id, renewal: extended !== undefined, now });
+    // a renter who already holds his allowed unpaid orders learns it before the payment popup; the order of this very period may be paid again
+    await assertHoldRoom(ctx.db, user.id, ctx.config, now, { carId, startMs, endMs });
     return { code: 1, msg: '该时间段可以预订' };
   });
 
@@ -117,7 +120,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     await settleDue(ctx.db, ctx.config.violationHoldMs, now);
 
     const order = await inTransaction(ctx.db, async (trx) => {
-      if (listForm) return holdExisting(trx, user.id, ctx, sent, now);
+      if (listForm) return holdExisting(trx, user.id, ctx, sent, ctx.config, now);
       const carId = p.id(ctx.params.carId, '车辆编号');
       const b = await bookableCar(trx, carId);
       const parent = parentId !== null ? await renewableOrder(trx, parentId, user.id, carId) : undefined;
@@ -126,7 +129,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       await assertPeriodBookable(trx, b, { startMs, endMs, renterId: user.id, renewal: parent !== undefined, now });
       const q = quoteFor(b, startMs, endMs, parent !== undefined);
       assertAmounts(sent, q);
-      return placeOrder(trx, { b, renterId: user.id, startMs, endMs, quote: q, parent, now });
+      return placeOrder(trx, { b, renterId: user.id, startMs, endMs, quote: q, parent, rules: ctx.config, now });
     });
     return paymentOrderReply(gateway, order, channel, now);
   });
