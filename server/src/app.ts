@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
@@ -11,6 +11,7 @@ import { loggerOptions } from './core/logging';
 import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
+import { serveApp } from './plugins/security';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 import { settleDue } from './domain/orderLife';
@@ -82,13 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       res.header('cache-control', 'public, max-age=86400');
     },
   });
-  if (existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Cendra租车</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
-    );
-  }
+  await serveApp(app, config);
 
   installEndpoints(app);
   await registerRoutes(app);
