@@ -61,24 +61,24 @@ function sendEnvelope(reply: FastifyReply, status: number, envelope: Record<stri
  * parameter check or a handler) with its msg; a request the framework refuses (bad body, oversize)
  * with its text; both with the endpoint's refusal status. Anything else is a fault: logged and
  * answered HTTP 500 "服务器繁忙，请稍后再试", so that status monitoring sees it. Outside the API
- * (the client's files) a failure is a bare status.
+ * (the client's files) a failure other than a Refusal is a bare status.
  */
 function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const cfg = req.routeOptions?.config ?? {};
     const clientError = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
     if (!(err instanceof Refusal) && !clientError) req.log.error({ err, url: req.routeOptions?.url }, 'request failed');
-    if (!cfg.access) {
-      const status = clientError ? (err.statusCode as number) : 500;
-      reply.status(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status]);
-      return;
-    }
     const code = cfg.refusalCode ?? 1;
     const refusalStatus = cfg.refusalStatus ?? 200;
     if (err instanceof Refusal) {
       // a parameter check's refusal always carries the endpoint's code
       const own = err.validation ? undefined : err.code;
       sendEnvelope(reply, err.status !== 200 ? err.status : refusalStatus, refusalEnvelope(err.message, own ?? code, err.extra));
+      return;
+    }
+    if (!cfg.access) {
+      const status = clientError ? (err.statusCode as number) : 500;
+      reply.status(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status]);
       return;
     }
     if (!clientError) {
