@@ -216,6 +216,8 @@ describe('statuses that monitoring reads', () => {
     ['/%2e%2e/keys.json', 404],
     ['/uploads/..%2fkeys.json', 403],
     ['/uploads/missing.png', 404],
+    ['/uploads/', 403],
+    ['/assets/', 404],
   ])('the static path %s answers %i with no envelope', async (url, status) => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(status);
