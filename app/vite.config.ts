@@ -4,13 +4,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { contractWire } from './build/contractWire.ts'
+import { ownFonts } from './build/ownFonts.ts'
 
 const apiServer = 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // Relative asset paths: the build loads from any origin and from a local file.
   base: './',
-  plugins: [vue(), vantStyles(), contractWire()],
+  plugins: [vue(), vantStyles(), contractWire(), ownFonts()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,5 +1,5 @@
 // The tests' fixtures: a fresh seeded server per test file, the page pointed at it, and a signed-in page.
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_OWNER, DEMO_RENTER, PHONE, startServer, type RunningServer } from './harness.ts';
 import { ROUTE, expectRoute, routeUrl } from './routes.ts';
 import { passwordSignIn } from './screens.ts';
@@ -17,10 +17,20 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** The Content-Security-Policy violations the test's pages logged; a test with any fails. */
+  cspViolations: string[];
   /** A page on the home screen after the demo renter signed in with his password. */
   renterPage: Page;
   /** A page of a browser context of its own on the home screen after the demo owner signed in. */
   ownerPage: Page;
+}
+
+/** Collects the console's Content-Security-Policy violations of every page of the context. */
+function watchPolicy(context: BrowserContext, seen: string[]): void {
+  context.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy/i.test(text)) seen.push(`${message.page()?.url() ?? ''}: ${text}`);
+  });
 }
 
 /** Signs the demo account in on `page` and waits for the home screen. */
@@ -48,11 +58,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.baseUrl);
   },
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      watchPolicy(context, seen);
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
   renterPage: async ({ page }, use) => {
     await use(await signedIn(page, DEMO_RENTER));
   },
-  ownerPage: async ({ browser, baseURL }, use) => {
+  ownerPage: async ({ browser, baseURL, cspViolations }, use) => {
     const context = await browser.newContext({ ...PHONE, baseURL });
+    watchPolicy(context, cspViolations);
     try {
       await use(await signedIn(await context.newPage(), DEMO_OWNER));
     } finally {
@@ -61,4 +81,4 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -1,9 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { type Db, migrate, openDb } from './db';
@@ -13,6 +12,7 @@ import { installEndpoints } from './plugins/endpoints';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { photoFiles } from './plugins/photoFiles';
 import { privatizeDocuments } from './domain/privatePhotos';
+import { serveApp } from './plugins/security';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 import { settleDue } from './domain/orderLife';
@@ -75,13 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(config.uploadsDir, { recursive: true });
   // public uploads and owner-only photos
   await app.register(photoFiles);
-  if (existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Cendra租车</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
-    );
-  }
+  await serveApp(app, config);
 
   installEndpoints(app);
   await registerRoutes(app);

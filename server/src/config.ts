@@ -94,6 +94,37 @@ function installKey(dataDir: string, name: 'pay' | 'auth', fromEnv: string | und
   return keys[name];
 }
 
+// --- origins (the pages allowed to call the API from elsewhere) ---
+
+/** Schemes whose pages have no origin of their own: the browser sends `null` for them. */
+const OPAQUE_SCHEMES = new Set(['file', 'data', 'blob', 'about', 'javascript', 'filesystem']);
+
+/**
+ * CLIENT_ORIGINS as a list of exact origins (`scheme://host[:port]`). `null` is refused: every
+ * sandboxed frame, `data:` page and file-loaded page sends it, so allowing it with credentials would
+ * let any page on any site act for a signed-in user.
+ */
+export function clientOriginList(text: string | undefined): string[] {
+  const out: string[] = [];
+  for (const raw of (text ?? '').split(',')) {
+    const entry = raw.trim().replace(/\/+$/, '');
+    if (entry === '') continue;
+    if (entry.toLowerCase() === 'null' || entry === '*') {
+      throw new Error(
+        `CLIENT_ORIGINS must not contain "${entry}": sandboxed frames, data: pages and file-loaded pages all send it, so any site could act for a signed-in user. Serve a web view's app from a real origin (see the README) and list that origin.`,
+      );
+    }
+    const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s]+)$/i.exec(entry);
+    if (!m || OPAQUE_SCHEMES.has(m[1].toLowerCase())) {
+      throw new Error(`CLIENT_ORIGINS entries must be origins such as https://app.example.com (scheme://host[:port], no path), got "${entry}"`);
+    }
+    const scheme = m[1].toLowerCase();
+    // http(s) origins in the form the browser sends them (lower case host, no default port)
+    out.push(scheme === 'http' || scheme === 'https' ? new URL(entry).origin : `${scheme}://${m[2].toLowerCase()}`);
+  }
+  return out;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR.trim() !== '' ? env.DATA_DIR : path.join(serverRoot, '..', 'data'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -111,10 +142,7 @@ export function loadConfig(env: Env = process.env): Config {
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('PUBLIC_BASE_URL must be an http(s) address');
     publicBaseUrl = u.toString().replace(/\/+$/, '');
   }
-  const clientOrigins = (env.CLIENT_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim().replace(/\/+$/, ''))
-    .filter((s) => s !== '');
+  const clientOrigins = clientOriginList(env.CLIENT_ORIGINS);
   return {
     port: positivePort(env.PORT, 8080),
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1',

@@ -19,8 +19,8 @@ describe('settings', () => {
       const b = loadConfig({ DATA_DIR: dir });
       expect([b.paySigningKey, b.authSigningKey]).toEqual([a.paySigningKey, a.authSigningKey]);
       expect(existsSync(path.join(dir, 'uploads'))).toBe(true);
-      const c = loadConfig({ DATA_DIR: dir, PAY_SIGNING_KEY: 'k'.repeat(40), NODE_ENV: 'production', PORT: '9001', CLIENT_ORIGINS: 'https://a.example/, null', PUBLIC_BASE_URL: 'https://cdn.example.com/' });
-      expect(c).toMatchObject({ paySigningKey: 'k'.repeat(40), demo: false, port: 9001, clientOrigins: ['https://a.example', 'null'], publicBaseUrl: 'https://cdn.example.com' });
+      const c = loadConfig({ DATA_DIR: dir, PAY_SIGNING_KEY: 'k'.repeat(40), NODE_ENV: 'production', PORT: '9001', CLIENT_ORIGINS: 'https://a.example/, https://B.example:443', PUBLIC_BASE_URL: 'https://cdn.example.com/' });
+      expect(c).toMatchObject({ paySigningKey: 'k'.repeat(40), demo: false, port: 9001, clientOrigins: ['https://a.example', 'https://b.example'], publicBaseUrl: 'https://cdn.example.com' });
       expect(() => loadConfig({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -178,7 +178,6 @@ describe('bad input never breaks the server', () => {
     ['/api/probe/params.htm?n=1&at=2026-02-30%2010:00', '时间格式不正确'],
     ['/api/probe/params.htm?n=1&at=2026-01-01%2024:00', '时间格式不正确'],
     ['/api/probe/params.htm?n=1&day=2026-13-01', '日期格式不正确'],
-    ['/api/probe/crash.htm', '服务器繁忙，请稍后再试'],
   ])('GET %s answers 200 with msg "%s"', async (url, msg) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
@@ -238,9 +237,9 @@ describe('declared replies and parameters', () => {
     expect(body(res)).toEqual({ code: 0, msg: '成功', data: { id: 7, name: '车' } });
   });
 
-  it('answers the busy envelope, not a 500, when a handler leaves out a declared member', async () => {
+  it('answers the busy envelope as a fault when a handler leaves out a declared member', async () => {
     const res = await get('/api/probe/members.htm?drop=1');
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(500);
     expect(body(res)).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试' });
   });
 

@@ -26,3 +26,17 @@ it('sanitizes text for v-html the same way', () => {
   expect(sanitizeHtml('<b>粗</b><img src=x onerror=alert(1)>')).toBe('<b>粗</b><img src="x">')
   expect(sanitizeHtml(undefined)).toBe('')
 })
+
+describe('style attributes of server HTML', () => {
+  it.each([
+    ['<p style="text-align:center">a</p>', 'p', 'center', '<p style="text-align: center;">a</p>'],
+    ["<div><img src=\"x.png\" STYLE = 'text-align: right'></div>", 'img', 'right', null],
+    ['<p>style="text-align:center" stays text</p>', 'p', '', '<p>style="text-align:center" stays text</p>'],
+  ])('%s keeps its style, applied as declarations', (html, tag, align, markup) => {
+    const node = $strToNode(html)
+    const el = node.querySelector<HTMLElement>(tag)!
+    expect(el.style.textAlign).toBe(align)
+    expect(node.querySelector('[data-cf-style]')).toBeNull()
+    if (markup) expect(node.innerHTML).toBe(markup)
+  })
+})

@@ -27,10 +27,22 @@ export function sanitizeHtml(html: unknown): string {
   return DOMPurify.sanitize(typeof html === 'string' ? html : html === undefined || html === null ? '' : String(html))
 }
 
-/** A new detached block element holding the sanitized HTML text; the caller places it. */
+// A style attribute of a tag; renamed before parsing, since the page's policy refuses parsed style attributes.
+const STYLE_ATTR = /(<[a-z][^<>]*?\s)style(\s*=)/gi
+const HELD_STYLE = 'data-cf-style'
+
+/**
+ * A new detached block element holding the sanitized HTML text; the caller places it. Style
+ * attributes are held under another name through parsing and then applied as style declarations,
+ * which the page's Content-Security-Policy allows.
+ */
 export function $strToNode(html: unknown): HTMLDivElement {
   const div = document.createElement('div')
-  div.innerHTML = sanitizeHtml(html)
+  div.innerHTML = sanitizeHtml(typeof html === 'string' ? html.replace(STYLE_ATTR, `$1${HELD_STYLE}$2`) : html)
+  div.querySelectorAll<HTMLElement>(`[${HELD_STYLE}]`).forEach((el) => {
+    el.style.cssText = el.getAttribute(HELD_STYLE) ?? ''
+    el.removeAttribute(HELD_STYLE)
+  })
   return div
 }
 

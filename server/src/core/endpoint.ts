@@ -22,12 +22,15 @@ export interface EndpointConfig {
   writes: boolean;
   /** The code of refusals on this endpoint (default 1); set it where 1 is the success value. */
   refusalCode: number | string;
+  /** The HTTP status of refusals on this endpoint (default 200); an upload's refusals answer 400. */
+  refusalStatus: number;
 }
 
 export interface EndpointOptions {
   access: Access;
   writes?: boolean;
   refusalCode?: number | string;
+  refusalStatus?: number;
 }
 
 /** The session a request came with, looked up once by the access hook. */
@@ -121,7 +124,12 @@ function context<E extends Endpoint>(req: FastifyRequest, reply: FastifyReply, d
  * and the verification gate); a thrown Refusal becomes the envelope in the error handler.
  */
 export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: EndpointOptions, handler: Handler<E>): void {
-  const config: EndpointConfig = { access: options.access, writes: options.writes ?? false, refusalCode: options.refusalCode ?? 1 };
+  const config: EndpointConfig = {
+    access: options.access,
+    writes: options.writes ?? false,
+    refusalCode: options.refusalCode ?? 1,
+    refusalStatus: options.refusalStatus ?? 200,
+  };
   const hasParams = Object.keys(ep.params.properties).length > 0;
   for (const method of ep.methods) {
     app.route({
@@ -153,5 +161,6 @@ declare module 'fastify' {
     access?: Access;
     writes?: boolean;
     refusalCode?: number | string;
+    refusalStatus?: number;
   }
 }

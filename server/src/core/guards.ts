@@ -30,20 +30,30 @@ export function isNavigation(req: FastifyRequest): boolean {
   return mode === 'navigate' || mode === 'nested-navigate' || (dest !== '' && dest !== 'empty');
 }
 
+/** Sec-Fetch-Site values of a request the app itself sends: from its own origin, or typed by the user. */
+const OWN_SITES = new Set(['same-origin', 'none']);
+
+function listedOrigin(config: Config, origin: string): boolean {
+  if (config.clientOrigins.includes(origin)) return true;
+  return !!config.publicBaseUrl && origin === new URL(config.publicBaseUrl).origin;
+}
+
 /**
- * A request sent by a page of another origin that is not one of CLIENT_ORIGINS.
- * Same-origin requests and those without any origin information (tools, tests) pass.
+ * A request sent by a page of another origin that is not one of CLIENT_ORIGINS. A browser's
+ * Sec-Fetch-Site decides where it is sent: only `same-origin` and `none` pass (a sibling port or
+ * subdomain is `same-site` and sends no Origin with a no-cors request). Without it the Origin is
+ * compared with the server's own; requests with no origin information at all (tools, tests) pass.
  */
 export function isForeignOrigin(config: Config, req: FastifyRequest): boolean {
   const origin = req.headers.origin;
-  if (typeof origin === 'string' && origin !== '') {
-    if (config.clientOrigins.includes(origin)) return false;
-    if (config.publicBaseUrl && origin === new URL(config.publicBaseUrl).origin) return false;
-    try {
-      return new URL(origin).origin !== new URL(`${req.protocol}://${req.host}`).origin;
-    } catch {
-      return true; // "null" and other opaque origins unless listed
-    }
+  const hasOrigin = typeof origin === 'string' && origin !== '';
+  if (hasOrigin && listedOrigin(config, origin)) return false;
+  const site = String(req.headers['sec-fetch-site'] ?? '').trim().toLowerCase();
+  if (site !== '') return !OWN_SITES.has(site);
+  if (!hasOrigin) return false;
+  try {
+    return new URL(origin).origin !== new URL(`${req.protocol}://${req.host}`).origin;
+  } catch {
+    return true; // "null" and other opaque origins
   }
-  return String(req.headers['sec-fetch-site'] ?? '').toLowerCase() === 'cross-site';
 }

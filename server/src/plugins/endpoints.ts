@@ -1,4 +1,5 @@
 // The machinery every API endpoint runs on: the access hook, the parameter hand-over and the error replies.
+import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY_MSG, frameworkErrorMsg, Refusal, refusalEnvelope } from '../core/envelope';
 import {
@@ -52,37 +53,44 @@ function installAccessHook(app: FastifyInstance): void {
 }
 
 function sendEnvelope(reply: FastifyReply, status: number, envelope: Record<string, unknown>): void {
-  reply.status(status).header('cache-control', 'no-store').serializer(JSON.stringify).send(envelope);
-}
-
-function refusalCodeOf(req: FastifyRequest): number | string {
-  return req.routeOptions?.config?.refusalCode ?? 1;
+  reply.status(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope);
 }
 
 /**
- * Every failure answers with an envelope: a Refusal (from the access hook, a parameter check or
- * a handler) with its msg; a request the framework refuses (bad body, oversize) with its text;
- * anything else is logged and answered "服务器繁忙，请稍后再试".
+ * Every failure of an API endpoint answers with an envelope: a Refusal (from the access hook, a
+ * parameter check or a handler) with its msg; a request the framework refuses (bad body, oversize)
+ * with its text; both with the endpoint's refusal status. Anything else is a fault: logged and
+ * answered HTTP 500 "服务器繁忙，请稍后再试", so that status monitoring sees it. Outside the API
+ * (the client's files) a failure other than a Refusal is a bare status.
  */
 function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const code = refusalCodeOf(req);
+    const cfg = req.routeOptions?.config ?? {};
+    const clientError = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
+    if (!(err instanceof Refusal) && !clientError) req.log.error({ err, url: req.routeOptions?.url }, 'request failed');
+    const code = cfg.refusalCode ?? 1;
+    const refusalStatus = cfg.refusalStatus ?? 200;
     if (err instanceof Refusal) {
       // a parameter check's refusal always carries the endpoint's code
       const own = err.validation ? undefined : err.code;
-      sendEnvelope(reply, err.status, refusalEnvelope(err.message, own ?? code, err.extra));
+      sendEnvelope(reply, err.status !== 200 ? err.status : refusalStatus, refusalEnvelope(err.message, own ?? code, err.extra));
       return;
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) {
-      req.log.error({ err, url: req.routeOptions?.url }, 'request failed');
-      sendEnvelope(reply, 200, refusalEnvelope(BUSY_MSG, code));
+    if (!cfg.access) {
+      const status = clientError ? (err.statusCode as number) : 500;
+      reply.status(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status]);
       return;
     }
-    sendEnvelope(reply, 200, refusalEnvelope(frameworkErrorMsg(err.code, err.statusCode), code));
+    if (!clientError) {
+      sendEnvelope(reply, 500, refusalEnvelope(BUSY_MSG, code));
+      return;
+    }
+    sendEnvelope(reply, refusalStatus, refusalEnvelope(frameworkErrorMsg(err.code, err.statusCode), code));
   });
+  // an unknown API path answers with an envelope; any other path is a bare 404
   app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send(refusalEnvelope(req.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
+    if (req.url.startsWith('/api/')) sendEnvelope(reply, 404, refusalEnvelope('接口不存在'));
+    else reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }
 

@@ -46,14 +46,7 @@ async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Uplo
 /** Picture uploads. */
 export async function uplodImgRoutes(app: FastifyInstance): Promise<void> {
   // Stores one picture (the first file of a multipart post) under a random name, shown only to the uploader at first; `code` 1 with its absolute `url`.
-  // Public: the session is checked in the handler, so that its refusal carries a failure status.
-  route(app, uplodImg.uploadTitleImg, { access: 'public', writes: true, refusalCode: 0 }, async (ctx) => {
-    try {
-      return await receiveImage(ctx);
-    } catch (err) {
-      // A refused upload answers with status 400, so that uploaders that only look at the status keep the old picture.
-      if (err instanceof Refusal) err.status = 400;
-      throw err;
-    }
-  });
+  // Public: the session is checked in the handler.
+  // A refused upload answers with status 400, so that uploaders that only look at the status keep the old picture.
+  route(app, uplodImg.uploadTitleImg, { access: 'public', writes: true, refusalCode: 0, refusalStatus: 400 }, receiveImage);
 }
