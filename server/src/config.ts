@@ -25,6 +25,53 @@ export interface Config {
   violationHoldMs: number;
   /** How long a withdrawal is held before it is paid out by itself (ms); null: never by itself (a payout desk marks it). */
   withdrawalHoldMs: number | null;
+  /** Abuse limits (sign-in, SMS, uploads, sessions). */
+  limits: Limits;
+}
+
+// abuse limits: a setting each; the per-address ceilings are higher in demo mode, the rest as in production
+export interface Limits {
+  /** Wrong passwords per number before each further try waits. */
+  signInWrongPerNumber: number;
+  /** The first wait after them (ms); it doubles with each further wrong password. */
+  signInFirstWaitMs: number;
+  /** The longest wait (ms). */
+  signInMaxWaitMs: number;
+  /** Password sign-ins per client address per minute. */
+  signInPerAddressPerMinute: number;
+  /** SMS codes per number per day. */
+  smsPerNumberPerDay: number;
+  /** SMS codes per client address per hour. */
+  smsPerAddressPerHour: number;
+  /** Uploads per user per hour. */
+  uploadsPerUserPerHour: number;
+  /** Bytes a user may upload in all. */
+  uploadBytesPerUser: number;
+  /** Live sessions per account; a new one ends the oldest. */
+  sessionsPerAccount: number;
+}
+
+/** A whole number of at least `min` from the environment, or the default. */
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
+}
+
+function loadLimits(env: Env, demo: boolean): Limits {
+  return {
+    signInWrongPerNumber: count(env, 'SIGNIN_WRONG_PER_NUMBER', 5),
+    signInFirstWaitMs: count(env, 'SIGNIN_WAIT_SECONDS', 60) * 1000,
+    signInMaxWaitMs: count(env, 'SIGNIN_MAX_WAIT_MINUTES', 60) * 60_000,
+    signInPerAddressPerMinute: count(env, 'SIGNIN_PER_ADDRESS_PER_MINUTE', demo ? 600 : 20),
+    smsPerNumberPerDay: count(env, 'SMS_PER_NUMBER_PER_DAY', 10),
+    smsPerAddressPerHour: count(env, 'SMS_PER_ADDRESS_PER_HOUR', demo ? 3000 : 30),
+    uploadsPerUserPerHour: count(env, 'UPLOADS_PER_USER_PER_HOUR', 60),
+    uploadBytesPerUser: count(env, 'UPLOAD_TOTAL_MB_PER_USER', 500) * 1024 * 1024,
+    sessionsPerAccount: count(env, 'SESSIONS_PER_ACCOUNT', 5),
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,5 +150,6 @@ export function loadConfig(env: Env = process.env): Config {
     logger: env.LOG !== 'off',
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
     withdrawalHoldMs: withdrawalHold(env.WITHDRAWAL_HOLD_MINUTES, nodeEnv !== 'production'),
+    limits: loadLimits(env, nodeEnv !== 'production'),
   };
 }

@@ -6,6 +6,7 @@ import type {} from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, type HandlerReply, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
+import { takeUpload } from '../domain/limits';
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -24,7 +25,7 @@ const MSG_TOO_LARGE = '图片不能超过10MB'; // the multipart limit set in ap
 type Upload = typeof uplodImg.uploadTitleImg;
 
 async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Upload>> {
-  ctx.requireUser();
+  const user = ctx.requireUser();
   if (!ctx.req.isMultipart()) throw new Refusal(MSG_NO_FILE, 0);
   let data: Buffer;
   try {
@@ -41,6 +42,7 @@ async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Uplo
   if (data.length === 0) throw new Refusal('图片内容为空', 0);
   const kind = imageKind(data);
   if (!kind) throw new Refusal('只能上传JPEG、PNG、GIF或WebP格式的图片', 0);
+  await takeUpload(ctx.db, ctx.config.limits, user.id, data.length, Date.now());
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   await mkdir(ctx.config.uploadsDir, { recursive: true });
   await writeFile(path.join(ctx.config.uploadsDir, name), data, { flag: 'wx' });
