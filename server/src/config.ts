@@ -27,6 +27,8 @@ export interface Config {
   withdrawalHoldMs: number | null;
   /** Abuse limits (sign-in, SMS, uploads, sessions). */
   limits: Limits;
+  /** The proxies whose X-Forwarded-For names the client address the limits count; false: none. */
+  trustProxy: false | string[];
 }
 
 // abuse limits: a setting each; the per-address ceilings are higher in demo mode, the rest as in production
@@ -58,6 +60,14 @@ function count(env: Env, name: string, fallback: number, min = 1): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   return n;
+}
+
+/** TRUST_PROXY: comma-separated proxy addresses and networks; trusting every sender would let clients name their own address. */
+function trustedProxies(text: string | undefined): false | string[] {
+  if (text === undefined || text.trim() === '') return false;
+  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (list.some((s) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(s))) throw new Error(`TRUST_PROXY must be proxy addresses or networks, got "${text}"`);
+  return list;
 }
 
 function loadLimits(env: Env, demo: boolean): Limits {
@@ -151,5 +161,6 @@ export function loadConfig(env: Env = process.env): Config {
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
     withdrawalHoldMs: withdrawalHold(env.WITHDRAWAL_HOLD_MINUTES, nodeEnv !== 'production'),
     limits: loadLimits(env, nodeEnv !== 'production'),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }

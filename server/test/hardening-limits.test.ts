@@ -20,8 +20,8 @@ vi.mock('node:crypto', async (importOriginal) => {
 const encode = (pairs: Pairs) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 
 /** A GET with the pairs as its query, as the client sends one, from a given client address. */
-function get(app: TestApp['app'], endpoint: string, pairs: Pairs, from = '127.0.0.1') {
-  return app.inject({ method: 'GET', url: `/api/${endpoint}?${encode(pairs)}`, remoteAddress: from });
+function get(app: TestApp['app'], endpoint: string, pairs: Pairs, from = '127.0.0.1', headers: Record<string, string> = {}) {
+  return app.inject({ method: 'GET', url: `/api/${endpoint}?${encode(pairs)}`, remoteAddress: from, headers });
 }
 
 const signIn = (t: TestApp, phone: string, password: string, from?: string, app = t.app) =>
@@ -188,6 +188,28 @@ describe('per-address ceilings', () => {
     startClock();
     for (let i = 0; i < 2; i++) await askCode(t, freshNumber(), first);
     expect(body(await askCode(t, freshNumber(), second)).code).toBe(code);
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  // [case, TRUST_PROXY, X-Forwarded-For of two requests through 127.0.0.1, the second's code with one code per address]
+  const CASES: Array<[string, string, [string, string], number]> = [
+    ['a trusted proxy: two clients are two addresses', '127.0.0.1', ['198.51.100.1', '198.51.100.2'], 0],
+    ['a trusted proxy: one client twice is one address', '127.0.0.1', ['198.51.100.1', '198.51.100.1'], 1],
+    ['no proxy trusted: a forwarded address is not believed', '', ['198.51.100.1', '198.51.100.2'], 1],
+  ];
+
+  it.each(CASES)('%s', async (_case, trustProxy, forwarded, code) => {
+    const t = await makeApp({ seed: false, env: { TRUST_PROXY: trustProxy, SMS_PER_ADDRESS_PER_HOUR: '1' } });
+    try {
+      const codes = [];
+      for (const [i, client] of forwarded.entries()) {
+        codes.push(body(await get(t.app, 'login/getPhoneMsg.htm', [['phone', `1390001000${i}`], ['type', '0']], '127.0.0.1', { 'x-forwarded-for': client })).code);
+      }
+      expect(codes).toEqual([0, code]);
+    } finally {
+      await t.close();
+    }
   });
 });
 
