@@ -82,13 +82,14 @@ function codeHash(config: Config, phone: string, purpose: SmsPurpose, code: stri
 export async function issueCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, address: string, now = Date.now()): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await inTransaction(db, async (trx) => {
+    // counted first: the transaction writes before it reads, so that another process cannot slip in between
+    await takeSmsCode(trx, config.limits, phone, address, now);
     const last = await lastIssuedAt(trx, phone);
     const since = last !== undefined ? now - last : Infinity;
     if (since < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - since) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    await takeSmsCode(trx, config.limits, phone, address, now);
     await retireCodes(trx, phone);
     await deleteCodesExpiredBefore(trx, now - PRUNE_AFTER_MS);
     await insertCode(trx, { phone, codeHash: codeHash(config, phone, purpose, code), createdAt: now, expiresAt: now + CODE_LIFETIME_MS });
