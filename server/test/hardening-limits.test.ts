@@ -147,6 +147,28 @@ describe('password sign-in: the wait after wrong passwords', () => {
   });
 });
 
+describe('the personal centre\'s check of the current password', () => {
+  const app = appFor();
+
+  it('counts wrong checks of a session in the database: the fifth ends it, also in another server process', async () => {
+    const t = app();
+    const id = await userWithPassword(t, '13700000041', 'right-pass1');
+    const cookie = await t.signIn(id);
+    const check = (on: TestApp['app']) =>
+      on.inject({ method: 'GET', url: `/api/user/getUserPassword.htm?${encode([['password', 'nope'], ['userId', id]])}`, headers: { cookie } });
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(body(await check(t.app)).msg);
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    try {
+      replies.push(body(await check(other)).msg, body(await check(other)).msg);
+    } finally {
+      await other.close();
+    }
+    const wrong = '失败，原密码不正确';
+    expect(replies).toEqual([wrong, wrong, wrong, wrong, '原密码错误次数过多，请重新登录', '请先登录']);
+  });
+});
+
 describe('per-address ceilings', () => {
   let t: TestApp;
   beforeAll(async () => {
