@@ -49,7 +49,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logStream ? { ...(loggerOptions(true) as object), stream: options.logStream } : loggerOptions(config.logger),
     bodyLimit: UPLOAD_LIMIT_BYTES + 64 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     // the declarations' parameter checks run inside Ajv; the first failing one answers its refusal
     ajv: { plugins: [paramChecks] },
     schemaErrorFormatter: (errors) => schemaRefusal(errors),

@@ -37,6 +37,63 @@ export interface Config {
   dbBusyTimeoutMs: number;
   /** How many times a transaction that met a locked database is run again. */
   dbWriteRetries: number;
+  /** Abuse limits (sign-in, SMS, uploads, sessions). */
+  limits: Limits;
+  /** The proxies whose X-Forwarded-For names the client address the limits count; false: none. */
+  trustProxy: false | string[];
+}
+
+// abuse limits: a setting each; the per-address ceilings are higher in demo mode, the rest as in production
+export interface Limits {
+  /** Wrong passwords per number before each further try waits. */
+  signInWrongPerNumber: number;
+  /** The first wait after them (ms); it doubles with each further wrong password. */
+  signInFirstWaitMs: number;
+  /** The longest wait (ms). */
+  signInMaxWaitMs: number;
+  /** Password sign-ins per client address per minute. */
+  signInPerAddressPerMinute: number;
+  /** SMS codes per number per day. */
+  smsPerNumberPerDay: number;
+  /** SMS codes per client address per hour. */
+  smsPerAddressPerHour: number;
+  /** Uploads per user per hour. */
+  uploadsPerUserPerHour: number;
+  /** Bytes a user may upload in all. */
+  uploadBytesPerUser: number;
+  /** Live sessions per account; a new one ends the oldest. */
+  sessionsPerAccount: number;
+}
+
+/** A whole number of at least `min` from the environment, or the default. */
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
+}
+
+/** TRUST_PROXY: comma-separated proxy addresses and networks; trusting every sender would let clients name their own address. */
+function trustedProxies(text: string | undefined): false | string[] {
+  if (text === undefined || text.trim() === '') return false;
+  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (list.some((s) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(s))) throw new Error(`TRUST_PROXY must be proxy addresses or networks, got "${text}"`);
+  return list;
+}
+
+function loadLimits(env: Env, demo: boolean): Limits {
+  return {
+    signInWrongPerNumber: count(env, 'SIGNIN_WRONG_PER_NUMBER', 5),
+    signInFirstWaitMs: count(env, 'SIGNIN_WAIT_SECONDS', 60) * 1000,
+    signInMaxWaitMs: count(env, 'SIGNIN_MAX_WAIT_MINUTES', 60) * 60_000,
+    signInPerAddressPerMinute: count(env, 'SIGNIN_PER_ADDRESS_PER_MINUTE', demo ? 600 : 20),
+    smsPerNumberPerDay: count(env, 'SMS_PER_NUMBER_PER_DAY', 10),
+    smsPerAddressPerHour: count(env, 'SMS_PER_ADDRESS_PER_HOUR', demo ? 3000 : 30),
+    uploadsPerUserPerHour: count(env, 'UPLOADS_PER_USER_PER_HOUR', 60),
+    uploadBytesPerUser: count(env, 'UPLOAD_TOTAL_MB_PER_USER', 500) * 1024 * 1024,
+    sessionsPerAccount: count(env, 'SESSIONS_PER_ACCOUNT', 5),
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -165,5 +222,7 @@ export function loadConfig(env: Env = process.env): Config {
     unpaidOrderLimit: wholeNumber(env, 'UNPAID_ORDER_LIMIT', 2, 1),
     dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', DB_DEFAULTS.dbBusyTimeoutMs, 0),
     dbWriteRetries: wholeNumber(env, 'DB_WRITE_RETRIES', DB_DEFAULTS.dbWriteRetries, 0),
+    limits: loadLimits(env, nodeEnv !== 'production'),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }

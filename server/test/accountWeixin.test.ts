@@ -69,10 +69,11 @@ describe('weixinAuth/sandboxAuthorize.htm', () => {
     expect([1, 2]).toContain(a1.sex);
   });
 
-  it('serves the profile picture as a PNG', async () => {
+  it('serves the profile picture as a PNG once the account is made', async () => {
     const p = await authorize('device-pic');
     const url = new URL(p.headimgurl as string);
     expect(url.pathname).toMatch(/^\/uploads\/wx-[0-9a-f]+\.png$/);
+    expect(body(await signIn(p))).toMatchObject({ code: 1 });
     const res = await t.app.inject({ method: 'GET', url: url.pathname });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/image\/png/);

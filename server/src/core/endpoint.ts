@@ -97,7 +97,7 @@ function context<E extends Endpoint>(req: FastifyRequest, reply: FastifyReply, d
     async startSession(userId) {
       const token = req.cookies?.[SESSION_COOKIE];
       if (token) await deleteSession(db, token);
-      const fresh = await createSession(db, userId);
+      const fresh = await createSession(db, userId, Date.now(), config.limits.sessionsPerAccount);
       setSessionCookie(config, req, reply, fresh);
       req.session = await findSession(db, fresh);
     },

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
-import { deleteSessionByHash, insertSession, sessionWithUser } from '../repositories/sessions';
+import { deleteSessionByHash, insertSession, keepNewestSessions, sessionWithUser } from '../repositories/sessions';
 
 export const SESSION_COOKIE = 'cendra_sid';
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -11,10 +11,14 @@ export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const usable = (token: string | undefined): token is string => !!token && token.length <= 200;
 
-/** Creates a session row and returns the raw token (only its hash is stored). */
-export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+/**
+ * Creates a session row and returns the raw token (only its hash is stored); with `keep`, the
+ * account's live sessions beyond the newest `keep` end, the oldest first.
+ */
+export async function createSession(db: Db, userId: number, now = Date.now(), keep?: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await insertSession(db, { tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + SESSION_LIFETIME_MS });
+  if (keep !== undefined) await keepNewestSessions(db, userId, keep, now);
   return token;
 }
 

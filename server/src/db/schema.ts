@@ -51,6 +51,15 @@ export interface SmsCodesTable {
   consumed: Generated<number>; // 0/1; a burnt or used code is 1
 }
 
+/** One counted event of an abuse limit: `kind` names the limit, `subject` what it counts for (a number, an address, a user). */
+export interface LimitEventsTable {
+  id: Generated<number>;
+  kind: string;
+  subject: string;
+  amount: Generated<number>; // 1, or the bytes of an upload
+  at: number;
+}
+
 export interface CarsTable {
   id: Generated<number>;
   userId: number; // the owner
@@ -304,6 +313,7 @@ export interface Database {
   verificationChecks: VerificationChecksTable;
   wxAuthUses: WxAuthUsesTable;
   privatePhotos: PrivatePhotosTable;
+  limitEvents: LimitEventsTable;
 }
 
 export type User = Selectable<UsersTable>;

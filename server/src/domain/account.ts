@@ -4,9 +4,11 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
 import { Refusal } from '../core/envelope';
+import { SESSION_LIFETIME_MS } from '../core/sessions';
 import { inTransaction } from '../repositories';
 import { deleteOtherSessions, deleteSessionById, passwordCheckedAt, setPasswordCheckedAt } from '../repositories/sessions';
 import { passwordHashOf, updateUser, userByPhone } from '../repositories/users';
+import { wrongPasswordCheck } from './limits';
 import { hashPassword, verifyPassword } from './passwords';
 import { useCode } from './sms';
 
@@ -21,21 +23,6 @@ export const MSG_TOO_MANY_CHECKS = '原密码错误次数过多，请重新登�
 export const MSG_PHONE_TAKEN = '该手机号已经被注册';
 export const MSG_NOT_YOUR_PHONE = '原手机号与当前账号不一致';
 
-/** Wrong checks per session of each app's database, kept while the server runs (a restart forgives them). */
-const wrongChecks = new WeakMap<Db, Map<number, number>>();
-
-function countWrongCheck(db: Db, sessionId: number): number {
-  let counts = wrongChecks.get(db);
-  if (!counts) {
-    counts = new Map();
-    wrongChecks.set(db, counts);
-  }
-  const n = (counts.get(sessionId) ?? 0) + 1;
-  if (n >= MAX_WRONG_PASSWORD_CHECKS) counts.delete(sessionId);
-  else counts.set(sessionId, n);
-  return n;
-}
-
 /** Checks the current password; a match opens the change for this session, the fifth wrong one ends the session. */
 export async function checkPassword(db: Db, user: Pick<User, 'id'>, sessionId: number, password: string, now: number): Promise<boolean> {
   const stored = await passwordHashOf(db, user.id);
@@ -45,7 +32,7 @@ export async function checkPassword(db: Db, user: Pick<User, 'id'>, sessionId: n
     return true;
   }
   await setPasswordCheckedAt(db, sessionId, null);
-  if (countWrongCheck(db, sessionId) >= MAX_WRONG_PASSWORD_CHECKS) {
+  if (await wrongPasswordCheck(db, sessionId, MAX_WRONG_PASSWORD_CHECKS, SESSION_LIFETIME_MS, now)) {
     await deleteSessionById(db, sessionId);
     throw new Refusal(MSG_TOO_MANY_CHECKS);
   }

@@ -15,11 +15,13 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
+/** Stands in for a missing or unreadable hash (an unknown number, a WeChat-only account): the same work, never a match. */
+const DUMMY = { salt: Buffer.alloc(16, 0x5a), hash: Buffer.alloc(KEYLEN, 0) };
+
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false;
-  const [kind, saltHex, hashHex] = stored.split('$');
-  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'));
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  const [kind, saltHex = '', hashHex = ''] = (stored ?? '').split('$');
+  const real = kind === 'scrypt' && /^(?:[0-9a-f]{2})+$/.test(saltHex) && hashHex.length === KEYLEN * 2;
+  const expected = real ? Buffer.from(hashHex, 'hex') : DUMMY.hash;
+  const actual = await scryptAsync(password, real ? Buffer.from(saltHex, 'hex') : DUMMY.salt);
+  return expected.length === actual.length && timingSafeEqual(expected, actual) && real;
 }

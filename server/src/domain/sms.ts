@@ -8,6 +8,7 @@ import {
   burnCode, consumeCode, countWrongTry, deleteCodeIssuedAt, deleteCodesExpiredBefore, insertCode, lastIssuedAt, liveCode, retireCodes,
 } from '../repositories/smsCodes';
 import { sign } from './keys';
+import { giveBackSmsCode, takeSmsCode } from './limits';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -74,12 +75,15 @@ function codeHash(config: Config, phone: string, purpose: SmsPurpose, code: stri
 }
 
 /**
- * Issues and delivers a new code: at most one per number per minute; the number's older codes
- * stop working. Refuses with a msg when asked too soon.
+ * Issues and delivers a new code: at most one per number per minute, and within the number's
+ * daily and the client address's hourly ceilings; the number's older codes stop working.
+ * Refuses with a msg when asked too soon.
  */
-export async function issueCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, now = Date.now()): Promise<void> {
+export async function issueCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, address: string, now = Date.now()): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await inTransaction(db, async (trx) => {
+    // counted first: the transaction writes before it reads, so that another process cannot slip in between
+    await takeSmsCode(trx, config.limits, phone, address, now);
     const last = await lastIssuedAt(trx, phone);
     const since = last !== undefined ? now - last : Infinity;
     if (since < RESEND_INTERVAL_MS) {
@@ -95,6 +99,7 @@ export async function issueCode(db: Db, config: Config, phone: string, purpose: 
   } catch (err) {
     // An undelivered code must not block the next request for a minute.
     await deleteCodeIssuedAt(db, phone, now);
+    await giveBackSmsCode(db, config.limits, phone, address, now);
     throw err;
   }
 }

@@ -95,17 +95,25 @@ export function weixinGateway(config: Config): WeixinAuthGateway {
   return config.demo ? sandboxWeixinGateway(config) : unconfiguredWeixinGateway;
 }
 
-/** The sandbox profile of a device with its picture drawn into the uploads, and a signed code proving it. */
+/** The sandbox profile of a device and a signed code proving it; the code names the profile's picture, drawn once the account signs in. */
 export function sandboxAuthorization(config: Config, deviceId: string) {
   const profile = sandboxProfile(config, deviceId);
-  const avatarPath = path.join(config.uploadsDir, profile.avatarFile);
-  if (!existsSync(avatarPath)) drawAvatar(avatarPath, profile.hue);
   const authCode = issueToken(
     config.authSigningKey,
-    { kind: 'wx', openid: profile.openid, unionid: profile.unionid, nonce: randomBytes(12).toString('base64url') },
+    { kind: 'wx', openid: profile.openid, unionid: profile.unionid, nonce: randomBytes(12).toString('base64url'), avatar: profile.avatarFile, hue: profile.hue },
     AUTH_CODE_TTL_MS,
   );
   return { profile, authCode };
+}
+
+/** Draws the sandbox picture a proven code names into the uploads when the signed-in account shows it and it is not there yet. */
+export function drawSandboxAvatar(config: Config, authCode: string, userImg: string): void {
+  if (!config.demo) return;
+  const data = readToken(config.authSigningKey, authCode);
+  if (!data || data.kind !== 'wx' || typeof data.avatar !== 'string' || typeof data.hue !== 'number') return;
+  if (!/^wx-[0-9a-f]{16}\.png$/.test(data.avatar) || userImg !== `/uploads/${data.avatar}`) return;
+  const file = path.join(config.uploadsDir, data.avatar);
+  if (!existsSync(file)) drawAvatar(file, data.hue);
 }
 
 /** The account of a proven WeChat identity: found by unionid, then openid, or created with the nickname and picture. */

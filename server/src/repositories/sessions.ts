@@ -41,6 +41,12 @@ export async function deleteUserSessions(db: Db, userId: number): Promise<void> 
   await db.deleteFrom('sessions').where('userId', '=', userId).execute();
 }
 
+/** Ends the user's live sessions beyond the newest `keep` (and his expired ones). */
+export async function keepNewestSessions(db: Db, userId: number, keep: number, now: number): Promise<void> {
+  const newest = db.selectFrom('sessions').select('id').where('userId', '=', userId).where('expiresAt', '>', now).orderBy('id', 'desc').limit(keep);
+  await db.deleteFrom('sessions').where('userId', '=', userId).where('id', 'not in', newest).execute();
+}
+
 export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expiresAt', '<=', now).execute();
 }

@@ -2,6 +2,7 @@ import { login } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
+import { beginPasswordSignIn, passwordSignInFailed, passwordSignInPassed } from '../domain/limits';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { issueCode, type SmsPurpose, typedCode, useCode } from '../domain/sms';
 import { newUserRow } from '../domain/users';
@@ -39,7 +40,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     } else {
       purpose = registered ? 'recover' : 'register';
     }
-    await issueCode(ctx.db, ctx.config, phone, purpose);
+    await issueCode(ctx.db, ctx.config, phone, purpose, ctx.req.ip);
     return { msg: '验证码已经发送' };
   });
 
@@ -63,10 +64,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const phone = ctx.params.userTelephone;
     const password = ctx.params.userPassword;
     if (password === '') throw new Refusal('密码不能为空');
+    const now = Date.now();
+    await beginPasswordSignIn(ctx.db, ctx.config.limits, phone, ctx.req.ip, now);
     const user = await credentialsByPhone(ctx.db, phone);
-    // An unknown number and a wrong password get the same answer.
+    // An unknown number and a wrong password get the same answer, the same work and the same count.
     const valid = password.length <= 256 && (await verifyPassword(password, user?.passwordHash ?? null));
-    if (!user || !valid) throw new Refusal(MSG_BAD_LOGIN);
+    if (!user || !valid) throw new Refusal((await passwordSignInFailed(ctx.db, ctx.config.limits, phone, now)) ?? MSG_BAD_LOGIN);
+    await passwordSignInPassed(ctx.db, phone);
     await ctx.startSession(user.id);
     // the reply's declaration sends the id and the name only
     return { msg: '登录成功', data: user };

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, type HandlerReply, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import { storeUpload } from '../domain/privatePhotos';
+import { takeUpload } from '../domain/limits';
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -39,6 +40,7 @@ async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Uplo
   if (data.length === 0) throw new Refusal('图片内容为空', 0);
   const kind = imageKind(data);
   if (!kind) throw new Refusal('只能上传JPEG、PNG、GIF或WebP格式的图片', 0);
+  await takeUpload(ctx.db, ctx.config.limits, user.id, data.length, Date.now());
   // kept for the uploader alone until his car or avatar takes it, or for good as an identity or licence photo
   return { code: 1, msg: '上传成功', url: ctx.abs(await storeUpload(ctx.db, ctx.config, user.id, data, kind)) };
 }

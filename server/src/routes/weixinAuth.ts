@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import { storedImageRef } from '../core/urls';
-import { sandboxAuthorization, weixinAccount, weixinGateway } from '../domain/weixin';
+import { drawSandboxAvatar, sandboxAuthorization, weixinAccount, weixinGateway } from '../domain/weixin';
 
 const NAME_MAX = 20;
 const MSG_BAD_PROOF = '微信授权无效或已过期，请重新授权';
@@ -13,7 +13,7 @@ export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app.deps;
   const gateway = weixinGateway(config);
 
-  // Demo sandbox of the WeChat authorization: a fixed profile per device and a signed code proving it.
+  // Demo sandbox of the WeChat authorization: a fixed profile per device and a signed code proving it; no file is written.
   route(app, weixinAuth.sandboxAuthorize, { access: 'public' }, async (ctx) => {
     if (!ctx.config.demo) throw new Refusal('微信授权沙箱仅在演示模式下可用');
     const deviceId = ctx.params.deviceId.trim();
@@ -45,6 +45,7 @@ export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
     const userImg = storedImageRef(ctx.base, ctx.params.headImgUrl) ?? '';
     const user = await weixinAccount(ctx.db, { openid, unionid, nickName, userImg }, now);
     await ctx.startSession(user.id);
+    drawSandboxAvatar(ctx.config, authCode, ctx.user?.userImg ?? '');
     return { code: 1, msg: '登录成功', user };
   });
 }
