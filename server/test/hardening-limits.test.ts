@@ -272,7 +272,8 @@ describe('upload ceilings per user', () => {
     await t.close();
   });
 
-  const files = () => readdirSync(t.config.uploadsDir).length;
+  // a new upload is kept in the private folder until a car or an avatar takes it
+  const files = () => readdirSync(t.config.uploadsDir).length + readdirSync(t.config.privateDir).length;
 
   // [case, user, clock moved on by, bytes, status, reply]
   const UPLOADS: Array<[string, number, number, number, number, Record<string, unknown>]> = [

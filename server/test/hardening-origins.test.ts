@@ -214,9 +214,10 @@ describe('statuses that monitoring reads', () => {
     ['/.env', 403],
     ['/../keys.json', 404],
     ['/%2e%2e/keys.json', 404],
-    ['/uploads/..%2fkeys.json', 403],
+    // the photo folders answer every address they do not serve with one 404, so a private photo looks missing
+    ['/uploads/..%2fkeys.json', 404],
     ['/uploads/missing.png', 404],
-    ['/uploads/', 403],
+    ['/uploads/', 404],
     ['/assets/', 404],
   ])('the static path %s answers %i with no envelope', async (url, status) => {
     const res = await t.app.inject({ url });
