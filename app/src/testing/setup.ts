@@ -8,6 +8,8 @@ import { unmountAll } from './mount'
 
 // jsdom has no canvas; code that probes for one gets none instead of a console warning.
 HTMLCanvasElement.prototype.getContext = (() => null) as unknown as HTMLCanvasElement['getContext']
+// jsdom does not scroll; the router's scroll on each navigation is a no-op instead of a console warning.
+window.scrollTo = (() => {}) as typeof window.scrollTo
 
 afterEach(() => {
   unmountAll()
