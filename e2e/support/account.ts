@@ -1,9 +1,9 @@
 // The account roads' steps on the screens: identity numbers, photo slots, SMS codes, the signed-in home screen.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { smsCode } from './api.ts';
+import { profile, smsCode } from './api.ts';
 import { photoPng } from './photo.ts';
 import { ROUTE, expectRoute } from './routes.ts';
-import { expectToast, fill, storage } from './screens.ts';
+import { expectToast, fill, passwordSignIn, storage } from './screens.ts';
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 
@@ -85,6 +85,44 @@ export async function submitWithCode(page: Page, form: 'register' | 'findpwd', p
   await fill(page, `${form}-password`, password);
   await fill(page, `${form}-password-again`, password);
   await page.locator(`[data-test="${form}-submit"]`).tap();
+}
+
+/** From the registration screen: a new account with the SMS code, landing on the identity step; answers its id. */
+export async function register(page: Page, name: string, phone: string, password: string): Promise<string> {
+  await page.locator('[data-test="register-name"]').fill(name);
+  await submitWithCode(page, 'register', phone, password);
+  await expectToast(page, '注册成功');
+  await expectRoute(page, ROUTE.registerIdentity, {});
+  const userId = (await storage(page)).session.userId ?? '';
+  expect(userId).toMatch(/^\d+$/);
+  return userId;
+}
+
+/** From the identity step: both verifications with `no` (identity and licence), landing on the login screen; answers the photos' URLs. */
+export async function verifyBoth(page: Page, no: string, name: string): Promise<{ card: string[]; licence: string[] }> {
+  const card = await verifyIdentity(page, no, name);
+  await expectToast(page, '请进行驾驶证认证');
+  await expectRoute(page, ROUTE.registerLicence, { type: '' });
+  const licence = await verifyLicence(page, no);
+  await expectToast(page, '驾驶证上传成功');
+  await expectRoute(page, ROUTE.login, {});
+  return { card, licence };
+}
+
+/** The profile holds the verified name and, at owner-only addresses, the identity and licence photos uploaded. */
+export async function expectVerifiedProfile(page: Page, visitor: APIRequestContext, userId: string, name: string, photos: { card: string[]; licence: string[] }): Promise<void> {
+  const record = await profile(page.request, userId);
+  expect(String(record.code)).toBe('0');
+  expect(record.data?.userRealname).toBe(name);
+  await expectPrivatePhotos(page, visitor, [String(record.data?.userCardZimg), String(record.data?.userCardFimg)], photos.card);
+  await expectPrivatePhotos(page, visitor, String(record.data?.userCarXimg).split(','), photos.licence);
+}
+
+/** Signs in with the password on the login screen and sees the signed-in home screen; answers the user id. */
+export async function signInAtHome(page: Page, phone: string, password: string, startedSec: number): Promise<string> {
+  await passwordSignIn(page, phone, password);
+  await expectToast(page, '登录成功');
+  return expectSignedInAtHome(page, startedSec);
 }
 
 /** Opens a screen that loads the profile, once that load has answered. */

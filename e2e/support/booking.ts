@@ -1,6 +1,6 @@
-// The booking screen as several roads drive it: China wall-clock minutes, the time pickers and the sandbox payment.
-import type { Locator, Page, Request } from '@playwright/test';
-import type { Reply } from './api.ts';
+// The booking screen as several roads drive it: China wall-clock minutes, the time pickers, the sandbox payment and the car's figures.
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import { getJson, type Reply } from './api.ts';
 import { expect } from '@playwright/test';
 import { ROUTE, expectRoute } from './routes.ts';
 import { expectToast } from './screens.ts';
@@ -25,6 +25,20 @@ export function wall(ms: number): When {
   const d = new Date(ms + SHANGHAI_OFFSET);
   const [y, m, day, hour, minute] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()];
   return { ms, y, m, day, hour, minute, text: `${y}-${pad2(m)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}` };
+}
+
+export const MINUTE = 60 * 1000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+/** The given time on the day of `dayMs`. */
+export function at(dayMs: number, hour: number, minute = 0): When {
+  const date = wall(dayMs).text.slice(0, 10);
+  return wall(Date.parse(`${date}T${pad2(hour)}:${pad2(minute)}:00+08:00`));
+}
+
+/** `offsetDays` from today at the given time. */
+export function fromToday(offsetDays: number, hour: number, minute = 0): When {
+  return at(Date.now() + offsetDays * DAY, hour, minute);
 }
 
 /** Turns one picker column to the option with `text`. */
@@ -52,6 +66,14 @@ export async function pickTime(page: Page, which: 'start' | 'end', when: When): 
   await chooseOption(picker, 4, `${pad2(when.minute)}分`);
   await picker.locator('.van-picker__confirm', { hasText: '确认' }).click();
   await expect(picker).toBeHidden();
+}
+
+/** From a car's detail: taps "book", reaches the booking screen and picks the pick-up and return times. */
+export async function bookPeriod(page: Page, start: When, end: When): Promise<void> {
+  await page.locator('[data-test="detail-book"]').click();
+  await expectRoute(page, ROUTE.orderConfirm);
+  await pickTime(page, 'start', start);
+  await pickTime(page, 'end', end);
 }
 
 export interface Payment {
@@ -120,4 +142,56 @@ export async function findAndOpen(page: Page, series: string, car: FindableCar):
   await row.click();
   await expectRoute(page, ROUTE.carDetail);
   await expect(page.locator('[data-test="detail-name"]')).toHaveText(/\S/);
+}
+
+export const yuan = (fen: number) => String(fen / 100);
+export const fen = (yuanFigure: unknown) => Math.round(Number(yuanFigure) * 100);
+
+export interface BookableCar extends FindableCar {
+  moneyFen: number;
+  carYajinFen: number;
+  violationYajinFen: number;
+  /** The offer's last day, "YYYY-MM-DD". */
+  endDate: string;
+}
+
+/** The region of `address` one level down: the longest name of `regions` it starts with. */
+function regionOf<R>(regions: R[], name: (r: R) => string, address: string): R {
+  const match = regions.filter((r) => address.startsWith(name(r))).sort((a, b) => name(b).length - name(a).length)[0];
+  expect(match, `a region at the start of ${address}`).toBeDefined();
+  return match!;
+}
+
+/** The listed car whose series contains `series`, its region codes from its address, and its offer's figures. */
+export async function carBySeries(request: APIRequestContext, series: string): Promise<BookableCar> {
+  const listed = await getJson<{ aData?: { id: number; carSys?: string }[] }>(request, 'car/getCarList.htm', [
+    ['sEcho', '0'], ['iDisplayStart', '0'], ['iDisplayLength', '9999'], ['carSys', series],
+  ]);
+  const matches = (listed.aData ?? []).filter((c) => c.carSys?.includes(series));
+  expect(matches, `the demo data has one car of the series ${series}`).toHaveLength(1);
+  const id = matches[0]!.id;
+
+  const one = await getJson<{ data?: { car?: { carAddress?: string; endTime?: number } } }>(request, 'car/getCarOne.htm', [['id', String(id)]]);
+  let address = one.data?.car?.carAddress ?? '';
+  const provinces = await getJson<{ data: { proviceCode: string; proviceName: string }[] }>(request, 'provice/getProviceList.htm');
+  const province = regionOf(provinces.data, (r) => r.proviceName, address);
+  address = address.slice(province.proviceName.length);
+  const cities = await getJson<{ data: { cityCode: string; cityName: string }[] }>(request, 'city/getCityList.htm', [['provinceCode', province.proviceCode]]);
+  const city = regionOf(cities.data, (r) => r.cityName, address);
+  address = address.slice(city.cityName.length);
+  const areas = await getJson<{ data: { areaCode: string; areaName: string }[] }>(request, 'area/getAreaList.htm', [['cityId', city.cityCode]]);
+  const area = regionOf(areas.data, (r) => r.areaName, address);
+
+  const sheet = await getJson(request, 'order/getCarOrder.htm', [['id', String(id)]]);
+  expect(String(sheet.code), `the booking sheet of car ${id}: ${sheet.msg}`).toBe('0');
+  return {
+    id,
+    provinceCode: province.proviceCode,
+    cityCode: city.cityCode,
+    areaCode: area.areaCode,
+    moneyFen: fen(sheet.danjia),
+    carYajinFen: fen(sheet.carYajin),
+    violationYajinFen: fen(sheet.yajin),
+    endDate: wall(Number(one.data?.car?.endTime)).text.slice(0, 10),
+  };
 }

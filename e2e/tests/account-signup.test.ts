@@ -1,6 +1,6 @@
 // Sign-up with the SMS code and both verifications, and refused identity and licence numbers, in Chromium against the seeded server.
 import { postForm, profile } from '../support/api.ts';
-import { expectJpeg, expectPrivatePhotos, expectSignedInAtHome, idNumber, nowSec, openWithProfile, pickPhoto, submitWithCode, verifyIdentity, verifyLicence } from '../support/account.ts';
+import { expectJpeg, expectSignedInAtHome, expectVerifiedProfile, idNumber, nowSec, openWithProfile, pickPhoto, register, signInAtHome, verifyBoth } from '../support/account.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { DEMO_RENTER } from '../support/harness.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
@@ -15,12 +15,7 @@ test.describe('account: sign-up, verifications and sign-in', () => {
     const started = nowSec();
 
     await page.goto(routeUrl(ROUTE.register));
-    await page.locator('[data-test="register-name"]').fill('新用户');
-    await submitWithCode(page, 'register', number, password);
-    await expectToast(page, '注册成功');
-    await expectRoute(page, ROUTE.registerIdentity, {});
-    const userId = (await storage(page)).session.userId ?? '';
-    expect(userId).toMatch(/^\d+$/);
+    const userId = await register(page, '新用户', number, password);
     expect((await storage(page)).local.userId ?? '', 'registration alone signs nobody in').toBe('');
 
     // A number that the check refuses keeps the user on the screen with everything typed and nothing stored.
@@ -34,25 +29,11 @@ test.describe('account: sign-up, verifications and sign-in', () => {
     await expect(page.locator('[data-test="verify-number"] input')).toHaveValue('1101051990010100');
     expect(String((await profile(page.request, userId)).code)).toBe('1');
 
-    const card = await verifyIdentity(page, idNumber('19900101', 11), '李四');
-    await expectToast(page, '请进行驾驶证认证');
-    await expectRoute(page, ROUTE.registerLicence, { type: '' });
-    for (const url of card) await expectJpeg(page, url);
+    const photos = await verifyBoth(page, idNumber('19900101', 11), '李四');
+    for (const url of [...photos.card, ...photos.licence]) await expectJpeg(page, url);
 
-    const licence = await verifyLicence(page, idNumber('19900101', 11));
-    await expectToast(page, '驾驶证上传成功');
-    await expectRoute(page, ROUTE.login, {});
-    for (const url of licence) await expectJpeg(page, url);
-
-    await passwordSignIn(page, number, password);
-    await expectToast(page, '登录成功');
-    expect(await expectSignedInAtHome(page, started)).toBe(userId);
-
-    const record = await profile(page.request, userId);
-    expect(String(record.code)).toBe('0');
-    expect(record.data?.userRealname).toBe('李四');
-    await expectPrivatePhotos(page, request, [String(record.data?.userCardZimg), String(record.data?.userCardFimg)], card);
-    await expectPrivatePhotos(page, request, String(record.data?.userCarXimg).split(','), licence);
+    expect(await signInAtHome(page, number, password, started)).toBe(userId);
+    await expectVerifiedProfile(page, request, userId, '李四', photos);
   });
 
   test("a malformed identity number is refused, and the licence change shows the lookup's own refusal; nothing is stored", async ({ page }) => {

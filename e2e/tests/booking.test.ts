@@ -1,84 +1,18 @@
 // A renter's booking, end to end: sign-in, search, car detail, favourite, quote, sandbox payment.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { getJson, postForm, type Reply } from '../support/api.ts';
 import { listedOrder, renterCounts } from '../support/orders.ts';
-import { findAndOpen, pad2, pay, pickTime, wall, type FindableCar, type Payment, type When } from '../support/booking.ts';
+import { DAY, HOUR, MINUTE, at, bookPeriod, carBySeries, fen, findAndOpen, fromToday, pay, pickTime, wall, yuan, type Payment, type When } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { ROUTE, expectRoute, routeOf, routeUrl } from '../support/routes.ts';
 import { expectToast, storage } from '../support/screens.ts';
-
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-/** The given time on the day of `dayMs`. */
-function at(dayMs: number, hour: number, minute = 0): When {
-  const date = wall(dayMs).text.slice(0, 10);
-  return wall(Date.parse(`${date}T${pad2(hour)}:${pad2(minute)}:00+08:00`));
-}
-
-/** `offsetDays` from today at the given time. */
-function fromToday(offsetDays: number, hour: number, minute = 0): When {
-  return at(Date.now() + offsetDays * DAY, hour, minute);
-}
 
 /** `days` after a "YYYY-MM-DD" date, at the given time. */
 function afterDate(date: string, days: number, hour: number): When {
   return at(Date.parse(`${date}T12:00:00+08:00`) + days * DAY, hour);
 }
 
-const yuan = (fen: number) => String(fen / 100);
-const fen = (yuanFigure: unknown) => Math.round(Number(yuanFigure) * 100);
-
-// ---- what the server says about a car and its periods ----
-
-interface BookableCar extends FindableCar {
-  moneyFen: number;
-  carYajinFen: number;
-  violationYajinFen: number;
-  /** The offer's last day, "YYYY-MM-DD". */
-  endDate: string;
-}
-
-/** The region of `address` one level down: the longest name of `regions` it starts with. */
-function regionOf<R>(regions: R[], name: (r: R) => string, address: string): R {
-  const match = regions.filter((r) => address.startsWith(name(r))).sort((a, b) => name(b).length - name(a).length)[0];
-  expect(match, `a region at the start of ${address}`).toBeDefined();
-  return match!;
-}
-
-/** The listed car whose series contains `series`, its region codes from its address, and its offer's figures. */
-async function carBySeries(request: APIRequestContext, series: string): Promise<BookableCar> {
-  const listed = await getJson<{ aData?: { id: number; carSys?: string }[] }>(request, 'car/getCarList.htm', [
-    ['sEcho', '0'], ['iDisplayStart', '0'], ['iDisplayLength', '9999'], ['carSys', series],
-  ]);
-  const matches = (listed.aData ?? []).filter((c) => c.carSys?.includes(series));
-  expect(matches, `the demo data has one car of the series ${series}`).toHaveLength(1);
-  const id = matches[0]!.id;
-
-  const one = await getJson<{ data?: { car?: { carAddress?: string; endTime?: number } } }>(request, 'car/getCarOne.htm', [['id', String(id)]]);
-  let address = one.data?.car?.carAddress ?? '';
-  const provinces = await getJson<{ data: { proviceCode: string; proviceName: string }[] }>(request, 'provice/getProviceList.htm');
-  const province = regionOf(provinces.data, (r) => r.proviceName, address);
-  address = address.slice(province.proviceName.length);
-  const cities = await getJson<{ data: { cityCode: string; cityName: string }[] }>(request, 'city/getCityList.htm', [['provinceCode', province.proviceCode]]);
-  const city = regionOf(cities.data, (r) => r.cityName, address);
-  address = address.slice(city.cityName.length);
-  const areas = await getJson<{ data: { areaCode: string; areaName: string }[] }>(request, 'area/getAreaList.htm', [['cityId', city.cityCode]]);
-  const area = regionOf(areas.data, (r) => r.areaName, address);
-
-  const sheet = await getJson(request, 'order/getCarOrder.htm', [['id', String(id)]]);
-  expect(String(sheet.code), `the booking sheet of car ${id}: ${sheet.msg}`).toBe('0');
-  return {
-    id,
-    provinceCode: province.proviceCode,
-    cityCode: city.cityCode,
-    areaCode: area.areaCode,
-    moneyFen: fen(sheet.danjia),
-    carYajinFen: fen(sheet.carYajin),
-    violationYajinFen: fen(sheet.yajin),
-    endDate: wall(Number(one.data?.car?.endTime)).text.slice(0, 10),
-  };
-}
+// ---- what the server says about a car's periods ----
 
 const FREE = '该时间段可以预订';
 /** What the renter is told for a period that overlaps his own paid order. */
@@ -235,12 +169,8 @@ test.describe('booking a car', () => {
       if (r.url().includes('/api/order/addOrder.htm')) ordering.push(r.url());
     });
     await findAndOpen(page, '凯美瑞', car);
-    await page.locator('[data-test="detail-book"]').click();
-    await expectRoute(page, ROUTE.orderConfirm);
-
     // Return five days after the offer's last day.
-    await pickTime(page, 'start', fromToday(1, 10));
-    await pickTime(page, 'end', afterDate(car.endDate, 5, 10));
+    await bookPeriod(page, fromToday(1, 10), afterDate(car.endDate, 5, 10));
     const checked = page.waitForResponse((r) => r.url().includes('/api/order/checkOrderEndTime.htm'));
     await page.locator('[data-test="submit-order"]').click();
     const reply = (await (await checked).json()) as Reply;

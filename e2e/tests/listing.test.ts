@@ -1,6 +1,6 @@
 // The owner's listing, end to end: a new car in three steps with two photos, approved, offered, then found and booked by a renter.
 import { getJson, type Reply } from '../support/api.ts';
-import { findAndOpen, pay, pickTime, wall } from '../support/booking.ts';
+import { bookPeriod, findAndOpen, pay, wall } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { carRow, firstRegion, listCar, publishOffer, type NewCar } from '../support/listing.ts';
 import { listedOrder } from '../support/orders.ts';
@@ -82,12 +82,9 @@ test('the owner lists a car with two photos, sees it approved, offers it, and a 
   // And finds it by its series and region, opens it and books two days of it.
   await findAndOpen(renter, CAR.carSys, { id, ...region });
   await expect(renter.locator('[data-test="detail-name"]')).toContainText(CAR.carSys);
-  await renter.locator('[data-test="detail-book"]').click();
-  await expectRoute(renter, ROUTE.orderConfirm);
   const pickUp = dayAt(1, 10);
   const giveBack = dayAt(3, 10);
-  await pickTime(renter, 'start', pickUp);
-  await pickTime(renter, 'end', giveBack);
+  await bookPeriod(renter, pickUp, giveBack);
   await expect(renter.locator('[data-test="fee-rent"]')).toContainText('单价（¥ 199）＊天数（2 天）＝ ¥  398');
   await expect(renter.locator('[data-test="fee-deposit"]')).toContainText('¥  2000');
   const payment = await pay(renter);
