@@ -74,8 +74,17 @@ function queryRecord(query: Readonly<Record<string, QueryValue>> | undefined): R
 
 /** Opens a route by its name with its query, e.g. `go('productDetails', { id })`; settles when the route is shown or refused. */
 export function go<N extends RouteName>(name: N, ...query: QueryArgs<N>): Promise<void> {
+  return open(name, queryRecord(query[0]), false)
+}
+
+/** As `go`, but the route takes the current screen's place in the history (the back key skips it). */
+export function goInstead<N extends RouteName>(name: N, ...query: QueryArgs<N>): Promise<void> {
+  return open(name, queryRecord(query[0]), true)
+}
+
+function open(name: RouteName, query: Record<string, string>, replace: boolean): Promise<void> {
   if (!activeRouter) return Promise.resolve()
-  return activeRouter.push({ name, query: queryRecord(query[0]) }).then(
+  return activeRouter.push({ name, query, replace }).then(
     () => undefined,
     () => undefined,
   )

@@ -3,7 +3,7 @@ import { onMounted } from 'vue'
 import { platform, type OAuthAuthResult, type OAuthService } from '@/platform'
 import { codeIs } from '@/api/request'
 import { getWeixinUsers } from '@/api/weixinAuth'
-import { go } from './navigation'
+import { goInstead } from './navigation'
 import { fetchUserProfile, runStore } from './session'
 import { handOverToHome } from './session-handover'
 import { textOf } from './text'
@@ -23,10 +23,10 @@ export function leadByProfile(id: string | null | undefined, type: string, passe
     if (codeIs(data, 0)) {
       passed()
     } else if (codeIs(data, 1)) {
-      void go('register1', { type })
+      void goInstead('register1', { type })
       $Toast('请进行实名认证', 'bottom')
     } else if (codeIs(data, 2)) {
-      void go('register2', { type })
+      void goInstead('register2', { type })
       $Toast('请进行驾驶证认证', 'bottom')
     }
   })

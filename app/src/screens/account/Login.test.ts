@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, scriptFetch, flush, toastTexts, createPlatformDouble } from '@/testing'
+import { mountApp, scriptFetch, flush, toastTexts, createPlatformDouble, formFields } from '@/testing'
 
 const PHONE = '[data-test="login-phone"]'
 const CODE = '[data-test="login-code"]'
 const PASSWORD = '[data-test="login-password"]'
 const CODE_BUTTON = '[data-test="code-button"]'
+const resetForm = formFields('findpwd', { phone: 'phone', code: 'code', password: 'password', passTwo: 'password-again' })
 
 async function openLogin(platform = createPlatformDouble()) {
   const app = await mountApp('/login', { platform })
@@ -72,6 +73,24 @@ describe('login: phone field and code button', () => {
     const btn = app.wrapper.get(CODE_BUTTON)
     expect(btn.attributes('disabled')).toBeUndefined()
     expect(btn.text()).toBe('获取验证码')
+  })
+})
+
+describe('login: code field', () => {
+  it.each([
+    { way: 'letters among digits', text: '12ab3c4', shown: '1234' },
+    { way: 'a 7th digit', text: '1234567', shown: '123456' },
+    { way: 'a pasted message', text: '验证码：654 321。', shown: '654321' },
+    { way: 'letters only', text: 'abcdef', shown: '' },
+  ])('keeps only digits, at most six, from $way and sends them', async ({ text, shown }) => {
+    const server = scriptFetch()
+    const app = await openLogin()
+    const field = app.wrapper.get(CODE)
+    await field.setValue(text)
+    expect((field.element as HTMLInputElement).value).toBe(shown)
+    await app.wrapper.get('[data-test="login-submit"]').trigger('submit')
+    await flush()
+    expect(server.to('login/phoneLogin.htm').map((r) => [r.params.sendsms, r.params.code])).toEqual([[shown, shown]])
   })
 })
 
@@ -319,5 +338,83 @@ describe('login: the WeChat road', () => {
     await app.wrapper.get('[data-test="weixin-login"]').trigger('click')
     await flush()
     expect(platform.names()).not.toContain('weixin.authorize')
+  })
+})
+
+describe('login: the history after a sign-in', () => {
+  const HOME = { 'car/getTuiJianCarList.htm': { code: 0, data: [] }, 'banner/bannerList.htm': { code: 0, data: [] }, 'car/getCarList.htm': { iTotalRecords: 0, aData: [] } }
+
+  /** Opens /aboutUs, then /login over it, as a tap on a sign-in link does. */
+  async function loginOverAboutUs(profile: number | string, platform = createPlatformDouble()) {
+    const server = scriptFetch()
+      .on('login/userLogin.htm', { code: 0, data: { id: 57, userName: 'Tom' } })
+      .on('login/phoneLogin.htm', { code: 0, data: { id: 57, userName: 'Tom' } })
+      .on('weixinAuth/getWeixinUsers.htm', { code: 1, user: { id: 57, userName: 'Tom' } })
+      .on('user/getUserMsg.htm', { code: profile })
+      .on('login/updatePassword.htm', { code: 0, msg: '密码修改成功' })
+    for (const [path, body] of Object.entries(HOME)) server.on(path, body)
+    const app = await mountApp('/aboutUs', { platform })
+    await app.router.push('/login')
+    await flush()
+    return app
+  }
+
+  it.each([
+    { road: 'password', profile: 0, reached: '/index?cookie=57&userName=Tom' },
+    { road: 'code', profile: 0, reached: '/index?cookie=57&userName=Tom' },
+    { road: 'weixin', profile: 0, reached: '/index?cookie=57&userName=Tom' },
+    { road: 'password', profile: 1, reached: '/register1?type=' },
+    { road: 'weixin', profile: 2, reached: '/register2?type=weixin' },
+  ])('a $road sign-in with profile code $profile takes the place of /login: back leaves for the screen before it', async ({ road, profile, reached }) => {
+    const platform = createPlatformDouble().answer('weixin.authorize', WX_AUTH).answer('weixin.getUserInfo', WX_INFO)
+    const app = await loginOverAboutUs(profile, platform)
+    if (road === 'weixin') {
+      await app.wrapper.get('[data-test="weixin-login"]').trigger('click')
+    } else {
+      await app.wrapper.get(PHONE).setValue('13800000001')
+      if (road === 'password') {
+        await toPasswordMode(app)
+        await app.wrapper.get(PASSWORD).setValue('cendra2026')
+      } else {
+        await app.wrapper.get(CODE).setValue('123456')
+      }
+      await app.wrapper.get('[data-test="login-submit"]').trigger('submit')
+    }
+    await flush()
+    expect(app.path()).toBe(reached)
+    app.router.back()
+    await flush()
+    expect(app.path()).toBe('/aboutUs')
+  })
+
+  it.each([
+    { link: 'to-register', path: '/register' },
+    { link: 'to-findpwd', path: '/findPwd' },
+  ])('$link takes the place of /login as well, so that a sign-in after it leaves no form behind', async ({ link, path }) => {
+    const app = await loginOverAboutUs(0)
+    await app.wrapper.get(`[data-test="${link}"]`).trigger('click')
+    await flush()
+    expect(app.path()).toBe(path)
+    app.router.back()
+    await flush()
+    expect(app.path()).toBe('/aboutUs')
+  })
+
+  it('a password reset and the sign-in after it leave neither form nor /login behind home', async () => {
+    const app = await loginOverAboutUs(0)
+    await app.wrapper.get('[data-test="to-findpwd"]').trigger('click')
+    await flush()
+    await resetForm.fill(app, { phone: '13800000001', code: '123456', password: 'cendra2026', passTwo: 'cendra2026' })
+    await resetForm.press(app)
+    expect(app.path()).toBe('/login')
+    await app.wrapper.get(PHONE).setValue('13800000001')
+    await toPasswordMode(app)
+    await app.wrapper.get(PASSWORD).setValue('cendra2026')
+    await app.wrapper.get('[data-test="login-submit"]').trigger('submit')
+    await flush()
+    expect(app.path()).toBe('/index?cookie=57&userName=Tom')
+    app.router.back()
+    await flush()
+    expect(app.path()).toBe('/aboutUs')
   })
 })
