@@ -90,6 +90,17 @@ export async function pay(page: Page, choose: (popup: Locator) => Promise<void> 
   return payAfter(page, page.locator('[data-test="submit-order"]'), choose);
 }
 
+/** Holds the next request to `path` until the answered function is called. */
+async function holdRequest(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route((url) => url.pathname.endsWith(path), async (route) => {
+    await released;
+    await route.continue();
+  }, { times: 1 });
+  return release;
+}
+
 /** Taps `opener`, which opens the pay sheet, then pays as `pay` does. */
 export async function payAfter(page: Page, opener: Locator, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
   await opener.click();
@@ -97,12 +108,20 @@ export async function payAfter(page: Page, opener: Locator, choose: (popup: Loca
   await expect(popup.getByText('第三方支付')).toBeVisible();
   await choose(popup);
   const ordered = page.waitForResponse((r) => r.url().includes('/api/order/addOrder.htm'));
+  const orderHeld = await holdRequest(page, '/api/order/addOrder.htm');
   await popup.locator('[data-test="pay-confirm"]').click();
+  // While the payment order is out, "确认" spins.
+  await expect(popup.locator('[data-test="pay-confirm"]')).toHaveClass(/van-button--loading/);
+  orderHeld();
   const orderResponse = await ordered;
   const sheet = page.locator('[data-test="sandbox-pay"]');
   await expect(sheet.getByText('模拟支付')).toBeVisible();
   const notified = page.waitForResponse((r) => r.url().includes('/api/pay/sandboxNotify.htm'));
+  const noticeHeld = await holdRequest(page, '/api/pay/sandboxNotify.htm');
   await sheet.getByText('确认支付', { exact: true }).click();
+  // While the sandbox confirms the payment, its sheet stays open with a spinner.
+  await expect(sheet.locator('.van-action-sheet__loading-icon')).toBeVisible();
+  noticeHeld();
   const noticeResponse = await notified;
   await expectToast(page, '支付成功');
   const noticeRequest: Request = noticeResponse.request();

@@ -97,6 +97,8 @@ test.describe('booking a car', () => {
     const stored = await storage(page);
     expect(stored.session.userId).toBeTruthy();
     expect(stored.session.userId).toBe(stored.local.userId);
+    // The reloaded screen tells which order was paid, and leads to the orders.
+    await expect(page.locator('[data-test="paid-text"]')).toHaveText(new RegExp(`^订单已支付：.*朗逸.*，${start.text} 至 ${end.text}$`));
 
     // The order sent and the one the server placed, paid, for exactly the chosen period.
     expect({ carId: payment.sent.get('carId'), startTimes: payment.sent.get('startTimes'), endTimes: payment.sent.get('endTimes') }).toEqual({
@@ -118,6 +120,8 @@ test.describe('booking a car', () => {
       { period: 'a renewal from the return', from: end.ms, to: end.ms + HOUR, answer: FREE },
     ]);
     placed = { id: payment.ordered.orderId!, carId: car.id, end };
+    await page.locator('[data-test="paid-orders"]').click();
+    await expectRoute(page, ROUTE.orderify);
   });
 
   test('renews the paid order from its end, without the violation deposit', async ({ renterPage: page }) => {

@@ -209,6 +209,37 @@ describe('browser bridge: sandbox payment', () => {
   })
 })
 
+describe('browser bridge: sandbox payment under way', () => {
+  it('"确认支付" spins on the open sheet and takes no second tap until the server answers', async () => {
+    const posted: unknown[][] = []
+    let answer: (reply: ServerReply) => void = () => {}
+    connect(null)
+    connected!.confirmSandboxPayment = (...args: unknown[]) => {
+      posted.push(args)
+      return new Promise<ServerReply>((resolve) => (answer = resolve))
+    }
+    let settled = false
+    const payment = bridge.requestPayment('alipay', 'x').finally(() => (settled = true))
+    await flush()
+    const spinning = () => document.querySelectorAll('.van-action-sheet .van-action-sheet__loading-icon').length
+    expect(spinning()).toBe(0)
+    sheet()!.tap('确认支付')
+    await flush()
+    expect(spinning()).toBe(1)
+    expect(sheet()!.title).toBe('模拟支付')
+    document.querySelector<HTMLElement>('.van-action-sheet .van-action-sheet__item')!.click()
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await flush()
+    expect(posted).toHaveLength(1)
+    expect(settled).toBe(false)
+    expect(spinning()).toBe(1)
+    answer({ code: 0 })
+    await expect(payment).resolves.toBeUndefined()
+    await flush()
+    expect(spinning()).toBe(0)
+  })
+})
+
 describe('browser bridge: WeChat sandbox', () => {
   const profile = { openid: 'o1', unionid: 'u1', nickname: '小明&#', province: '北京', city: '朝阳', headimgurl: 'https://img.example/h.png', sex: 1 }
 

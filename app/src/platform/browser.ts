@@ -180,14 +180,17 @@ const CHANNELS: PaymentChannel[] = [
 async function sandboxPay(server: ServerSource, channel: PaymentChannel | string, statement: unknown): Promise<void> {
   const id = typeof channel === 'string' ? channel : channel?.id
   const amount = amountOf(statement)
+  const sent: { reply?: Promise<NonNullable<ServerReply>> } = {}
   const choice = await chooseFromSheet({
     title: '模拟支付',
     description: (id === 'wxpay' ? '微信支付' : '支付宝') + (amount ? ` 金额：¥ ${amount}` : ''),
     actions: ['确认支付', '取消支付'],
     testId: 'sandbox-pay',
+    // "确认支付" spins on the open sheet while the server confirms the payment.
+    hold: (index) => (index === 0 ? (sent.reply = ask((s) => s.confirmSandboxPayment(id ?? '', statementText(statement)), server, '支付请求失败')) : null),
   })
-  if (choice !== 0) throw CANCELLED
-  const reply = await ask((s) => s.confirmSandboxPayment(id ?? '', statementText(statement)), server, '支付请求失败')
+  if (choice !== 0 || !sent.reply) throw CANCELLED
+  const reply = await sent.reply
   if (!isCode0(reply)) throw refusal(reply, '支付失败')
 }
 

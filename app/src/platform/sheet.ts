@@ -11,6 +11,11 @@ export interface SheetOptions {
   cancelText?: string
   /** Marks the sheet in the page, e.g. for end-to-end tests. */
   testId?: string
+  /**
+   * Work that a chosen action starts (null for none): the sheet stays open with that action
+   * spinning and ignores every tap until the work settles, then closes.
+   */
+  hold?: (index: number) => Promise<unknown> | null
 }
 
 /** Shows the sheet; resolves with the index of the chosen action, or -1 when it was cancelled or closed. */
@@ -19,9 +24,11 @@ export function chooseFromSheet(options: SheetOptions): Promise<number> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
+    // The action whose work is under way, -1 for none.
+    const busy = ref(-1)
     let answered = false
     const finish = (index: number) => {
-      if (answered) return
+      if (answered || busy.value >= 0) return
       answered = true
       show.value = false
       resolve(index)
@@ -30,6 +37,17 @@ export function chooseFromSheet(options: SheetOptions): Promise<number> {
         app.unmount()
         host.remove()
       }, 400)
+    }
+    const select = (index: number) => {
+      if (answered || busy.value >= 0) return
+      const work = options.hold?.(index)
+      if (!work) return finish(index)
+      busy.value = index
+      const done = () => {
+        busy.value = -1
+        finish(index)
+      }
+      work.then(done, done)
     }
     const app = createApp({
       render: () =>
@@ -42,12 +60,12 @@ export function chooseFromSheet(options: SheetOptions): Promise<number> {
           title: options.title,
           description: options.description,
           cancelText: options.cancelText,
-          closeOnClickAction: true,
-          closeOnClickOverlay: true,
+          closeOnClickAction: !options.hold,
+          closeOnClickOverlay: busy.value < 0,
           teleport: 'body',
           'data-test': options.testId,
-          actions: options.actions.map((name) => ({ name })),
-          onSelect: (_action: unknown, index: number) => finish(index),
+          actions: options.actions.map((name, i) => ({ name, loading: busy.value === i, disabled: busy.value >= 0 && busy.value !== i })),
+          onSelect: (_action: unknown, index: number) => select(index),
           onCancel: () => finish(-1),
         }),
     })

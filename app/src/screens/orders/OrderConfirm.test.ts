@@ -499,3 +499,40 @@ describe('order confirmation: payment channels', () => {
     expect(dialogText()).toBeNull()
   })
 })
+
+describe('order confirmation: busy mark and the paid notice', () => {
+  const confirmSpins = () => inPage('[data-test="pay-confirm"]').classList.contains('van-button--loading')
+
+  it('spins "确认" while the payment order and the payment run, and stops when the payment fails', async () => {
+    const { server, bridge } = await readyToPay()
+    expect(confirmSpins()).toBe(false)
+    await tap('[data-test="pay-confirm"]')
+    expect(confirmSpins()).toBe(true)
+    server.next('order/addOrder.htm').reply({ code: 0, result: 's' })
+    await flush()
+    expect(bridge.argsOf('requestPayment')).toHaveLength(1)
+    expect(confirmSpins()).toBe(true)
+    bridge.rejectNext('requestPayment')
+    await flush()
+    expect(confirmSpins()).toBe(false)
+  })
+
+  it('after the reload tells once which order was paid and leads to the orders', async () => {
+    const { server, bridge, app, start, end } = await readyToPay()
+    await tap('[data-test="pay-confirm"]')
+    const reply = { code: 0, result: 's' }
+    server.next('order/addOrder.htm').reply(reply)
+    await flush()
+    expect(document.querySelector('[data-test="paid-notice"]')).toBeNull()
+    await expectPaidThrough({ bridge, app }, PAY_ROWS[0], reply)
+    const at = app.path()
+    app.wrapper.unmount()
+    const reloaded = await mountApp(at, { platform: createPlatformDouble() })
+    expect(text('[data-test="paid-text"]')).toBe(`订单已支付：宝马X1，${start} 至 ${end}`)
+    await tap('[data-test="paid-orders"]')
+    expect(reloaded.path()).toBe('/orderify')
+    reloaded.wrapper.unmount()
+    await mountApp(at, { platform: createPlatformDouble() })
+    expect(document.querySelector('[data-test="paid-notice"]')).toBeNull()
+  })
+})

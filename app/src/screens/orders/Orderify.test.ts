@@ -243,6 +243,21 @@ describe('order list: payment', () => {
     expect(app.reloads).toEqual([])
   })
 
+  it('spins "确认" from the tap until the payment has ended', async () => {
+    const spins = () => document.querySelector('[data-test="pay-confirm"]')!.classList.contains('van-button--loading')
+    const { server, bridge } = await open([orderOf()])
+    await tap(buttonOf('马上支付'))
+    expect(spins()).toBe(false)
+    await tap(document.querySelector('[data-test="pay-confirm"]'))
+    expect(spins()).toBe(true)
+    server.next('order/addOrder.htm').reply({ code: 0, result: 's' })
+    await flush()
+    expect(spins()).toBe(true)
+    bridge.rejectNext('requestPayment', { code: -100, message: '用户取消' })
+    await flush()
+    expect(spins()).toBe(false)
+  })
+
   it('keeps the chosen channel when the popup is closed and opened again', async () => {
     const { server } = await open([orderOf()])
     await tap(buttonOf('马上支付'))

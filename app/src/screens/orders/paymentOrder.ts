@@ -164,22 +164,30 @@ export function usePayment(): Payment {
 /** Delay between the success toast and the reload of the page, so that the toast can be read. */
 export const RELOAD_DELAY_MS = 1500
 
-/** Reloads the page after the toast, unless the screen has gone meanwhile. */
-export function reloadAfterToast(alive: () => boolean): void {
+/** Reloads the page after the toast, unless the screen has gone meanwhile; `beforeReload` runs just before. */
+export function reloadAfterToast(alive: () => boolean, beforeReload?: () => void): void {
   setTimeout(() => {
-    if (alive()) $reload()
+    if (!alive()) return
+    beforeReload?.()
+    $reload()
   }, RELOAD_DELAY_MS)
 }
 
 /**
  * The end of a payment on a screen: "支付成功", the popup closed and the page reloaded after the
- * toast; a failed channel is told the screen's own way.
+ * toast (`beforeReload` keeps what the reloaded screen tells); a failed channel is told the screen's own way.
  */
-export function settlePayment(outcome: PayOutcome, alive: () => boolean, close: () => void, failed: (error: PlatformError) => void): void {
+export function settlePayment(
+  outcome: PayOutcome,
+  alive: () => boolean,
+  close: () => void,
+  failed: (error: PlatformError) => void,
+  beforeReload?: () => void,
+): void {
   if (outcome.kind === 'paid') {
     $Toast('支付成功', 'bottom')
     close()
-    reloadAfterToast(alive)
+    reloadAfterToast(alive, beforeReload)
   } else if (outcome.kind === 'payFailed') {
     failed(outcome.error)
   }

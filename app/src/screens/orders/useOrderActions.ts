@@ -78,5 +78,5 @@ export function useOrderActions(reload: () => void) {
     settlePayment(outcome, alive, () => (payShown.value = false), (error) => void showAlert(PAY_FAILED_PREFIX + textOf(error.code)))
   }
 
-  return { run, payShown, channel, confirmPayment }
+  return { run, payShown, channel, confirmPayment, paying: payment.busy }
 }
