@@ -250,6 +250,46 @@ describe('paged list', () => {
     }
   })
 
+  it.each([
+    { name: 'a transport failure', answer: (s: FetchScript) => s.next(PATH).fail() },
+    { name: 'a reply that is not JSON', answer: (s: FetchScript) => s.next(PATH).replyText('<html>502</html>', 502) },
+  ])('after $name on the first page it says so and "重试" loads page 0 again', async ({ answer }) => {
+    const server = scriptFetch()
+    const { wrapper } = mountList()
+    answer(server)
+    await flush()
+    expect(wrapper.get('[data-test="paged-failed"]').text()).toContain('加载失败')
+    expect(endShown(wrapper)).toBe(false)
+    await wrapper.get('[data-test="paged-retry"]').trigger('click')
+    server.next(PATH).reply({ iTotalRecords: 2, aData: page(1, 2) })
+    await flush()
+    expect(starts(server)).toEqual(['0', '0'])
+    expect(rows(wrapper)).toEqual(['1', '2'])
+    expect(wrapper.find('[data-test="paged-failed"]').exists()).toBe(false)
+    expect(endShown(wrapper)).toBe(true)
+  })
+
+  it.each([
+    { name: 'an answer that fails the gate', reply: { code: 1, msg: '错误' } },
+    { name: 'an empty result', reply: { iTotalRecords: 0, aData: [] } },
+  ])('$name on the first page offers no "重试"', async ({ reply }) => {
+    scriptFetch().on(PATH, reply)
+    const { wrapper } = mountList()
+    await flush()
+    expect(wrapper.find('[data-test="paged-failed"]').exists()).toBe(false)
+  })
+
+  it('a failed pull-up keeps the rows shown without a failure text', async () => {
+    const server = scriptFetch()
+    const { wrapper, list } = mountList()
+    server.next(PATH).reply({ iTotalRecords: 30, aData: page(1, 10) })
+    await gesture(() => list().loadMore())
+    server.next(PATH).fail()
+    await flush()
+    expect(rows(wrapper)).toHaveLength(10)
+    expect(wrapper.find('[data-test="paged-failed"]').exists()).toBe(false)
+  })
+
   it('a reply arriving after the screen was left changes nothing', async () => {
     const server = scriptFetch()
     const { wrapper, list } = mountList()

@@ -144,15 +144,16 @@ describe('photo slots: the two roads', () => {
   })
 
   type Script = (d: PlatformDouble) => void
-  const cases: Array<{ what: string; script: Script }> = [
-    { what: 'cancelling the sheet', script: (d) => d.answer('actionSheet', 0) },
-    { what: 'a sheet that fails', script: (d) => d.fail('actionSheet') },
-    { what: 'a camera that is cancelled', script: (d) => d.answer('actionSheet', 1).fail('captureImage', { code: -2, message: 'cancel' }) },
-    { what: 'a gallery that is cancelled', script: (d) => d.answer('actionSheet', 2).fail('pickImage', { code: -2, message: 'cancel' }) },
-    { what: 'a failed compression after the camera', script: (d) => d.answer('actionSheet', 1).answer('captureImage', 'file:///c.jpg').fail('compressImage') },
-    { what: 'a failed compression after the gallery', script: (d) => d.answer('actionSheet', 2).answer('pickImage', 'file:///g.jpg').fail('compressImage') },
+  const NOT_IMAGE = ['请选择图片文件']
+  const cases: Array<{ what: string; script: Script; toasts: string[] }> = [
+    { what: 'cancelling the sheet', script: (d) => d.answer('actionSheet', 0), toasts: [] },
+    { what: 'a sheet that fails', script: (d) => d.fail('actionSheet'), toasts: [] },
+    { what: 'a camera that is cancelled', script: (d) => d.answer('actionSheet', 1).fail('captureImage', { code: -2, message: 'cancel' }), toasts: [] },
+    { what: 'a gallery that is cancelled', script: (d) => d.answer('actionSheet', 2).fail('pickImage', { code: -2, message: 'cancel' }), toasts: [] },
+    { what: 'a camera file that is no picture', script: (d) => d.answer('actionSheet', 1).answer('captureImage', 'file:///c.txt').fail('compressImage'), toasts: NOT_IMAGE },
+    { what: 'a gallery file that is no picture', script: (d) => d.answer('actionSheet', 2).answer('pickImage', 'file:///g.pdf').fail('compressImage'), toasts: NOT_IMAGE },
   ]
-  it.each(cases)('$what leaves the slot as it was, idle and without a message', async ({ script }) => {
+  it.each(cases)('$what leaves the slot as it was and idle, with the toasts $toasts', async ({ script, toasts }) => {
     const double = await mountSlots(2, ['http://img/old.jpg'])
     script(double)
     await tap(1)
@@ -160,7 +161,7 @@ describe('photo slots: the two roads', () => {
     expect(values[0].value).toBe('http://img/old.jpg')
     expect(photos.loading1.value).toBe(false)
     expect(photos.imgUp1IsClick.value).toBe(false)
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts()).toEqual(toasts)
     expect(slotShows(1)).toEqual({ busy: false, img: 'http://img/old.jpg', label: '图片1' })
   })
 })
@@ -246,9 +247,9 @@ describe('avatar: the file-chooser road', () => {
     await flush()
   }
 
-  async function choosePicture(name = 'me.png') {
+  async function choosePicture(name = 'me.png', type = 'image/png') {
     const input = wrapper!.get('[data-test="avatar-input"]')
-    const file = new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
+    const file = new File([new Uint8Array([137, 80, 78, 71])], name, { type })
     Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
     await input.trigger('change')
     await flush()
@@ -296,5 +297,18 @@ describe('avatar: the file-chooser road', () => {
     expect(uploaded).toEqual([])
     expect(avatar.loading.value).toBe(false)
     expect(toastTexts()).toEqual([FAILED])
+  })
+
+  it.each([
+    { name: 'notes.txt', type: 'text/plain' },
+    { name: 'contract.pdf', type: 'application/pdf' },
+    { name: 'unknown', type: '' },
+  ])('a chosen $name ($type) says "请选择图片文件" and sends nothing', async ({ name, type }) => {
+    const server = scriptFetch()
+    await mountAvatar()
+    await choosePicture(name, type)
+    expect(server.sent()).toEqual([])
+    expect(avatar.loading.value).toBe(false)
+    expect(toastTexts()).toEqual(['请选择图片文件'])
   })
 })

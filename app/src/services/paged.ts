@@ -36,6 +36,8 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** The pull-down control's busy state (v-model of the pull-to-refresh). */
   refreshing: Ref<boolean>
+  /** True while the first page could not be fetched (no reply came); cleared by the next load. */
+  failed: Ref<boolean>
   /** The highest page index asked for since the last reset (-1 before the first request). */
   page: Ref<number>
   /** Loads page 0 (when the screen opens). */
@@ -44,7 +46,7 @@ export interface PagedList<T> {
   refresh(): void
   /** Pull-up gesture: after the delay, loads the next page. */
   loadMore(): void
-  /** Clears the list and loads page 0 at once (tab change, after an action). */
+  /** Clears the list and loads page 0 at once (tab change, after an action, "重试"). */
   resetAndReload(): void
 }
 
@@ -82,6 +84,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
   const finished = ref(false)
   const loading = ref(false)
   const refreshing = ref(false)
+  const failed = ref(false)
   const page = ref(-1)
   const delay = options.delayMs ?? GESTURE_DELAY_MS
   // Replies to requests made before the last reset are dropped.
@@ -110,6 +113,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
       .catch(() => null)
       .then((data) => {
         if (disposed || gen !== generation) return
+        failed.value = index === 0 && (data === null || data === undefined)
         if (!passesGate(data, options.gate)) {
           // The page was not shown: the next pull-up asks for it again.
           if (page.value === index) page.value = index - 1
@@ -123,6 +127,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
 
   function reset(): void {
     generation++
+    failed.value = false
     items.value = []
     page.value = -1
   }
@@ -132,6 +137,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     finished,
     loading,
     refreshing,
+    failed,
     page,
     firstLoad() {
       reset()

@@ -9,6 +9,8 @@ import { $baseimgurl } from '@/config'
 
 export const BUSY_TEXT = '有文件正在上传,请稍等...'
 export const UPLOAD_FAILED_TEXT = '图片上传失败'
+/** Shown when the chosen file cannot be read as a picture. */
+export const NOT_IMAGE_TEXT = '请选择图片文件'
 /** Camera and gallery photos are always re-encoded at this quality before upload. */
 export const PHOTO_QUALITY = 20
 /** What the avatar's file chooser accepts. */
@@ -130,7 +132,9 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
     try {
       compressed = await platform().compressImage({ src: local, dst: '_doc/chat/camera/' + local, quality: PHOTO_QUALITY, overwrite: true })
     } catch {
-      if (alive()) busy[k - 1].value = false
+      if (!alive()) return
+      busy[k - 1].value = false
+      $Toast(NOT_IMAGE_TEXT, 'bottom')
       return
     }
     if (!alive()) return
@@ -150,6 +154,7 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
     try {
       compressed = await platform().compressImage({ src: picked, dst: '_doc/chat/gallery/' + picked, quality: PHOTO_QUALITY, overwrite: true })
     } catch {
+      if (alive()) $Toast(NOT_IMAGE_TEXT, 'bottom')
       return
     }
     // Another slot may have started while this photo was picked: one upload at a time.
@@ -240,6 +245,10 @@ export function useAvatarUpload(onUploaded: (url: string, done: () => void) => v
       if (el) el.value = ''
     }
     if (!file) return
+    if (!file.type.startsWith('image/')) {
+      $Toast(NOT_IMAGE_TEXT, 'bottom')
+      return
+    }
     if (loading.value) {
       $Toast(BUSY_TEXT, 'bottom')
       return

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type RecordedRequest } from '@/testing'
+import { createPlatformDouble, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp, type RecordedRequest } from '@/testing'
 
 const PROVINCES = [
   { proviceCode: '110000', proviceName: '北京市' },
@@ -168,6 +168,45 @@ describe('filter: region cascade', () => {
     await flush()
     expect(app.wrapper.findAll('[data-test="filter-city"] option').map((o) => o.text())).toEqual(['广州市', '深圳市'])
     expect(app.wrapper.findAll('[data-test="filter-area"] option').map((o) => o.text())).toEqual(['天河区'])
+  })
+
+  const LISTS = [
+    { list: 'provinces', path: 'provice/getProviceList.htm' },
+    { list: 'cities', path: 'city/getCityList.htm' },
+    { list: 'areas', path: 'area/getAreaList.htm' },
+  ]
+  const WAYS = [
+    { way: 'opening a list', run: (app: MountedApp) => app.wrapper.get('[data-test="filter-area"]').trigger('focus') },
+    { way: 'the network coming back', run: (app: MountedApp) => app.platform.setOnline(true) },
+  ]
+  const ANSWERS = [
+    { answer: 'no reply', give: (s: FetchScript, path: string) => s.next(path).fail() },
+    { answer: 'an empty list', give: (s: FetchScript, path: string) => s.next(path).reply({ code: 0, data: [] }) },
+  ]
+  it.each(LISTS.flatMap((l) => WAYS.flatMap((w) => ANSWERS.map((a) => ({ ...l, ...w, ...a })))))(
+    'the $list, $answer at opening, are asked again on $way',
+    async ({ path, run, give }) => {
+      const server = regionServer().off(path)
+      const platform = createPlatformDouble()
+      platform.online = false
+      const app = await mountApp('/filter', { platform })
+      give(server, path)
+      await flush()
+      server.on(path, path.startsWith('provice') ? { code: 0, data: PROVINCES } : path.startsWith('city') ? { code: 0, data: CITIES['110000'] } : { code: 0, data: AREAS['110100'] })
+      await run(app)
+      await flush()
+      const shown = ['province', 'city', 'area'].map((n) => app.wrapper.findAll(`[data-test="filter-${n}"] option`).map((o) => o.text()))
+      expect(shown).toEqual([['北京市', '上海市', '广东省'], ['北京市'], ['东城区', '朝阳区']])
+      expect(server.to(path)).toHaveLength(2)
+    },
+  )
+
+  it('full lists are not asked again when a list is opened', async () => {
+    const server = regionServer()
+    const app = await mountApp('/filter')
+    await app.wrapper.get('[data-test="filter-city"]').trigger('focus')
+    await flush()
+    expect(regionRequests(server)).toEqual(OPENING)
   })
 
   it('without a position fix the criteria carry lat and lon as null, sent empty', async () => {

@@ -87,14 +87,29 @@ describe('home screen: opening', () => {
 })
 
 describe('home screen: city label', () => {
-  it('reads "定位中..." without a fix and keeps it when tapped', async () => {
+  it('reads "定位中..." until the fix is refused, then "定位失败"; a tap asks for the position again', async () => {
+    const { w, platform } = await openHome()
+    const label = () => w.get('[data-test="city-label"]').text()
+    expect(label()).toBe('定位中...')
+    platform.rejectNext('getPosition')
+    platform.rejectNext('getPosition')
+    await flush()
+    expect(label()).toBe('定位失败')
+    await w.get('[data-test="city-label"]').trigger('click')
+    expect(label()).toBe('定位中...')
+    expect(platform.argsOf('getPosition')).toHaveLength(3)
+    platform.resolveNext('getPosition', { formattedAddress: '浙江省杭州市西湖区文三路', lng: 120.1, lat: 30.2 })
+    await flush()
+    expect(label()).toBe('浙江省杭州市西湖区文三路')
+  })
+
+  it('a refused fix keeps the stored city on the label', async () => {
+    sessionStorage.setItem('cityName', '杭州市')
     const { w, platform } = await openHome()
     platform.rejectNext('getPosition')
     platform.rejectNext('getPosition')
     await flush()
-    expect(w.get('[data-test="city-label"]').text()).toBe('定位中...')
-    await w.get('[data-test="city-label"]').trigger('click')
-    expect(w.get('[data-test="city-label"]').text()).toBe('定位中...')
+    expect(w.get('[data-test="city-label"]').text()).toBe('杭州市')
   })
 
   it('starts from the stored city; its own fix shows and stores the whole address', async () => {

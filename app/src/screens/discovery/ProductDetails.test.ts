@@ -110,15 +110,29 @@ describe('car detail: what it loads and shows', () => {
   })
 
   it.each([
-    { reply: { code: 1, msg: '该车辆不存在', data: { car: CAR, user: OWNER, contrant: 3 } } },
+    { reply: { code: 1, msg: '车辆不存在', data: { car: CAR, user: OWNER, contrant: 3 } } },
     { reply: { code: 1 } },
     { reply: { code: 0 } },
-  ])('a reply $reply leaves the screen empty, unsaved and without a message', async ({ reply }) => {
-    scriptFetch().on('car/getCarOne.htm', reply)
+    { reply: { code: 0, data: { car: null, user: null } } },
+  ])('a reply $reply says "车辆不存在" and books nothing', async ({ reply }) => {
+    signIn()
+    const server = scriptFetch().on('car/getCarOne.htm', reply)
     const app = await mountApp('/productDetails?id=999')
-    expect(['detail-name', 'detail-no', 'detail-owner'].map((t) => text(app, t))).toEqual(['', '车号：', '车主姓名：'])
-    expect(text(app, 'detail-favourite')).toBe('收藏')
-    expect(toastTexts()).toEqual([])
+    expect(app.wrapper.get('[data-test="detail-missing"]').text()).toBe('车辆不存在')
+    expect(app.wrapper.find('[data-test="detail-name"]').exists()).toBe(false)
+    const book = app.wrapper.get('[data-test="detail-book"]')
+    expect(book.attributes('disabled')).toBeDefined()
+    await book.trigger('click')
+    await flush()
+    expect(server.sent().map((r) => r.path)).toEqual(['car/getCarOne.htm'])
+    expect(app.path()).toBe('/productDetails?id=999')
+  })
+
+  it('a known car offers an active "立即预订"', async () => {
+    carServer()
+    const app = await mountApp('/productDetails?id=7')
+    expect(app.wrapper.find('[data-test="detail-missing"]').exists()).toBe(false)
+    expect(app.wrapper.get('[data-test="detail-book"]').attributes('disabled')).toBeUndefined()
   })
 })
 

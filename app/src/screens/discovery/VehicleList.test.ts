@@ -275,3 +275,20 @@ describe('vehicle list: coming back by history', () => {
     ])
   })
 })
+
+describe('vehicle list: offline', () => {
+  it('says the cars could not be loaded and "重试" loads them once the network is back', async () => {
+    const server = scriptFetch()
+    const app = await mountApp('/vehicleList')
+    server.next('car/getCarList.htm').fail()
+    await flush()
+    expect(app.wrapper.get('[data-test="paged-failed"]').text()).toContain('加载失败')
+    expect(toastTexts()).toEqual([])
+    await app.wrapper.get('[data-test="paged-retry"]').trigger('click')
+    server.next('car/getCarList.htm').reply({ iTotalRecords: 2, aData: cars(1, 2) })
+    await flush()
+    expect(server.to('car/getCarList.htm').map((r) => r.params.iDisplayStart)).toEqual(['0', '0'])
+    expect(app.wrapper.findAll('[data-test^="car-"]').map((c) => c.attributes('data-test'))).toEqual(['car-1', 'car-2'])
+    expect(app.wrapper.find('[data-test="paged-failed"]').exists()).toBe(false)
+  })
+})
