@@ -5,13 +5,14 @@ import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { contractWire } from './build/contractWire.ts'
 import { ownFonts } from './build/ownFonts.ts'
+import { precompress } from './build/precompress.ts'
 
 const apiServer = 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // Relative asset paths: the build loads from any origin and from a local file.
   base: './',
-  plugins: [vue(), vantStyles(), contractWire(), ownFonts()],
+  plugins: [vue(), vantStyles(), contractWire(), ownFonts(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,6 +13,7 @@ import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { photoFiles } from './plugins/photoFiles';
 import { privatizeDocuments } from './domain/privatePhotos';
 import { serveApp } from './plugins/security';
+import { installCompression } from './plugins/compression';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 import { settleDue } from './domain/orderLife';
@@ -60,6 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
+  installCompression(app);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });

@@ -35,10 +35,23 @@ export function appHeaders(config: Config): Record<string, string> {
   };
 }
 
+/** Hash-named build files never change under their name; the page is checked on every load. */
+export const ASSET_CACHE = 'public, max-age=31536000, immutable';
+export const PAGE_CACHE = 'no-cache';
+// a file of the build's assets folder whose name ends in a content hash (also its .gz or .br form)
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(gz|br))?$/;
+
+/** The Cache-Control of a file of the build, or null for the file server's default. */
+export function cacheOf(file: string): string | null {
+  if (HASHED_ASSET.test(file)) return ASSET_CACHE;
+  if (/(^|[\\/])index\.html(\.(gz|br))?$/.test(file)) return PAGE_CACHE;
+  return null;
+}
+
 const MISSING_BUILD_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Cendra租车</title><p>客户端尚未构建：请先运行 npm run build。</p>';
 
-/** Serves the built client at `/` with the app headers, or a page that asks for the build. */
+/** Serves the built client at `/` with the app headers (its .br/.gz forms where the browser takes them), or a page that asks for the build. */
 export async function serveApp(app: FastifyInstance, config: Config): Promise<void> {
   const headers = appHeaders(config);
   if (existsSync(config.appDist)) {
@@ -46,10 +59,13 @@ export async function serveApp(app: FastifyInstance, config: Config): Promise<vo
       root: config.appDist,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      index: ['index.html'],
       dotfiles: 'deny',
-      setHeaders: (res) => {
+      preCompressed: true,
+      setHeaders: (res, file) => {
         for (const [name, value] of Object.entries(headers)) res.header(name, value);
+        const cache = cacheOf(file);
+        if (cache) res.header('cache-control', cache);
       },
     });
   } else {
