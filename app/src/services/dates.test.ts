@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { dateParts, dateTimeText, dayTextOf, pad2, parseDateTimeText, parseLocalDate, shortDateText, shortDateTimeText } from './dates'
+import {
+  chinaDayStart,
+  chinaTime,
+  dateParts,
+  dateTimeText,
+  dayTextOf,
+  localDayOfChina,
+  pad2,
+  parseChinaDate,
+  parseDateTimeText,
+  shortDateText,
+  shortDateTimeText,
+} from './dates'
 
 describe('pad2', () => {
   it.each([
@@ -12,14 +24,39 @@ describe('pad2', () => {
   })
 })
 
-describe('date texts of a local time', () => {
-  it.each([
-    { at: new Date(2026, 0, 5, 9, 7), day: '2026-01-05', dateTime: '2026-01-05 09:07' },
-    { at: new Date(2026, 11, 31, 23, 59), day: '2026-12-31', dateTime: '2026-12-31 23:59' },
-    { at: new Date(2027, 1, 28, 0, 0), day: '2027-02-28', dateTime: '2027-02-28 00:00' },
-  ])('$dateTime', ({ at, day, dateTime }) => {
-    expect(dayTextOf(at)).toBe(day)
-    expect(dateTimeText(at)).toBe(dateTime)
+// Instants around midnight China time (16:00 UTC), written in UTC so that they do not depend on the helpers under test.
+const AROUND_MIDNIGHT = [
+  { utc: Date.UTC(2026, 2, 4, 15, 59, 59), day: '2026-03-04', dateTime: '2026-03-04 23:59', short: '2026-3-04 23:59:59' },
+  { utc: Date.UTC(2026, 2, 4, 16, 0, 0), day: '2026-03-05', dateTime: '2026-03-05 00:00', short: '2026-3-05 0:0:0' },
+  { utc: Date.UTC(2026, 2, 4, 23, 30, 0), day: '2026-03-05', dateTime: '2026-03-05 07:30', short: '2026-3-05 7:30:0' },
+  { utc: Date.UTC(2026, 2, 5, 1, 7, 3), day: '2026-03-05', dateTime: '2026-03-05 09:07', short: '2026-3-05 9:7:3' },
+  { utc: Date.UTC(2026, 11, 31, 15, 59, 0), day: '2026-12-31', dateTime: '2026-12-31 23:59', short: '2026-12-31 23:59:0' },
+  { utc: Date.UTC(2026, 11, 31, 16, 0, 0), day: '2027-01-01', dateTime: '2027-01-01 00:00', short: '2027-1-01 0:0:0' },
+  { utc: Date.UTC(2028, 1, 28, 16, 0, 0), day: '2028-02-29', dateTime: '2028-02-29 00:00', short: '2028-2-29 0:0:0' },
+  // The days the phone's clock jumps in America/Los_Angeles and Europe/Berlin.
+  { utc: Date.UTC(2026, 2, 8, 10, 0, 0), day: '2026-03-08', dateTime: '2026-03-08 18:00', short: '2026-3-08 18:0:0' },
+  { utc: Date.UTC(2026, 9, 25, 1, 30, 0), day: '2026-10-25', dateTime: '2026-10-25 09:30', short: '2026-10-25 9:30:0' },
+]
+
+describe('date texts in China time, whatever the phone zone', () => {
+  it.each(AROUND_MIDNIGHT)('$utc is $dateTime', ({ utc, day, dateTime, short }) => {
+    expect(dayTextOf(new Date(utc))).toBe(day)
+    expect(dateTimeText(new Date(utc))).toBe(dateTime)
+    expect(shortDateTimeText(utc)).toBe(short)
+    expect(shortDateText(String(utc))).toBe(short.split(' ')[0])
+  })
+
+  it.each(AROUND_MIDNIGHT)('"$dateTime" reads back as $utc to the minute', ({ utc, dateTime }) => {
+    const minute = utc - (utc % 60_000)
+    expect(parseChinaDate(dateTime)?.getTime()).toBe(minute)
+    expect(parseDateTimeText(dateTime)).toBe(minute)
+    expect(chinaTime(...(dateTime.split(/[- :]/).map(Number) as [number, number, number, number, number])).getTime()).toBe(minute)
+  })
+
+  it.each(AROUND_MIDNIGHT)('$utc lies in the China day that starts at 00:00 of $day', ({ utc, day }) => {
+    expect(chinaDayStart(new Date(utc)).getTime()).toBe(parseDateTimeText(day))
+    const local = localDayOfChina(new Date(utc))
+    expect([local.getFullYear(), local.getMonth() + 1, local.getDate()]).toEqual(day.split('-').map(Number))
   })
 })
 
@@ -38,24 +75,24 @@ describe('reading a date text', () => {
   })
 
   it.each([
-    { text: '2026-03-05 10:30', at: new Date(2026, 2, 5, 10, 30) },
-    { text: '2026-3-5', at: new Date(2026, 2, 5) },
-  ])('"$text" is that local time', ({ text, at }) => {
-    expect(parseLocalDate(text)?.getTime()).toBe(at.getTime())
-    expect(parseDateTimeText(text)).toBe(at.getTime())
+    { text: '2026-03-05 10:30', utc: Date.UTC(2026, 2, 5, 2, 30) },
+    { text: '2026-3-5', utc: Date.UTC(2026, 2, 4, 16, 0) },
+    { text: '2016-13-40', utc: Date.UTC(2017, 1, 8, 16, 0) },
+  ])('"$text" is that China time', ({ text, utc }) => {
+    expect(parseChinaDate(text)?.getTime()).toBe(utc)
+    expect(parseDateTimeText(text)).toBe(utc)
   })
 
   it('gives null for a text that is no date', () => {
-    expect(parseLocalDate('明天')).toBeNull()
+    expect(parseChinaDate('明天')).toBeNull()
     expect(parseDateTimeText('明天')).toBeNull()
   })
 })
 
 describe('the short date forms of a Unix time in milliseconds', () => {
   it.each([
-    { ms: new Date(2026, 2, 5, 9, 7, 3).getTime(), date: '2026-3-05', dateTime: '2026-3-05 9:7:3' },
-    { ms: String(new Date(2026, 11, 25, 23, 59, 59).getTime()), date: '2026-12-25', dateTime: '2026-12-25 23:59:59' },
-    { ms: new Date(2027, 0, 10, 0, 0, 0).getTime(), date: '2027-1-10', dateTime: '2027-1-10 0:0:0' },
+    { ms: Date.UTC(2026, 11, 25, 15, 59, 59), date: '2026-12-25', dateTime: '2026-12-25 23:59:59' },
+    { ms: String(Date.UTC(2027, 0, 9, 16, 0, 0)), date: '2027-1-10', dateTime: '2027-1-10 0:0:0' },
     { ms: undefined, date: '', dateTime: '' },
     { ms: '', date: '', dateTime: '' },
     { ms: 'soon', date: '', dateTime: '' },

@@ -1,26 +1,74 @@
-// Local date and time texts of the screens: "YYYY-MM-DD" and "YYYY-MM-DD HH:mm".
+// Date and time texts of the screens in China time (UTC+8, no daylight saving), whatever the phone's zone.
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 /** Two digits for a month, day, hour or minute. */
 export function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n)
 }
 
-/** "YYYY-MM-DD" in local time. */
+/** The calendar and clock of an instant in China time (month 1–12). */
+export interface ChinaParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+/** The China-time calendar and clock of an instant. */
+export function chinaPartsOf(d: Date): ChinaParts {
+  const c = new Date(d.getTime() + CHINA_OFFSET_MS)
+  return {
+    year: c.getUTCFullYear(),
+    month: c.getUTCMonth() + 1,
+    day: c.getUTCDate(),
+    hour: c.getUTCHours(),
+    minute: c.getUTCMinutes(),
+    second: c.getUTCSeconds(),
+  }
+}
+
+/** The instant of a China-time calendar day and clock (month 1–12; out-of-range parts roll over). */
+export function chinaTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
+  const utc = new Date(0)
+  utc.setUTCFullYear(year, month - 1, day)
+  utc.setUTCHours(hour, minute, second, 0)
+  return new Date(utc.getTime() - CHINA_OFFSET_MS)
+}
+
+/** The start (00:00 China time) of the China day of an instant. */
+export function chinaDayStart(d: Date): Date {
+  const p = chinaPartsOf(d)
+  return chinaTime(p.year, p.month, p.day)
+}
+
+/** A phone-local midnight on the China day of an instant, for pickers that read local calendar parts. */
+export function localDayOfChina(d: Date): Date {
+  const p = chinaPartsOf(d)
+  return new Date(p.year, p.month - 1, p.day)
+}
+
+/** "YYYY-MM-DD" in China time. */
 export function dayTextOf(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  const p = chinaPartsOf(d)
+  return `${p.year}-${pad2(p.month)}-${pad2(p.day)}`
 }
 
-/** "YYYY-MM-DD HH:mm" in local time. */
+/** "YYYY-MM-DD HH:mm" in China time. */
 export function dateTimeText(d: Date): string {
-  return `${dayTextOf(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const p = chinaPartsOf(d)
+  return `${dayTextOf(d)} ${pad2(p.hour)}:${pad2(p.minute)}`
 }
 
-/** The short day of the lists: the month without a leading zero, the day in two digits ("2018-9-05"), local time. */
+/** The short day of the lists: the month without a leading zero, the day in two digits ("2018-9-05"), China time. */
 export function shortDayOf(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${pad2(d.getDate())}`
+  const p = chinaPartsOf(d)
+  return `${p.year}-${p.month}-${pad2(p.day)}`
 }
 
-/** The local time of a Unix time in milliseconds (a number or its text), or null when unreadable. */
+/** The instant of a Unix time in milliseconds (a number or its text), or null when unreadable. */
 export function dateOfMs(ms: unknown): Date | null {
   const n = typeof ms === 'number' ? ms : typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : NaN
   if (!Number.isFinite(n)) return null
@@ -28,16 +76,18 @@ export function dateOfMs(ms: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
-/** "2018-9-05" for a Unix time in milliseconds; '' when unreadable. */
+/** "2018-9-05" for a Unix time in milliseconds, China time; '' when unreadable. */
 export function shortDateText(ms: unknown): string {
   const d = dateOfMs(ms)
   return d ? shortDayOf(d) : ''
 }
 
-/** "2018-9-05 8:5:3" (hours, minutes and seconds unpadded) for a Unix time in milliseconds; '' when unreadable. */
+/** "2018-9-05 8:5:3" (hours, minutes and seconds unpadded) for a Unix time in milliseconds, China time; '' when unreadable. */
 export function shortDateTimeText(ms: unknown): string {
   const d = dateOfMs(ms)
-  return d ? `${shortDayOf(d)} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}` : ''
+  if (!d) return ''
+  const p = chinaPartsOf(d)
+  return `${shortDayOf(d)} ${p.hour}:${p.minute}:${p.second}`
 }
 
 /** The numbers written in a text that starts "YYYY-M-D", optionally followed by " HH:mm" (or "THH:mm"). */
@@ -58,15 +108,15 @@ export function dateParts(text: string): DateParts | null {
   return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: Number(m[4] ?? 0), minute: Number(m[5] ?? 0) }
 }
 
-/** The local time of a "YYYY-MM-DD[ HH:mm]" text, or null when it is not one. */
-export function parseLocalDate(text: string): Date | null {
+/** The instant of a China-time "YYYY-MM-DD[ HH:mm]" text, or null when it is not one. */
+export function parseChinaDate(text: string): Date | null {
   const p = dateParts(text)
   if (!p) return null
-  const d = new Date(p.year, p.month - 1, p.day, p.hour, p.minute)
+  const d = chinaTime(p.year, p.month, p.day, p.hour, p.minute)
   return Number.isNaN(d.getTime()) ? null : d
 }
 
-/** The local time of a "YYYY-MM-DD[ HH:mm]" text in milliseconds, or null when it is not one. */
+/** The instant of a China-time "YYYY-MM-DD[ HH:mm]" text in milliseconds, or null when it is not one. */
 export function parseDateTimeText(text: string): number | null {
-  return parseLocalDate(text)?.getTime() ?? null
+  return parseChinaDate(text)?.getTime() ?? null
 }

@@ -1,26 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { $timestampToTime, cityOf, queryText, textOf } from './text'
 
-function localDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} `
-}
-
 describe('$timestampToTime', () => {
   it.each([
-    { name: 'milliseconds', t: 1_700_000_000_000, want: localDate(1_700_000_000_000) },
-    { name: 'the same instant in seconds', t: 1_700_000_000, want: localDate(1_700_000_000_000) },
-    { name: 'a numeric text', t: '1700000000000', want: localDate(1_700_000_000_000) },
-    { name: '0 as 1 January 1970', t: 0, want: localDate(0) },
-    { name: '10^12 - 1 read as seconds', t: 1e12 - 1, want: localDate((1e12 - 1) * 1000) },
+    { name: 'milliseconds', t: 1_700_000_000_000, want: '2023-11-15 ' },
+    { name: 'the same instant in seconds', t: 1_700_000_000, want: '2023-11-15 ' },
+    { name: 'a numeric text', t: '1700000000000', want: '2023-11-15 ' },
+    { name: '0 as 1 January 1970', t: 0, want: '1970-01-01 ' },
+    { name: '10^12 - 1 read as seconds', t: 1e12 - 1, want: '33658-09-27 ' },
+    { name: 'the last second of a China day', t: Date.UTC(2024, 0, 5, 15, 59, 59), want: '2024-01-05 ' },
+    { name: 'midnight China time', t: Date.UTC(2024, 0, 5, 16, 0, 0), want: '2024-01-06 ' },
     { name: 'unreadable input', t: 'abc', want: '' },
     { name: 'absent input', t: undefined, want: '' },
   ])('$name', ({ t, want }) => {
     expect($timestampToTime(t)).toBe(want)
-  })
-
-  it('gives the date with two-digit month and day and a trailing blank', () => {
-    expect($timestampToTime(new Date(2024, 0, 5, 13, 0).getTime())).toBe('2024-01-05 ')
   })
 })
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { chinaTime } from '@/services/dates'
 
-const REGISTERED = new Date(2016, 2, 5, 10, 30).getTime()
-const START = new Date(2026, 11, 1, 9, 0).getTime()
-const END = new Date(2026, 11, 31, 18, 0).getTime()
+const REGISTERED = chinaTime(2016, 3, 5, 10, 30).getTime()
+const START = chinaTime(2026, 12, 1, 9, 0).getTime()
+const END = chinaTime(2026, 12, 31, 18, 0).getTime()
 
 const CAR = {
   id: 7,

@@ -1,6 +1,6 @@
 // Date and telephone texts of the car detail.
 import { $timestampToTime } from '@/services/text'
-import { dateParts, pad2, shortDayOf } from '@/services/dates'
+import { chinaTime, dateParts, pad2, shortDayOf } from '@/services/dates'
 
 function numeric(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
@@ -23,7 +23,7 @@ export function registrationDate(v: unknown): string {
   if (n !== null) d = new Date(n)
   else if (typeof v === 'string') {
     const p = dateParts(v)
-    if (p) d = new Date(p.year, p.month - 1, p.day)
+    if (p) d = chinaTime(p.year, p.month, p.day)
   }
   if (!d || Number.isNaN(d.getTime())) return ''
   return shortDayOf(d)

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { $keFuPhone } from '@/config'
 import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { chinaTime } from '@/services/dates'
 
 const LIST = 'feedback/getFeedbackList.htm'
 const PROFILE = 'user/getUserMsg.htm'
 const ADD = 'feedback/addFeedback.htm'
 
-const record = (n: number) => ({ feedackContent: `意见${n}`, addTime: new Date(2026, 2, 5, 9, 7, n).getTime() })
+const record = (n: number) => ({ feedackContent: `意见${n}`, addTime: chinaTime(2026, 3, 5, 9, 7, n).getTime() })
 const records = (from: number, count: number) => Array.from({ length: count }, (_, i) => record(from + i))
 const page = (items: unknown[]) => ({ code: 0, iTotalRecords: 12, aData: items })
 const listPairs = (start: number) => [['sEcho', '10'], ['iDisplayStart', String(start)], ['iDisplayLength', '5']]

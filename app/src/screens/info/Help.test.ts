@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { $keFuPhone } from '@/config'
 import { flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
+import { chinaTime } from '@/services/dates'
 
 const RENTER_TYPES = 'xuzhi/getXuZhiType.htm'
 const OWNER_TYPES = 'xuzhi/getXuZhiTypeChezhu.htm'
@@ -76,7 +77,7 @@ describe('a help answer', () => {
   const content = () => document.querySelector<HTMLElement>('[data-test="answer-content"]')!
 
   it.each([
-    { updateTime: new Date(2026, 2, 5, 9, 7, 3).getTime(), head: ['押金多久退还？', '2026-3-05 9:7:3'] },
+    { updateTime: chinaTime(2026, 3, 5, 9, 7, 3).getTime(), head: ['押金多久退还？', '2026-3-05 9:7:3'] },
     { updateTime: undefined, head: ['押金多久退还？'] },
   ])('asks for the route id and shows the head line $head', async ({ updateTime, head }) => {
     const server = scriptFetch().on(ANSWER, { code: 1, data: { question: '押金多久退还？', updateTime, answer: '<p>还车后七天内退还。</p>' } })

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { chinaTime } from '@/services/dates'
 import { flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
 
 const LIST = 'xiaoxi/getXiaoxi.htm'
 const ONE = 'xiaoxi/getXiaoXiMsg.htm'
 
-const at = (...parts: [number, number, number, number, number, number]) => new Date(...parts).getTime()
+const at = (...parts: [number, number, number, number, number, number]) => chinaTime(...parts).getTime()
 const texts = (app: MountedApp, selector: string) => app.wrapper.findAll(selector).map((n) => n.text())
-const message = (more: Record<string, unknown> = {}) => ({ id: 12, title: '还车提醒', context: '请按时还车。\n谢谢', updateTime: at(2026, 2, 5, 9, 7, 3), ...more })
+const message = (more: Record<string, unknown> = {}) => ({ id: 12, title: '还车提醒', context: '请按时还车。\n谢谢', updateTime: at(2026, 3, 5, 9, 7, 3), ...more })
 
 async function openList(reply: unknown): Promise<MountedApp> {
   sessionStorage.setItem('userId', '8')
@@ -20,7 +21,7 @@ describe('the message list', () => {
     const server = scriptFetch().on(LIST, {
       code: 0,
       user: { userImg: 'http://img.test/me.jpg', userName: '张伟' },
-      xiaoxi: [message(), message({ id: 13, title: '欢迎使用', updateTime: at(2026, 11, 25, 23, 59, 59) })],
+      xiaoxi: [message(), message({ id: 13, title: '欢迎使用', updateTime: at(2026, 12, 25, 23, 59, 59) })],
     })
     const app = await mountApp('/infoList')
     expect(server.sent()).toEqual([{ method: 'GET', path: LIST, pairs: [['id', '8']] }])
@@ -50,9 +51,9 @@ describe('the message list', () => {
 
 describe('one message', () => {
   it.each([
-    { time: at(2026, 2, 5, 9, 7, 3), shown: '2026-3-05 9:7:3' },
-    { time: at(2026, 11, 25, 23, 59, 59), shown: '2026-12-25 23:59:59' },
-    { time: at(2027, 0, 1, 0, 0, 0), shown: '2027-1-01 0:0:0' },
+    { time: at(2026, 3, 5, 9, 7, 3), shown: '2026-3-05 9:7:3' },
+    { time: at(2026, 12, 25, 23, 59, 59), shown: '2026-12-25 23:59:59' },
+    { time: at(2027, 1, 1, 0, 0, 0), shown: '2027-1-01 0:0:0' },
     { time: undefined, shown: null },
   ])('a message of $time shows its title, time "$shown" and body', async ({ time, shown }) => {
     const server = scriptFetch().on(ONE, { code: 0, xiaoxi: message({ updateTime: time }) })

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import { chinaPartsOf, chinaTime } from '@/services/dates'
 import { flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
 
 const OFFER = 'car/carDemand.htm'
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
-const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+/** The picker's three columns for the China day of `d`. */
+const columns = (d: Date) => {
+  const p = chinaPartsOf(d)
+  return [`${p.year}年`, `${pad2(p.month)}月`, `${pad2(p.day)}日`]
+}
+const dayText = (d: Date) => {
+  const p = chinaPartsOf(d)
+  return `${p.year}-${pad2(p.month)}-${pad2(p.day)}`
+}
 
 function inPage<T extends Element>(selector: string): T {
   const el = document.querySelector<T>(selector)
@@ -29,9 +38,7 @@ async function pick(which: 'start' | 'end', date?: Date): Promise<void> {
   await click(`[data-test="offer-${which}"]`)
   const popup = `offer-${which}-picker`
   if (date) {
-    await chooseColumn(popup, 0, `${date.getFullYear()}年`)
-    await chooseColumn(popup, 1, `${pad2(date.getMonth() + 1)}月`)
-    await chooseColumn(popup, 2, `${pad2(date.getDate())}日`)
+    for (const [i, option] of columns(date).entries()) await chooseColumn(popup, i, option)
   }
   await click(`[data-test="${popup}"] .van-picker__confirm`)
 }
@@ -50,8 +57,8 @@ const text = (app: MountedApp, selector: string) => app.wrapper.get(selector).te
 const grey = (app: MountedApp) => app.wrapper.get('[data-test="offer-submit"]').classes().includes('cf-listing-button--grey')
 
 const later = (days: number) => {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
+  const today = chinaPartsOf(new Date())
+  return chinaTime(today.year, today.month, today.day + days)
 }
 
 describe('the rental offer screen', () => {
@@ -143,14 +150,13 @@ describe('the rental offer screen', () => {
 
   it('opens both pickers on today, then on the date last confirmed in either', async () => {
     await open()
-    const today = new Date()
     await click('[data-test="offer-end"]')
-    expect(selected('end')).toEqual([`${today.getFullYear()}年`, `${pad2(today.getMonth() + 1)}月`, `${pad2(today.getDate())}日`])
+    expect(selected('end')).toEqual(columns(new Date()))
     await click('[data-test="offer-end-picker"] .van-picker__cancel')
     const chosen = later(40)
     await pick('start', chosen)
     await click('[data-test="offer-end"]')
-    expect(selected('end')).toEqual([`${chosen.getFullYear()}年`, `${pad2(chosen.getMonth() + 1)}月`, `${pad2(chosen.getDate())}日`])
+    expect(selected('end')).toEqual(columns(chosen))
   })
 
   it('keeps a picker open when the page behind it is tapped', async () => {

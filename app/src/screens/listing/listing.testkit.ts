@@ -1,5 +1,6 @@
 // Test support for the listing steps: a region server, the stored car of an edit, the sheet in `carStr`.
 import { flush, scriptFetch, type FetchScript, type MountedApp, type RecordedRequest } from '@/testing'
+import { chinaTime } from '@/services/dates'
 
 /** Two provinces, the second with two cities, each city with two areas. */
 export const REGIONS = {
@@ -42,7 +43,7 @@ export const STORED = {
   carNo: '粤B12345',
   carBrand: '丰田',
   carSys: '卡罗拉',
-  carRegisterTime: new Date(2019, 2, 5).getTime(),
+  carRegisterTime: chinaTime(2019, 3, 5).getTime(),
   provniceCode: '440000',
   cityCode: '440300',
   areaCode: '440305',

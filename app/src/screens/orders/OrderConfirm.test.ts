@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { chinaPartsOf, chinaTime } from '@/services/dates'
 import { createPlatformDouble, type PlatformDouble } from '@/platform/testDouble'
 import { expectPaidThrough, lastToast, PAY_ROWS, popupShown } from './paySheet.testkit'
 
@@ -9,12 +10,19 @@ afterEach(() => {
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
 
-/** A day from today at the given time, as the picker shows and the screen sends it. */
+/** A day from today at the given time, China time, as the picker shows and the screen sends it. */
 function day(offset: number, hh: number, mm = 0): { date: Date; text: string } {
-  const now = new Date()
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hh, mm)
-  const text = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(hh)}:${pad2(mm)}`
+  const today = chinaPartsOf(new Date())
+  const date = chinaTime(today.year, today.month, today.day + offset, hh, mm)
+  const p = chinaPartsOf(date)
+  const text = `${p.year}-${pad2(p.month)}-${pad2(p.day)} ${pad2(hh)}:${pad2(mm)}`
   return { date, text }
+}
+
+/** The picker's five columns for `date` in China time. */
+function columns(date: Date): string[] {
+  const p = chinaPartsOf(date)
+  return [`${p.year}年`, `${pad2(p.month)}月`, `${pad2(p.day)}日`, `${pad2(p.hour)}时`, `${pad2(p.minute)}分`]
 }
 
 const SHEET = { code: 0, car: { url: ['http://img.test/a.jpg', 'http://img.test/b.jpg'], carName: '宝马X1', carSys: 'SUV', userId: 9 }, danjia: 200, yajin: 1000, carYajin: 3000 }
@@ -66,11 +74,7 @@ async function pick(which: 'start' | 'end', date: Date): Promise<void> {
   click(inPage(`[data-test="${which}-cell"]`))
   await flush()
   const popup = `${which}-picker`
-  await chooseColumn(popup, 0, `${date.getFullYear()}年`)
-  await chooseColumn(popup, 1, `${pad2(date.getMonth() + 1)}月`)
-  await chooseColumn(popup, 2, `${pad2(date.getDate())}日`)
-  await chooseColumn(popup, 3, `${pad2(date.getHours())}时`)
-  await chooseColumn(popup, 4, `${pad2(date.getMinutes())}分`)
+  for (const [i, option] of columns(date).entries()) await chooseColumn(popup, i, option)
   click(inPage(`[data-test="${popup}"] .van-picker__confirm`)) // 下一步
   await flush()
   click(inPage(`[data-test="${popup}"] .van-picker__confirm`)) // 确认
@@ -207,7 +211,7 @@ describe('order confirmation: choosing times', () => {
     await tap('[data-test="end-cell"]')
     const selected = () =>
       Array.from(document.querySelectorAll('[data-test="end-picker"] .van-picker-column__item--selected')).map((li) => li.textContent)
-    expect(selected()).toEqual([`${chosen.date.getFullYear()}年`, `${pad2(chosen.date.getMonth() + 1)}月`, `${pad2(chosen.date.getDate())}日`, '16时', '45分'])
+    expect(selected()).toEqual(columns(chosen.date))
   })
 
   it('keeps the last figures when a quote is refused', async () => {

@@ -3,13 +3,14 @@ import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript
 import { List } from 'vant'
 import { createPlatformDouble, type PlatformDouble } from '@/platform/testDouble'
 import { expectPaidThrough, lastToast, PAY_ROWS, popupShown } from './paySheet.testkit'
+import { chinaTime } from '@/services/dates'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const START = new Date(2018, 8, 5, 8, 5, 3).getTime()
-const END = new Date(2018, 9, 12, 18, 30, 0).getTime()
+const START = chinaTime(2018, 9, 5, 8, 5, 3).getTime()
+const END = chinaTime(2018, 10, 12, 18, 30, 0).getTime()
 
 function orderOf(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {

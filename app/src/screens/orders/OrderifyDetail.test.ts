@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { chinaTime } from '@/services/dates'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const START = new Date(2018, 8, 5, 8, 5, 3).getTime()
-const END = new Date(2018, 9, 12, 18, 30, 0).getTime()
+const START = chinaTime(2018, 9, 5, 8, 5, 3).getTime()
+const END = chinaTime(2018, 10, 12, 18, 30, 0).getTime()
 const CAR = { id: 3, url: [], carImg: 'http://img.test/a.jpg,http://img.test/b.jpg', carName: '宝马X1', carSys: 'SUV', carAddress: '杭州市西湖区', carPrincipalPhone: '13800000000' }
 
 function orderOf(over: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,7 +1,7 @@
 // The booking period: a pick-up and a return time, each chosen in its own picker, checked against each other.
 import { reactive, ref } from 'vue'
 import { $Toast } from '@/services/toast'
-import { dateTimeText, parseDateTimeText } from '@/services/dates'
+import { chinaDayStart, chinaPartsOf, chinaTime, dateTimeText, parseDateTimeText } from '@/services/dates'
 
 export type PeriodEnd = 'start' | 'end'
 
@@ -35,8 +35,8 @@ const OTHER: Record<PeriodEnd, PeriodEnd> = { start: 'end', end: 'start' }
  */
 export function usePeriod(fixedStart: { text: string; stamp: string } | null, onChosen: (start: string, end: string) => void) {
   const openedAt = new Date()
-  const minDate = new Date(openedAt.getFullYear(), openedAt.getMonth(), openedAt.getDate())
-  const maxDate = new Date(openedAt.getFullYear() + 3, 11, 31)
+  const minDate = chinaDayStart(openedAt)
+  const maxDate = chinaTime(chinaPartsOf(openedAt).year + 3, 12, 31)
   // Both pickers open at the last confirmed choice.
   const pickerValue = ref<Date>(openedAt)
 
