@@ -82,7 +82,8 @@ describe('login/getPhoneMsg.htm', () => {
     expect(body(await get('dev/sms', [['phone', phone]]))).toEqual({ phone, code });
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes(phone));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(code);
+    // a line of its own, set apart by blank lines from the request log
+    expect(lines[0].split('\n')).toEqual(['', expect.stringMatching(new RegExp(`^>>>>>> \\[演示短信\\] ${phone} 的验证码：${code}`)), '']);
   });
 
   it.each([

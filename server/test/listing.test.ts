@@ -299,7 +299,7 @@ describe('the seed', () => {
   it('holds only cars that the listing takes as they are stored', async () => {
     const cars = await t.db.selectFrom('cars').selectAll().where('userId', '=', t.ownerId).where('carName', '!=', '比亚迪秦PLUS').execute();
     const photos = await photoRefs(t.db, cars.map((c) => c.id));
-    expect(cars.length).toBe(32);
+    expect(cars.length).toBe(36);
     for (const car of cars) {
       const listing = await readListing(t.db, sheetOf(car, photos.get(car.id) ?? []), { id: t.ownerId, userName: DEMO_OWNER.userName }, BASE);
       expect({ ...car, ...listing.columns }).toEqual(car);

@@ -93,7 +93,7 @@ describe('xiaoxi/getXiaoxi.htm and xiaoxi/getXiaoXiMsg.htm', () => {
   it('gives the signed-in user the notices to everyone and his own messages, newest first, with his picture and name', async () => {
     const res = await get('xiaoxi/getXiaoxi.htm', [['id', t.renterId]], renter);
     expect(res.code).toBe(0);
-    expect(res.user).toEqual({ userImg: '', userName: '张伟' });
+    expect(res.user).toEqual({ userImg: 'http://localhost:80/uploads/seed-renter-avatar.png', userName: '张伟' });
     expect(res.xiaoxi.map((m: any) => m.title)).toEqual(await titlesFor(t.renterId));
     expect(res.xiaoxi.map((m: any) => m.title)).not.toContain('您有新的订单');
     expect(Object.keys(res.xiaoxi[0]).sort()).toEqual(['context', 'id', 'title', 'updateTime']);

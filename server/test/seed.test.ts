@@ -38,6 +38,27 @@ describe('demo seed', () => {
     }
   });
 
+  it('puts a car open to renters in the first district the filter lists for each seeded city, 北京/北京/东城区 first', async () => {
+    const get = async (url: string) => body(await t.app.inject({ url: `/api/${url}` }));
+    const first = (await get('provice/getProviceList.htm')).data[0].proviceCode;
+    const firstCity = (await get(`city/getCityList.htm?provinceCode=${first}`)).data[0].cityCode;
+    expect((await get(`area/getAreaList.htm?cityId=${firstCity}`)).data[0].areaName).toBe('东城区');
+    const cities = await t.db.selectFrom('cars').select(['provinceCode', 'cityCode']).distinct().execute();
+    expect(cities.length).toBeGreaterThan(30);
+    for (const c of cities) {
+      const area = (await get(`area/getAreaList.htm?cityId=${c.cityCode}`)).data[0].areaCode;
+      const found = await get(`car/getCarList.htm?carSys=&provniceCode=${c.provinceCode}&cityCode=${c.cityCode}&areaCode=${area}&iDisplayLength=10&sEcho=0&iDisplayStart=0`);
+      expect(found.iTotalRecords, area).toBeGreaterThan(0);
+    }
+  });
+
+  it('prices every car open to renters, the expired offers with their stored price', async () => {
+    const home = body(await t.app.inject({ url: '/api/car/getCarList.htm?sEcho=0&iDisplayStart=0&iDisplayLength=9999&lat=0&lon=0' }));
+    expect(home.aData.length).toBeGreaterThanOrEqual(30);
+    expect(home.aData.filter((c: any) => !(c.money > 0)).map((c: any) => c.id)).toEqual([]);
+    expect(home.aData.some((c: any) => c.isZu === 1)).toBe(true);
+  });
+
   it('gives the owner his earnings as wallet records, and shows the rented cars as rented', async () => {
     expect(await balanceOf(t.db, t.ownerId)).toBe(326050);
     const out = await t.db.selectFrom('orders').select('carId').where('payFlag', '=', 4).execute();
@@ -85,7 +106,11 @@ describe('seed photos', () => {
       const app = await buildApp({ config: loadConfig({ DATA_DIR: dir, LOG: 'off', APP_DIST: path.join(dir, 'none') }) });
       const list = body(await app.inject({ url: '/api/car/getTuiJianCarList.htm' }));
       const banners = body(await app.inject({ url: '/api/banner/bannerList.htm?type=1' }));
+      const detail = body(await app.inject({ url: `/api/car/getCarOne.htm?userId=&id=${list.data[0].id}` }));
       const urls = [...list.data.flatMap((c: any) => c.url), ...banners.data.map((b: any) => b.bannerImg)];
+      // the owner's avatar beside the car, drawn like the other pictures
+      const avatar = detail.data.user.userImg;
+      expect(avatar).toMatch(/^http:\/\/.+\/uploads\/seed-owner-avatar\.png$/);
       expect(urls.length).toBeGreaterThan(10);
       const sizes = new Set<number>();
       for (const u of urls) {
@@ -96,6 +121,8 @@ describe('seed photos', () => {
         expect(png.width).toBeGreaterThanOrEqual(400);
         sizes.add(res.rawPayload.length);
       }
+      const face = await app.inject({ url: new URL(avatar).pathname });
+      expect([face.statusCode, face.headers['content-type'], PNG.sync.read(face.rawPayload).width]).toEqual([200, 'image/png', 132]);
       // pictures differ from car to car
       expect(sizes.size).toBeGreaterThan(urls.length / 2);
       const file = readFileSync(path.join(dir, 'uploads', path.basename(new URL(urls[0]).pathname)));

@@ -21,7 +21,7 @@ describe('user/getUserMsg.htm', () => {
       ownerFlag: 1,
       userKinsfolkName: '李强',
       userKinsfolkPhone: '13900000012',
-      userImg: '',
+      userImg: 'http://localhost:80/uploads/seed-owner-avatar.png',
     });
     // the seed's documents are kept under owner-only addresses
     for (const url of [res.data.userCardZimg, ...res.data.userCarXimg.split(',')]) expect(url).toMatch(/^http:\/\/localhost:80\/private\/[0-9a-f]{32}\.png$/);

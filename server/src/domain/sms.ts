@@ -42,7 +42,9 @@ export class DemoSmsGateway implements SmsGateway {
 
   async deliver(phone: string, code: string): Promise<void> {
     this.codes.set(phone, code);
-    console.log(`[演示短信] ${phone} 的验证码：${code}（5分钟内有效）`);
+    // its own line between blank ones (highlighted on a terminal), so it stands out among the request log lines
+    const text = `>>>>>> [演示短信] ${phone} 的验证码：${code}（5分钟内有效） <<<<<<`;
+    console.log(`\n${process.stdout.isTTY ? `\x1b[1;7m${text}\x1b[0m` : text}\n`);
   }
 
   latest(phone: string): string | undefined {

@@ -69,8 +69,8 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
-/** A 132×132 avatar: a head and shoulders on a coloured ground. */
-function drawAvatar(file: string, hue: number): void {
+/** A 132×132 avatar PNG: a head and shoulders on a coloured ground. */
+export function avatarPng(hue: number): Buffer {
   const size = 132;
   const png = new PNG({ width: size, height: size });
   const ground = hsl(hue, 0.55, 0.62);
@@ -87,7 +87,11 @@ function drawAvatar(file: string, hue: number): void {
       png.data[i + 3] = 255;
     }
   }
-  writeFileSync(file, PNG.sync.write(png));
+  return PNG.sync.write(png);
+}
+
+function drawAvatar(file: string, hue: number): void {
+  writeFileSync(file, avatarPng(hue));
 }
 
 /** The gateway of this install: the sandbox in demo mode, none connected otherwise. */

@@ -52,4 +52,17 @@ export const DISTRICT_POINTS: DistrictPoint[] = [
   { areaCode: '650102', lat: 43.795, lng: 87.617, street: '解放南路60号' },
   { areaCode: '330203', lat: 29.859, lng: 121.551, street: '中山西路138号' },
   { areaCode: '440604', lat: 23.022, lng: 113.122, street: '汾江中路121号' },
+  // the first district of each city above, where the filter's choice starts
+  { areaCode: '440103', lat: 23.1259, lng: 113.2442, street: '中山七路50号' },
+  { areaCode: '440303', lat: 22.5482, lng: 114.1315, street: '人民南路3002号' },
+  { areaCode: '500101', lat: 30.8078, lng: 108.4087, street: '高笋塘广场8号' },
+  { areaCode: '420102', lat: 30.6, lng: 114.3096, street: '沿江大道188号' },
+  { areaCode: '610102', lat: 34.2666, lng: 108.9607, street: '解放路111号' },
+  { areaCode: '320505', lat: 31.2953, lng: 120.5664, street: '狮山路88号' },
+  { areaCode: '410102', lat: 34.7483, lng: 113.613, street: '建设西路11号' },
+  { areaCode: '340102', lat: 31.858, lng: 117.3094, street: '长江东路520号' },
+  { areaCode: '230102', lat: 45.7556, lng: 126.6169, street: '中央大街100号' },
+  { areaCode: '220102', lat: 43.864, lng: 125.3502, street: '人民大街1666号' },
+  { areaCode: '450102', lat: 22.8537, lng: 108.3683, street: '朝阳路38号' },
+  { areaCode: '460105', lat: 20.0074, lng: 110.2936, street: '滨海大道168号' },
 ];

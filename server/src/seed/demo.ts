@@ -14,6 +14,7 @@ import type { SeedOptions } from './index';
 import { drawBanner, drawCarPhoto, drawDocument, writeDrawn } from './photos';
 import { addWalletRecord } from '../repositories/wallet';
 import { withdrawalFee } from '../domain/wallet';
+import { avatarPng } from '../domain/weixin';
 
 const DAY = 24 * 3600 * 1000;
 /** The traffic-violation deposit of every demo offer. */
@@ -32,7 +33,7 @@ interface CarSpec {
   year: number;
 }
 
-// 32 cars; their index decides city, state and extras below.
+// 36 cars; their index decides city, state and extras below.
 const CARS: CarSpec[] = [
   { brand: '大众', sys: '朗逸 1.5L 舒适版', colour: '白色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 158, deposit: 2000, year: 2021 },
   { brand: '丰田', sys: '凯美瑞 2.0G 豪华版', colour: '黑色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 268, deposit: 3000, year: 2022 },
@@ -66,6 +67,10 @@ const CARS: CarSpec[] = [
   { brand: '本田', sys: 'CR-V 240TURBO 两驱舒适版', colour: '褐色', type: 'SUV', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 258, deposit: 3000, year: 2021 },
   { brand: '日产', sys: '奇骏 2.0L 两驱舒适版', colour: '绿色', type: 'SUV', auto: true, seats: '7座', fuel: '92(93)号汽油', money: 238, deposit: 3000, year: 2020 },
   { brand: '广汽传祺', sys: 'M8 领秀系列 390T 尊贵版', colour: '银色', type: '商务车', auto: true, seats: '7座', fuel: '92(93)号汽油', money: 498, deposit: 6000, year: 2022 },
+  { brand: '奇瑞', sys: '瑞虎8 1.6T 豪华型', colour: '灰色', type: 'SUV', auto: true, seats: '7座', fuel: '92(93)号汽油', money: 198, deposit: 2500, year: 2021 },
+  { brand: '坦克', sys: '300 2.0T 城市版', colour: '绿色', type: 'SUV', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 398, deposit: 5000, year: 2022 },
+  { brand: '领克', sys: '03 2.0TD 劲Pro', colour: '黄色', type: '轿车', auto: true, seats: '5座', fuel: '95(97)号汽油', money: 268, deposit: 3000, year: 2022 },
+  { brand: '吉利', sys: '帝豪 1.5L 手动豪华型', colour: '蓝色', type: '轿车', auto: false, seats: '5座', fuel: '92(93)号汽油', money: 118, deposit: 1500, year: 2020 },
 ];
 
 const PLATE_PREFIX: Record<string, string> = {
@@ -82,13 +87,18 @@ const DESCRIPTIONS = [
   '驾驶平顺，座椅舒适，高速稳定性好，长途自驾很省心。',
 ];
 
-// isZu states by index: expired offer, no offer, rented now; review states for the owner's corner.
+// isZu states by index: expired offer (its price still shown), rented now; review states for the owner's corner.
 const EXPIRED = new Set([5, 13, 21]);
-const NO_OFFER = new Set([27]);
 const RENTED = new Set([2, 10, 18, 25]);
-const PENDING = 30; // carStatus 0
-const REFUSED = 31; // carStatus 3
+const PENDING = 34; // carStatus 0
+const REFUSED = 35; // carStatus 3
 const RECOMMENDED = new Set([0, 1, 2, 4, 5, 6, 9, 12, 14]);
+
+/** The first district code (in the filter's order) of every city that has district points. */
+function firstDistricts(): Set<string> {
+  const counties = Object.keys(areaList.county_list).sort();
+  return new Set(DISTRICT_POINTS.map((d) => counties.find((c) => c.startsWith(d.areaCode.slice(0, 4))) ?? ''));
+}
 
 function regionNames(areaCode: string) {
   const province = areaList.province_list[`${areaCode.slice(0, 2)}0000`];
@@ -97,7 +107,7 @@ function regionNames(areaCode: string) {
   return { province, city, area };
 }
 
-async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extra: { ownerFlag: number; docs: string[]; kin: [string, string] }) {
+async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extra: { ownerFlag: number; docs: string[]; kin: [string, string]; userImg: string }) {
   const now = Date.now();
   const [zimg, fimg, lmain, lsub] = extra.docs;
   const row = await db
@@ -106,7 +116,7 @@ async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extr
       phone: acc.phone,
       passwordHash: await hashPassword(acc.password),
       userName: acc.userName,
-      userImg: '',
+      userImg: extra.userImg,
       userRealname: acc.userRealname,
       userCardno: acc.userCardno,
       userCardZimg: zimg,
@@ -127,7 +137,7 @@ async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extr
   return row.id;
 }
 
-/** Demo renter and owner, 32 cars with photos and offers, orders, banners, messages (the help notes are seed/content.ts). */
+/** Demo renter and owner, 36 cars with photos and offers, orders, banners, messages (the help notes are seed/content.ts). */
 export async function seedDemoData(db: Db, config: Config, options: SeedOptions = {}): Promise<void> {
   const drawPhotos = options.photos !== false;
   const dir = config.uploadsDir;
@@ -143,16 +153,16 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
   ];
 
   await db.transaction().execute(async (trx) => {
-    const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, docs: docs('renter'), kin: ['张敏', '13900000011'] });
+    const avatar = (who: string, hue: number) => picture(`seed-${who}-avatar.png`, () => avatarPng(hue));
+    const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, docs: docs('renter'), kin: ['张敏', '13900000011'], userImg: avatar('renter', 200) });
     // ownerFlag becomes 1 through the approval of the owner's first listed car below
-    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 0, docs: docs('owner'), kin: ['李强', '13900000012'] });
+    const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 0, docs: docs('owner'), kin: ['李强', '13900000012'], userImg: avatar('owner', 20) });
     // the owner's earnings so far; with the two withdrawals below they make up his balance of 3260.50
     await addWalletRecord(trx, { userId: ownerId, orderId: null, kind: 'rent', amountFen: yuanToFen(4060.5), addTime: now - 30 * DAY });
 
-    // one car per city first, then the further districts of the big cities
-    const seenCities = new Set<string>();
-    const firstOfCity = DISTRICT_POINTS.filter((d) => !seenCities.has(d.areaCode.slice(0, 4)) && seenCities.add(d.areaCode.slice(0, 4)));
-    const placement = [...firstOfCity, ...DISTRICT_POINTS.filter((d) => !firstOfCity.includes(d))];
+    // the first district of each city first (where the filter's lists start), then the further districts
+    const firsts = firstDistricts();
+    const placement = [...DISTRICT_POINTS.filter((d) => firsts.has(d.areaCode)), ...DISTRICT_POINTS.filter((d) => !firsts.has(d.areaCode))];
     const carIds: number[] = [];
     for (const [i, spec] of CARS.entries()) {
       const point = placement[i % placement.length];
@@ -205,7 +215,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       if (RECOMMENDED.has(i)) await trx.updateTable('cars').set({ recommended: 1 }).where('id', '=', id).execute();
       carIds.push(id);
 
-      if (!NO_OFFER.has(i) && i !== PENDING && i !== REFUSED) {
+      if (i !== PENDING && i !== REFUSED) {
         // the offer as the owner's offer screen would send it, checked by the offer's own rules
         const expired = EXPIRED.has(i);
         const offer = readOffer({

@@ -180,18 +180,31 @@ describe('vehicle list: paging', () => {
   })
 
   it.each([
-    { reply: { code: 0, iTotalRecords: 0, aData: [] }, end: true },
-    { reply: { code: 0, iTotalRecords: 0 }, end: true },
-    { reply: { code: 1, msg: '省份不正确' }, end: false },
-    { reply: { code: 0 }, end: false },
-  ])('first reply $reply → end text $end, no toast', async ({ reply, end }) => {
+    { reply: { code: 0, iTotalRecords: 0, aData: [] }, empty: true },
+    { reply: { code: 0, iTotalRecords: 0 }, empty: true },
+    { reply: { code: 1, msg: '省份不正确' }, empty: false },
+    { reply: { code: 0 }, empty: false },
+  ])('first reply $reply → "nothing found" $empty, no end text, no toast', async ({ reply, empty }) => {
     const server = scriptFetch()
     const app = await mountApp('/vehicleList')
     server.next('car/getCarList.htm').reply(reply)
     await flush()
     expect(shownNames(app)).toEqual([])
-    expect(app.wrapper.find('[data-test="paged-end"]').exists()).toBe(end)
+    expect(app.wrapper.find('[data-test="vlist-empty"]').exists()).toBe(empty)
+    if (empty) expect(app.wrapper.get('[data-test="vlist-empty"]').text()).toContain('没有找到符合条件的车辆')
+    expect(app.wrapper.find('[data-test="paged-end"]').exists()).toBe(false)
     expect(toastTexts()).toEqual([])
+  })
+
+  it('an empty search leads back to the filter', async () => {
+    sessionStorage.setItem('carmsg', JSON.stringify(CRITERIA))
+    const server = scriptFetch()
+    const app = await mountApp('/vehicleList?parmes=1')
+    server.next('car/getCarList.htm').reply({ code: 0, iTotalRecords: 0, aData: [] })
+    await flush()
+    await app.wrapper.get('[data-test="vlist-refilter"]').trigger('click')
+    await flush()
+    expect(app.router.currentRoute.value.path).toBe('/filter')
   })
 
   it('a failed search changes nothing and shows nothing', async () => {
