@@ -47,7 +47,7 @@ describe('the plain data the built client carries', () => {
     return new Function(`const out = {}\n${body}\nreturn out`)() as Record<string, unknown>
   }
 
-  it('re-exports the listing order and the specification vocabulary as declared, and no function or schema', () => {
+  it('re-exports the listing order and the equipment vocabulary as declared, and no function or schema', () => {
     const out = facadeExports()
     expect(out.listingMembers).toEqual(listingMembers)
     expect(out.specVocabulary).toEqual(specVocabulary)

@@ -54,7 +54,7 @@ export type ListingMember = keyof typeof listingParams
 export const listingMembers = Object.keys(listingParams) as ListingMember[]
 
 /**
- * The vocabulary of the specification members: each group's entries in screen order, as
+ * The vocabulary of the equipment members: each group's entries in screen order, as
  * [text shown, value stored]; the first entry is the default. Numeric members store numbers.
  */
 export const specVocabulary = {
@@ -74,7 +74,7 @@ export const specVocabulary = {
   carChild: { label: '儿童座椅', entries: [['无', 0], ['有', 1]] },
 } as const satisfies Record<string, { label: string; entries: readonly (readonly [string, string | number])[] }>
 
-/** A specification member's name. */
+/** An equipment member's name. */
 export type SpecMember = keyof typeof specVocabulary
 
 /**

@@ -43,12 +43,12 @@ export async function firstRegion(request: APIRequestContext): Promise<Region> {
 /** The members of step 1 typed as text, in the order of the screen. */
 const TYPED = ['carBrand', 'carSys', 'carNo', 'carVin', 'carEngineNumber', 'carDescribe', 'userEmergencyContact', 'userEmergencyContactPhone', 'carPrincipal', 'carPrincipalPhone'] as const;
 
-/** Specification choices by member, as the entry's text ("黑色"); the groups not named keep their defaults. */
+/** Equipment choices by member, as the entry's text ("黑色"); the groups not named keep their defaults. */
 export type Choices = Record<string, string>;
 
 /**
  * From the owner's cars, "继续添加车辆" and the three steps: the texts, today's registration date and
- * the region, the `choices` among the specifications, `photos` pictures through the gallery's file
+ * the region, the `choices` among the equipment, `photos` pictures through the gallery's file
  * chooser; "提交审核" reaches the success screen. Answers the members the submission sent.
  */
 export async function listCar(page: Page, car: NewCar, region: Region, choices: Choices, photos: number): Promise<URLSearchParams> {

@@ -115,7 +115,7 @@ function phone(sheet: Sheet, m: ListingMember): string {
   return v;
 }
 
-/** A specification member's value: one of its group's entries, by value. */
+/** An equipment member's value: one of its group's entries, by value. */
 function choice(sheet: Sheet, m: SpecMember): string | number {
   const group = specVocabulary[m];
   const t = (sheet[m] ?? '').trim();
@@ -161,7 +161,7 @@ async function listingRegion(db: Db, sheet: Sheet) {
 /**
  * Checks a whole sheet, member by member in sending order, the first failing one refused with a
  * Chinese `msg`: required texts, the registration day (not after today), the region, both phone
- * numbers, the lister as the sheet's user, the specification vocabulary, one to five photos of this
+ * numbers, the lister as the sheet's user, the equipment vocabulary, one to five photos of this
  * server's uploads, the position. `base` is this server's address, for the photo addresses.
  */
 export async function readListing(db: Db, sheet: Sheet, lister: Lister, base: string, now = Date.now()): Promise<Listing> {

@@ -167,7 +167,7 @@ describe('/vehicleInformation2: edit mode', () => {
     expect(toastTexts()).toEqual([])
   })
 
-  it('sends only the specification members the sheet holds', async () => {
+  it('sends only the equipment members the sheet holds', async () => {
     const { carBiansu: _b, carColor: _c, ...partial } = SHEET
     const server = scriptFetch().on('car/updateCarPage.htm', { code: 1, car: STORED })
     const { app } = await open('/vehicleInformation2?id=12', { server, carStr: JSON.stringify(partial) })

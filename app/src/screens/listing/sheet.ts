@@ -12,7 +12,7 @@ export type Step1Member = Exclude<ListingMember, LaterMember>
 
 /** The members step 1 creates, all text and empty at first: the first seventeen of the sending order. */
 export const STEP1_MEMBERS = listingMembers.slice(0, 17) as Step1Member[]
-/** The specification members in the sheet's order (not the order shown). */
+/** The equipment members in the sheet's order (not the order shown). */
 export const SPEC_MEMBERS = listingMembers.filter((m): m is SpecMember => m in specVocabulary)
 
 /** The sheet as it travels: a member it does not hold yet is absent. */

@@ -1,9 +1,9 @@
 // The wallet's data: the profile's name, avatar and balance, and the two record lists.
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { presentPageData, type PresentItem } from '@/api/present'
 import { useAlive } from '@/services/alive'
-import { fetchUserProfile, profileOf, runUserId } from '@/services/session'
-import { textOf } from '@/services/text'
+import { useProfileTexts } from '@/services/profileTexts'
+import { runUserId } from '@/services/session'
 
 /** The record kinds, as sent in `type`. */
 export const FROZEN = 0
@@ -12,10 +12,8 @@ export type RecordKind = typeof FROZEN | typeof WITHDRAWALS
 
 export function useWallet() {
   const alive = useAlive()
-  const userName = ref('')
-  const userImg = ref('')
   /** The balance as the server sent it; empty until a profile read succeeds. */
-  const balance = ref('')
+  const { userName, userImg, balance, load: loadProfile } = useProfileTexts()
   const records = { [FROZEN]: shallowRef<PresentItem[]>([]), [WITHDRAWALS]: shallowRef<PresentItem[]>([]) }
 
   /** Asks for one whole list; the reply's `aData` becomes it, with no code test. */
@@ -24,16 +22,6 @@ export function useWallet() {
       if (!alive() || !outcome.ok) return
       const list: unknown = outcome.data.aData
       records[kind].value = Array.isArray(list) ? (list as PresentItem[]) : []
-    })
-  }
-
-  function loadProfile(): void {
-    fetchUserProfile(runUserId(), (reply) => {
-      const profile = alive() ? profileOf(reply) : null
-      if (!profile) return
-      userName.value = textOf(profile.userName)
-      userImg.value = textOf(profile.userImg)
-      balance.value = textOf(profile.userBalance)
     })
   }
 

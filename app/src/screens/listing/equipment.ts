@@ -1,4 +1,4 @@
-// The specification choices of listing step 2: eleven groups, each a label, the sheet member it sets, its entries and default.
+// The equipment choices of listing step 2: eleven groups, each a label, the sheet member it sets, its entries and default.
 import { specVocabulary } from '@cendra/contract'
 import type { SpecMember, SheetValue } from './sheet'
 
