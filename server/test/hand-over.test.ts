@@ -429,3 +429,14 @@ describe('the renter’s answer and his list while the car deposit is open', () 
     expect((await w.get('order/deleteOrder.htm', [['id', o.id]], w.renter)).code).toBe(0);
   });
 });
+
+describe('an order at 6 without a claim window (stored before claims existed)', () => {
+  it('pays the car deposit with the renter’s deposit claim, as before', async () => {
+    const o = await orderAt(6);
+    await w.t.db.updateTable('orders').set({ carDepositState: null, returnConfirmedAt: null }).where('id', '=', o.id).execute();
+    expect((await timeline('renter', o.id)).nextStep).toEqual({ step: 'depositClaim', who: 'renter', at: null });
+    expect(await w.get('yjin/userYaJin.htm', [['orderId', o.id]], w.renter)).toMatchObject({ code: 0, msg: '车辆押金已退回钱包，违章保证金将在核查期满后退回' });
+    expect(await moves(w.renterId, o.id)).toEqual([['carDeposit', o.carYajinFen]]);
+    expect((await timeline('renter', o.id)).carDeposit).toMatchObject({ state: 'released', releasedAmount: o.carYajinFen / 100 });
+  });
+});

@@ -91,6 +91,10 @@ export async function claimDeposit(db: Db, user: Pick<User, 'id'>, orderId: numb
   const order = await orderOfSide(db, orderId, user, ['renter']);
   if (order.payFlag !== 6) throw new Refusal(order.payFlag === 7 || order.payFlag === 8 ? '押金已申请退还' : '车主确认还车后才能退押金');
   await move(db, order, 6, 7, now, { depositClaimedAt: now, depositClaimed: 1 }, async (trx) => {
+    // an order that reached 6 without a claim window (stored before claims existed, seeded) pays it with the claim, as it did
+    if (order.carDepositState === null) {
+      await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen, addTime: now });
+    }
     await freezeForOrder(trx, order.renterId, order.id, order.violationYajinFen, now);
   });
   return order.carDepositState;
