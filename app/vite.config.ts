@@ -14,6 +14,8 @@ export default defineConfig({
   // Relative asset paths: the build loads from any origin and from a local file.
   base: './',
   plugins: [vue(), vantStyles(), contractWire(), iconSubset(fileURLToPath(new URL('./src', import.meta.url))), ownFonts(), precompress()],
+  // every component is written with setup(), the app's and Vant's: Vue's options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -26,6 +28,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // the browsers the app runs in all preload modules themselves
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // short hashed names: the entry lists every later chunk by name to preload it
+      output: { chunkFileNames: 'assets/c-[hash].js', assetFileNames: 'assets/a-[hash][extname]' },
+    },
   },
   test: {
     projects: [
