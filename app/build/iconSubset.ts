@@ -17,6 +17,8 @@ const QUOTED = /(?<=["'`])[a-z0-9][a-z0-9-]*(?=["'`])/g
 // the fixed start of a name built at run time: `arrow-${direction}`, "arrow-" + direction
 const BUILT_PREFIX = /(?<=["'`])[a-z0-9][a-z0-9-]*-(?=\$\{|["'`]\s*\+)/g
 const CLASS_NAME = /van-icon-([a-z0-9-]+)/g
+// quoted words that name no icon: BEM parts of class names, events emitted or declared, element tags
+const NOT_ICONS = [/\b(?:bem|emit|createNamespace)\(\s*["'`][^"'`]*["'`]/g, /\bemits:\s*\[[^\]]*\]/g, /createVNode\(\s*["'][a-z]+["']/g]
 
 /** The font's glyphs by icon name, as its CSS maps them: name → code point. */
 export function glyphsOf(iconCss: string): Map<string, number> {
@@ -24,7 +26,8 @@ export function glyphsOf(iconCss: string): Map<string, number> {
 }
 
 /** The icon names a piece of source can draw: quoted names, `van-icon-` classes, and every name a built prefix can make. */
-export function iconNamesIn(code: string, glyphs: Map<string, number>): Set<string> {
+export function iconNamesIn(source: string, glyphs: Map<string, number>): Set<string> {
+  const code = NOT_ICONS.reduce((text, pattern) => text.replace(pattern, ''), source)
   const found = new Set<string>()
   for (const [word] of code.matchAll(QUOTED)) if (glyphs.has(word)) found.add(word)
   for (const m of code.matchAll(CLASS_NAME)) if (glyphs.has(m[1])) found.add(m[1])

@@ -21,6 +21,8 @@ describe('icon names found in source', () => {
     ['a name built from a prefix', 'const name = `arrow-${direction}`', ['arrow-double-left', 'arrow-double-right', 'arrow-down', 'arrow-left', 'arrow-up']],
     ['a prefix joined with +', `const name = "arrow-" + direction`, ['arrow-double-left', 'arrow-double-right', 'arrow-down', 'arrow-left', 'arrow-up']],
     ['quoted words that name no icon, and an unquoted icon name', `const star = 'hello'; "arrow-left-x"`, []],
+    ['class parts, events and element tags', `[bem("close"), bem('label', x)]; emit("replay"); emits: ["close", "replay"], createVNode("circle", {})`, []],
+    ['an icon beside an event', `emit("close"); createVNode(Icon, { "name": "close" })`, ['close']],
   ])('%s', (_case, code, names) => {
     expect([...iconNamesIn(code, glyphs)].sort()).toEqual(names)
   })
