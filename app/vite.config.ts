@@ -28,10 +28,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // the browsers the app runs in all preload modules themselves
+    // no preload polyfill: a browser without module preloading still loads every module, only without the head start
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // short hashed names: the entry lists every later chunk by name to preload it
+      // short hashed names, as the entry lists every later chunk by name; "-hash" keeps them in the server's year-long cache
       output: { chunkFileNames: 'assets/c-[hash].js', assetFileNames: 'assets/a-[hash][extname]' },
     },
   },

@@ -1,5 +1,5 @@
 // Vite plugin: Vant's icon font and its glyph rules cut down to the icons the app can draw: names written in
-// the app's sources and in the Vant modules it imports. The finished bundle is checked against the kept names.
+// the app's sources and in the Vant modules it imports. The build fails when the bundle holds a module not read.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
