@@ -9,7 +9,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { createSession, SESSION_COOKIE } from '../server/src/core/sessions.ts';
 import { DEMO_RENTER } from '../server/src/seed/demoAccounts.ts';
 import { appDist } from '../e2e/support/harness.ts';
-import { measureFirstLoad } from './firstload.ts';
+import { firstLoadTable, measureFirstLoad } from './firstload.ts';
 
 const CARS = 1000;
 const CONNECTIONS = 50;
@@ -52,9 +52,7 @@ async function main() {
     const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
 
     const first = await measureFirstLoad(base);
-    console.log('First load of /index (gzip, level 9):');
-    for (const f of first.files) console.log(`  ${f.type.padEnd(10)} ${String(f.gzip).padStart(8)} B  (${f.raw} B raw)  ${f.url}`);
-    console.log(`  JS ${(first.js / 1024).toFixed(1)} KiB, CSS ${(first.css / 1024).toFixed(1)} KiB, total ${((first.js + first.css) / 1024).toFixed(1)} KiB`);
+    for (const line of firstLoadTable(first)) console.log(line);
 
     const listUrl = `${base}/api/car/getCarList.htm?sEcho=0&iDisplayStart=0&iDisplayLength=9999&lat=0&lon=0`;
     const check = (await (await fetch(listUrl)).json()) as { aData?: unknown[] };

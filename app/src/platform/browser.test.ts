@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserPlatform, weixinDeviceId } from './browser'
+import { createBrowserPlatform } from './browser'
+import { weixinDeviceId } from './browserSandbox'
 import { dialogText, flush, scriptFetch } from '@/testing'
 import type { BridgeServer, Platform, ServerReply } from './types'
 import { $baseimgurl } from '@/config'

@@ -10,11 +10,13 @@ import {
 } from 'vue-router'
 import type { RouteName } from '@/services/navigation'
 import { isSignedIn } from '@/services/session'
+// The home screen comes with the app's start: it is the first one shown.
+import HomeScreen from '@/screens/discovery/Index.vue'
 
 type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
 
 interface Screen {
-  component: LazyScreen
+  component: RouteComponent | LazyScreen
   meta?: RouteMeta
 }
 
@@ -30,7 +32,7 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
   reviseidcard: { component: () => import('@/screens/account/Reviseidcard.vue') },
   reviseLicense: { component: () => import('@/screens/account/ReviseLicense.vue') },
 
-  index: { component: () => import('@/screens/discovery/Index.vue') },
+  index: { component: HomeScreen },
   sowingmap: { component: () => import('@/screens/discovery/Sowingmap.vue') },
   filter: { component: () => import('@/screens/discovery/Filter.vue') },
   vehicleList: { component: () => import('@/screens/discovery/VehicleList.vue') },

@@ -1,8 +1,7 @@
-// Start-up: globals, the loading overlay, lazy images, the router with its guard, the bridge's server calls,
+// Start-up: globals, the loading overlay, natively lazy images, the router with its guard, the bridge's server calls,
 // what a lost server session means, the root screen.
 import { createApp, type App, type Plugin } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
-import { Lazyload } from 'vant'
 // Vant's base styles first; each component's own styles come with the module that imports it (build/vantStyles.ts).
 import 'vant/es/style/base.css'
 import { connectServer } from '@/platform'
@@ -13,6 +12,7 @@ import { endSignIn, isSignedIn } from '@/services/session'
 import CfLoading from '@/components/CfLoading.vue'
 import AppRoot from './App.vue'
 import { installGlobals } from './globals'
+import { installNativeLazy } from './nativeLazy'
 import { createAppRouter } from './routes'
 
 export interface CendraPlugin {
@@ -27,7 +27,7 @@ export function cendraPlugin(history?: RouterHistory): CendraPlugin {
     install(app: App) {
       installGlobals(app)
       app.component('cf_loading', CfLoading)
-      app.use(Lazyload, { lazyComponent: true })
+      installNativeLazy(app)
       setActiveRouter(router)
       connectServer(bridgeServer)
       // The server no longer knows the signed-in user: the phone forgets them too and asks for a sign-in.

@@ -100,6 +100,8 @@ describe('order confirmation: opening', () => {
     expect(server.sent()[0]).toEqual({ method: 'GET', path: 'order/getCarOrder.htm', pairs: [['id', '3']] })
     expect(text('[data-test="car-name"]')).toBe('宝马X1')
     expect(text('[data-test="car-sys"]')).toBe('SUV')
+    const photo = inPage('[data-test="car-photo"]')
+    expect(['src', 'alt', 'loading'].map((name) => photo.getAttribute(name))).toEqual(['http://img.test/a.jpg', '宝马X1', 'lazy'])
     expect(document.querySelector('[data-test="own-mark"]')).toBeNull()
     expect(text('[data-test="start-cell"]')).toContain('请选择')
     expect(feeLines()).toEqual([
