@@ -118,7 +118,7 @@ describe('the deposits\' timeline', () => {
         claim: claimOf({ status: 'disputed', dispute: { text: '划痕取车时已有', photos: ['http://img.test/d1.jpg'], addTime: FILED + HOUR } }),
         nextStep: { step: 'operator', who: 'operator', at: null },
       },
-      car: ['已支付 2026-12-20 09:30 支付 3000元', '押金冻结 自 2026-12-20 09:30 起', [...CLAIM_OPEN, '租客已申诉，等待平台裁定', '申诉理由：划痕取车时已有'].join(' '), '预计退还 待定'],
+      car: ['已支付 2026-12-20 09:30 支付 3000元', '押金冻结 自 2026-12-20 09:30 起', [...CLAIM_OPEN, '申诉理由：划痕取车时已有', '租客已申诉，等待平台裁定'].join(' '), '预计退还 待定'],
       next: '等待平台裁定',
     },
     {
@@ -165,34 +165,36 @@ describe('the deposits\' timeline', () => {
 })
 
 describe('the hand-over photos', () => {
-  const rows = (side: string) =>
-    all(`[data-test="evidence-${side}"] .ev-row`).map((r) => [
-      textOf(r.querySelector('.ev-row__label')),
-      ...['pickup', 'return'].map((st) => r.querySelector(`[data-test="cell-${st}"] img`)?.getAttribute('src') ?? textOf(r.querySelector(`[data-test="cell-${st}"]`))),
+  const COLUMNS = ['renter-pickup', 'renter-return', 'owner-pickup', 'owner-return']
+  /** Each row: the place, then per column the photo's address or the text shown instead. */
+  const rows = () =>
+    all('[data-test^="evidence-"].ev-grid__row').map((r) => [
+      textOf(r.querySelector('.ev-grid__label')),
+      ...COLUMNS.map((c) => r.querySelector(`[data-test="cell-${c}"] img`)?.getAttribute('src') ?? textOf(r.querySelector(`[data-test="cell-${c}"]`))),
     ])
 
   it('shows both sides\' sets place by place, pick-up beside return, a missing place as not taken', async () => {
     const photos = [photo(1, 'renter', 'pickup', 'front'), photo(2, 'renter', 'return', 'front'), photo(3, 'owner', 'return', 'dashboard'), photo(4, 'renter', 'return', 'free2')]
     await open('owner', photosOf({ photos }), timelineOf())
     const img = (side: string, stage: string, slot: string) => `http://img.test/${side}-${stage}-${slot}.jpg`
-    expect(rows('renter')).toEqual([
-      ['车头', img('renter', 'pickup', 'front'), img('renter', 'return', 'front')],
-      ['车尾', '未拍摄', '未拍摄'],
-      ['左侧', '未拍摄', '未拍摄'],
-      ['右侧', '未拍摄', '未拍摄'],
-      ['内饰', '未拍摄', '未拍摄'],
-      ['仪表盘（里程与油量）', '未拍摄', '未拍摄'],
-      ['其他', '未拍摄', img('renter', 'return', 'free2')],
+    const none = '未拍摄'
+    expect(rows()).toEqual([
+      ['车头', img('renter', 'pickup', 'front'), img('renter', 'return', 'front'), none, none],
+      ['车尾', none, none, none, none],
+      ['左侧', none, none, none, none],
+      ['右侧', none, none, none, none],
+      ['内饰', none, none, none, none],
+      ['仪表盘（里程与油量）', none, none, none, img('owner', 'return', 'dashboard')],
+      ['其他', none, img('renter', 'return', 'free2'), none, none],
     ])
-    expect(rows('owner').map((r) => r[0])).toEqual(['车头', '车尾', '左侧', '右侧', '内饰', '仪表盘（里程与油量）'])
-    expect(rows('owner')[5]).toEqual(['仪表盘（里程与油量）', '未拍摄', img('owner', 'return', 'dashboard')])
+    expect(all('.ev-grid__side').map(textOf)).toEqual(['租客拍摄', '车主拍摄'])
     // Read-only once the order has moved on: no place to add to.
     expect(at('evidence-upload-pickup') ?? at('evidence-upload-return')).toBeNull()
   })
 
   it('shows a tapped photo full-screen', async () => {
     await open('owner', photosOf({ photos: [photo(1, 'renter', 'pickup', 'front'), photo(2, 'owner', 'pickup', 'back')] }), timelineOf())
-    await tap('[data-test="evidence-owner-back"] [data-test="cell-pickup"]')
+    await tap('[data-test="evidence-back"] [data-test="cell-owner-pickup"]')
     const shown = all('.van-image-preview .van-image-preview__image img').map((i) => i.getAttribute('src'))
     expect(shown).toEqual(['http://img.test/renter-pickup-front.jpg', 'http://img.test/owner-pickup-back.jpg'])
     expect(textOf(document.querySelector('.van-image-preview__index'))).toBe('2 / 2')
@@ -216,7 +218,7 @@ describe('the hand-over photos', () => {
     server.next('orderEvidence/getPhotos.htm').reply(photosOf({ side: 'renter', payFlag: 4, stage: 'pickup', photos: [photo(9, 'renter', 'pickup', 'interior')] }))
     await flush()
     expect(document.querySelector('[data-slot="interior"] img')?.getAttribute('src')).toBe('http://img.test/renter-pickup-interior.jpg')
-    expect(rows('renter')[4]).toEqual(['内饰', 'http://img.test/renter-pickup-interior.jpg', '未拍摄'])
+    expect(rows()[4]).toEqual(['内饰', 'http://img.test/renter-pickup-interior.jpg', '未拍摄', '未拍摄', '未拍摄'])
   })
 
   it('shows the refusal of a photo and keeps the place empty', async () => {

@@ -31,9 +31,9 @@ const CLAIM_STATE: Readonly<Record<string, string>> = {
 export function claimLines(claim: ClaimRecord): string[] {
   const lines = [`索赔金额 ${yuanText(claim.amount)}（${whenText(claim.filedTime)}）`]
   for (const item of claim.items) lines.push(`${item.reason}：${yuanText(item.amount)}`)
+  if (claim.dispute) lines.push(`申诉理由：${claim.dispute.text}`)
   lines.push(CLAIM_STATE[claim.status] ?? '')
   if (claim.status === 'open') lines.push(`确认截止 ${whenText(claim.disputeDeadline)}`)
-  if (claim.dispute) lines.push(`申诉理由：${claim.dispute.text}`)
   if (claim.status === 'upheld') lines.push(`裁定赔付 ${yuanText(claim.decidedAmount)}（${whenText(claim.decidedTime)}）`)
   if (claim.status === 'rejected') lines.push(`裁定时间 ${whenText(claim.decidedTime)}`)
   return lines.filter((l) => l !== '')

@@ -36,27 +36,35 @@ export function slotLabel(slot: string): string {
   return FIXED_SLOTS.find((s) => s.slot === slot)?.label ?? FREE_LABEL
 }
 
-/** One row of a side's grid: the place and its photo at pick-up and at return (null: missing). */
+/** One row of the grid: the place and, per side and stage, its photo (null: missing). */
 export interface GridRow {
   slot: string
   label: string
-  pickup: EvidencePhoto | null
-  return: EvidencePhoto | null
+  cells: { key: string; side: Side; stage: Stage; photo: EvidencePhoto | null }[]
 }
 
-const find = (photos: readonly EvidencePhoto[], side: Side, stage: Stage, slot: string) =>
-  photos.find((p) => p.side === side && p.stage === stage && p.slot === slot) ?? null
+/** The grid's columns: each side's pick-up beside its return. */
+export const COLUMNS: ReadonlyArray<{ side: Side; stage: Stage }> = [
+  { side: 'renter', stage: 'pickup' },
+  { side: 'renter', stage: 'return' },
+  { side: 'owner', stage: 'pickup' },
+  { side: 'owner', stage: 'return' },
+]
 
-/** A side's rows: every fixed place, then the free places that hold a photo at either stage. */
-export function gridRows(photos: readonly EvidencePhoto[], side: Side): GridRow[] {
+/** The rows: every fixed place, then the free places that hold a photo in any column. */
+export function gridRows(photos: readonly EvidencePhoto[]): GridRow[] {
   const row = (slot: string, label: string): GridRow => ({
     slot,
     label,
-    pickup: find(photos, side, 'pickup', slot),
-    return: find(photos, side, 'return', slot),
+    cells: COLUMNS.map(({ side, stage }) => ({
+      key: `${side}-${stage}`,
+      side,
+      stage,
+      photo: photos.find((p) => p.side === side && p.stage === stage && p.slot === slot) ?? null,
+    })),
   })
   const fixed = FIXED_SLOTS.map((s) => row(s.slot, s.label))
-  const free = FREE_SLOTS.map((slot) => row(slot, FREE_LABEL)).filter((r) => r.pickup || r.return)
+  const free = FREE_SLOTS.map((slot) => row(slot, FREE_LABEL)).filter((r) => r.cells.some((c) => c.photo))
   return [...fixed, ...free]
 }
 
