@@ -52,7 +52,9 @@ export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: numb
   if (!rule) throw new Refusal(MSG_UNKNOWN_CHANGE);
   const order = await orderOfSide(db, orderId, user, ['renter', 'owner']);
   if (!isOnSide(order, user, rule.side) || order.payFlag !== rule.from) throw new Refusal(MSG_WRONG_STATUS);
-  await move(db, order, rule.from, to, now, to === 2 ? { holdUntil: null } : {}, async (trx) => {
+  // the confirmed return opens the owner's claim window on the car deposit
+  const extra: Partial<Order> = to === 2 ? { holdUntil: null } : to === 6 ? { returnConfirmedAt: now, carDepositState: 'held' } : {};
+  await move(db, order, rule.from, to, now, extra, async (trx) => {
     if (to === 3) {
       await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'refund', amountFen: order.totalFen, addTime: now });
     } else if (to === 4) {
@@ -72,16 +74,17 @@ export async function deleteForRenter(db: Db, user: Pick<User, 'id'>, orderId: n
 }
 
 /**
- * The renter's deposit claim at 6, once: the order moves to 7, the car deposit reaches his wallet
- * and the violation deposit is frozen until its release.
+ * The renter's deposit claim at 6, once: the order moves to 7 and the violation deposit is frozen
+ * until its release; the car deposit follows the owner's claim window (see depositClaims.ts).
+ * Answers the car deposit's state as it stood.
  */
-export async function claimDeposit(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
+export async function claimDeposit(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<Order['carDepositState']> {
   const order = await orderOfSide(db, orderId, user, ['renter']);
   if (order.payFlag !== 6) throw new Refusal(order.payFlag === 7 || order.payFlag === 8 ? '押金已申请退还' : '车主确认还车后才能退押金');
   await move(db, order, 6, 7, now, { depositClaimedAt: now, depositClaimed: 1 }, async (trx) => {
-    await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen, addTime: now });
     await freezeForOrder(trx, order.renterId, order.id, order.violationYajinFen, now);
   });
+  return order.carDepositState;
 }
 
 /** Finishes one order whose holding time has passed: the violation deposit to the renter, the rent to the owner. */
