@@ -10,9 +10,8 @@ import { expectToast } from '../support/screens.ts';
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-// The violation deposit is held for twelve seconds only and the owner's claim window on the car deposit lasts about fifteen:
-// long enough to see the claim's own effects, short enough to see the releases.
-test.use({ serverGroup: 'orders', serverSettings: { VIOLATION_HOLD_MINUTES: '0.2', CLAIM_WINDOW_HOURS: '0.004' } });
+// The violation deposit is held for twelve seconds only: long enough to see the claim's own effects, short enough to see the release.
+test.use({ serverGroup: 'orders', serverSettings: { VIOLATION_HOLD_MINUTES: '0.2' } });
 
 /** Opens `route` afresh, so its list shows what the server holds now. */
 async function openAfresh(page: Page, route: typeof ROUTE.orderify | typeof ROUTE.myOrder): Promise<void> {
@@ -138,8 +137,8 @@ test.describe('the order life', () => {
     const beforeClaim = await balanceOf(renter);
     await renterAction(renter, '进行中', order.id, '退押金', 'yjin/userYaJin.htm');
     await expect(renterRow(renter, order.id).locator('[data-test="row-label"]')).toHaveText('待退违章保证金');
-    // The car deposit comes back once the owner's claim window has passed, the violation deposit after its holding
-    // time; either may come at any moment now; the last balance shows the second claim paid nothing.
+    expect(await balanceOf(renter), 'the car deposit is back').toBeCloseTo(beforeClaim + order.carDepositYuan, 2);
+    // The release may come at any moment now; the last balance shows the second claim paid nothing.
     await expectRefused(renter, order.id, [7, 8], [
       { who: 'the renter claiming the deposit again', page: renter, path: 'yjin/userYaJin.htm', params: [['orderId', String(order.id)]] },
     ]);
@@ -148,7 +147,7 @@ test.describe('the order life', () => {
     await expect.poll(async () => (await listedOrder(renter, order.id))?.tab, { timeout: 60_000 }).toBe('ended');
     await expectRenterLabel(renter, '已完成', order.id, '已完结');
     expect(await renterCounts(renter)).toEqual({ ...before, ended: before.ended + 1 });
-    await expect.poll(() => balanceOf(renter), { message: 'both deposits are back', timeout: 60_000 }).toBeCloseTo(beforeClaim + order.carDepositYuan + order.violationDepositYuan, 2);
+    expect(await balanceOf(renter), 'both deposits are back').toBeCloseTo(beforeClaim + order.carDepositYuan + order.violationDepositYuan, 2);
   });
 
   test('an unpaid order is cancelled from its detail', async ({ renterPage: renter }) => {
