@@ -381,3 +381,62 @@ describe('npm run admin -- claims | claim <id> uphold|reject [amount]', () => {
     expect(await moves(w.ownerId, o.id)).toEqual([['claim', 50_000]]);
   });
 });
+
+describe('the renter’s answer and his list while the car deposit is open', () => {
+  async function claimed() {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { o, photoId } = await returned();
+    expect((await fileClaim(o.id, [{ amount: '80', reason: '内饰烟味', photoIds: [photoId] }])).code).toBe(0);
+    return o;
+  }
+  const dispute = (orderId: number, text: string, photos: string) => w.get('deposit/disputeClaim.htm', [['orderId', orderId], ['text', text], ['photos', photos]], w.renter);
+
+  it.each([
+    ['an empty text', async () => ['  ', ''], '请填写申诉理由'],
+    ['another user’s picture', async () => ['不同意', await upload('owner')], '照片不存在或不是您上传的'],
+    ['five pictures', async () => ['不同意', (await Promise.all([1, 2, 3, 4, 5].map(() => upload('renter')))).join(',')], '申诉照片最多4张'],
+  ] as const)('a dispute with %s is refused with a message, nothing stored', async (_l, sent, msg) => {
+    const o = await claimed();
+    const [text, photos] = await sent();
+    expect(await dispute(o.id, text, photos)).toMatchObject({ code: 1, msg });
+    expect((await claimRows())[0]!.status).toBe('open');
+    expect(await moves(w.renterId, o.id)).toEqual([]);
+    expect((await evidenceRows()).filter((e) => e.stage === 'dispute')).toEqual([]);
+  });
+
+  it('a dispute after the dispute window is refused: the claim was accepted', async () => {
+    const o = await claimed();
+    vi.setSystemTime(Date.now() + w.t.config.disputeWindowMs);
+    expect(await dispute(o.id, '不同意', '')).toMatchObject({ code: 1, msg: '索赔已处理' });
+    expect(await moves(w.ownerId, o.id)).toEqual([['claim', 8000]]);
+  });
+
+  it('the dispute’s pictures are shown on the timeline to both sides', async () => {
+    const o = await claimed();
+    expect((await dispute(o.id, '取车时就有味道', await upload('renter'))).code).toBe(0);
+    const t = await timeline('owner', o.id);
+    expect(t.claim.dispute).toMatchObject({ text: '取车时就有味道', photos: [expect.stringMatching(/\/private\/[0-9a-f]{32}\.png$/)] });
+    expect(t.nextStep).toEqual({ step: 'operator', who: 'operator', at: null });
+    const res = await w.t.app.inject({ method: 'GET', url: new URL(t.claim.dispute.photos[0]).pathname, headers: { cookie: w.owner } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('the order cannot be deleted from the renter’s list while the claim stands', async () => {
+    const o = await claimed();
+    await w.t.db.updateTable('orders').set({ payFlag: 8 }).where('id', '=', o.id).execute();
+    expect(await w.get('order/deleteOrder.htm', [['id', o.id]], w.renter)).toMatchObject({ code: 1, msg: '该订单的车辆押金尚未结清，暂不能删除' });
+    expect((await w.get('deposit/acceptClaim.htm', [['orderId', o.id]], w.renter)).code).toBe(0);
+    expect((await w.get('order/deleteOrder.htm', [['id', o.id]], w.renter)).code).toBe(0);
+  });
+});
+
+describe('an order at 6 without a claim window (stored before claims existed)', () => {
+  it('pays the car deposit with the renter’s deposit claim, as before', async () => {
+    const o = await orderAt(6);
+    await w.t.db.updateTable('orders').set({ carDepositState: null, returnConfirmedAt: null }).where('id', '=', o.id).execute();
+    expect((await timeline('renter', o.id)).nextStep).toEqual({ step: 'depositClaim', who: 'renter', at: null });
+    expect(await w.get('yjin/userYaJin.htm', [['orderId', o.id]], w.renter)).toMatchObject({ code: 0, msg: '车辆押金已退回钱包，违章保证金将在核查期满后退回' });
+    expect(await moves(w.renterId, o.id)).toEqual([['carDeposit', o.carYajinFen]]);
+    expect((await timeline('renter', o.id)).carDeposit).toMatchObject({ state: 'released', releasedAmount: o.carYajinFen / 100 });
+  });
+});
