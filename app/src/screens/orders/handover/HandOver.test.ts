@@ -122,6 +122,20 @@ describe('the deposits\' timeline', () => {
       next: '等待平台裁定',
     },
     {
+      state: 'disputed, the rest beyond the claim paid back',
+      over: {
+        carDeposit: track({ state: 'claimed', releasedTime: FILED + HOUR, releasedAmount: 2879.5 }),
+        claim: claimOf({ status: 'disputed', dispute: { text: '划痕取车时已有', photos: [], addTime: FILED + HOUR } }),
+        nextStep: { step: 'operator', who: 'operator', at: null },
+      },
+      car: [
+        '已支付 2026-12-20 09:30 支付 3000元', '押金冻结 自 2026-12-20 09:30 起',
+        [...CLAIM_OPEN, '申诉理由：划痕取车时已有', '租客已申诉，等待平台裁定'].join(' '),
+        '已退还索赔以外部分 2026-12-23 21:00 退还 2879.5元', '预计退还 待定',
+      ],
+      next: '等待平台裁定',
+    },
+    {
       state: 'decided',
       over: {
         carDeposit: track({ state: 'released', releasedTime: FILED + 5 * HOUR, releasedAmount: 2940, deductedAmount: 60 }),

@@ -47,11 +47,14 @@ export function trackSteps(kind: TrackKind, track: DepositTrack, claim: ClaimRec
   ]
   if (kind === 'car' && track.waivedTime !== null) steps.push({ title: '车主放弃索赔', lines: [whenText(track.waivedTime)], done: true })
   if (kind === 'car' && claim) steps.push({ title: '车主索赔', lines: claimLines(claim), done: true })
+  // While a claim stands, what was paid back is the part beyond the claim; the rest is still ahead.
+  const standing = kind === 'car' && !!claim && (claim.status === 'open' || claim.status === 'disputed')
   if (track.releasedTime !== null) {
     const lines = [`${whenText(track.releasedTime)} 退还 ${yuanText(track.releasedAmount)}`]
     if (track.deductedAmount > 0) lines.push(`赔付车主 ${yuanText(track.deductedAmount)}`)
-    steps.push({ title: '已退还', lines, done: true })
-  } else {
+    steps.push({ title: standing ? '已退还索赔以外部分' : '已退还', lines, done: true })
+  }
+  if (track.releasedTime === null || standing) {
     const expected = track.expectedRelease === null ? '待定' : whenText(track.expectedRelease)
     steps.push({ title: '预计退还', lines: [expected], done: false })
   }
