@@ -235,6 +235,19 @@ describe('the hand-over photos', () => {
     expect(rows()[4]).toEqual(['内饰', 'http://img.test/renter-pickup-interior.jpg', '未拍摄', '未拍摄', '未拍摄'])
   })
 
+  it('fills the place first tapped when another is tapped while the sheet is open', async () => {
+    const platform = createPlatformDouble()
+    platform.answer('pickImage', 'p.jpg').answer('compressImage', 'c.jpg')
+    platform.answer('uploadFile', { status: 200, responseText: JSON.stringify({ code: 1, url: 'http://img.test/new.jpg' }) })
+    const server = await open('renter', photosOf({ side: 'renter', payFlag: 5, stage: 'return' }), timelineOf({ side: 'renter', payFlag: 5 }), platform)
+    await tap('[data-test="evidence-upload-return"] [data-slot="front"]')
+    await tap('[data-test="evidence-upload-return"] [data-slot="back"]')
+    platform.resolveNext('actionSheet', 2)
+    await flush()
+    expect(platform.argsOf('actionSheet')).toHaveLength(1)
+    expect(server.next('orderEvidence/addPhoto.htm').pairs).toEqual([['orderId', '41'], ['stage', 'return'], ['slot', 'front'], ['url', 'http://img.test/new.jpg']])
+  })
+
   it('shows the refusal of a photo and keeps the place empty', async () => {
     const platform = createPlatformDouble()
     platform.answer('actionSheet', 1).answer('captureImage', 'cam.jpg').answer('compressImage', 'c.jpg')
