@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import { balanceOf } from '../src/repositories/wallet';
 import { at, type BookingWorld, bookingWorld, DAY, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 import { markedPng, uploadPicture } from './helpers';
@@ -438,5 +439,46 @@ describe('an order at 6 without a claim window (stored before claims existed)', 
     expect(await w.get('yjin/userYaJin.htm', [['orderId', o.id]], w.renter)).toMatchObject({ code: 0, msg: '车辆押金已退回钱包，违章保证金将在核查期满后退回' });
     expect(await moves(w.renterId, o.id)).toEqual([['carDeposit', o.carYajinFen]]);
     expect((await timeline('renter', o.id)).carDeposit).toMatchObject({ state: 'released', releasedAmount: o.carYajinFen / 100 });
+  });
+});
+
+describe('settings and quick taps', () => {
+  it.each([
+    [{}, 5 * MINUTE, 10 * MINUTE],
+    [{ NODE_ENV: 'production' }, DAY, 3 * DAY],
+    [{ NODE_ENV: 'production', CLAIM_WINDOW_HOURS: '48', DISPUTE_WINDOW_HOURS: '0.5' }, 2 * DAY, 30 * MINUTE],
+  ])('the windows of %o are %i and %i ms', (env, claim, dispute) => {
+    expect(loadConfig({ DATA_DIR: w.t.dataDir, LOG: 'off', ...env })).toMatchObject({ claimWindowMs: claim, disputeWindowMs: dispute });
+  });
+
+  it.each([['CLAIM_WINDOW_HOURS'], ['DISPUTE_WINDOW_HOURS']])('refuses a %s that is not a number of hours', (name) => {
+    expect(() => loadConfig({ DATA_DIR: w.t.dataDir, LOG: 'off', [name]: '-1' })).toThrow(name);
+  });
+
+  it.each([
+    ['two waivers', (id: number) => [w.get('deposit/waiveClaim.htm', [['orderId', id]], w.owner), w.get('deposit/waiveClaim.htm', [['orderId', id]], w.owner)]],
+    ['a waiver and a claim', (id: number, photoId: number) => [
+      w.get('deposit/waiveClaim.htm', [['orderId', id]], w.owner),
+      fileClaim(id, [{ amount: '10', reason: '划痕', photoIds: [photoId] }]),
+    ]],
+  ])('of %s at once, one is granted and the deposit moves once', async (_l, both) => {
+    const { o, photoId } = await returned();
+    const replies = await Promise.all(both(o.id, photoId));
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    const renter = await moves(w.renterId, o.id);
+    const owner = await moves(w.ownerId, o.id);
+    expect(renter.length + (await claimRows()).length).toBe(1);
+    expect(owner).toEqual([]);
+  });
+
+  it('of an accept and a dispute at once, one is granted and the deposit moves once', async () => {
+    const { o, photoId } = await returned();
+    expect((await fileClaim(o.id, [{ amount: '10', reason: '划痕', photoIds: [photoId] }])).code).toBe(0);
+    const replies = await Promise.all([
+      w.get('deposit/acceptClaim.htm', [['orderId', o.id]], w.renter),
+      w.get('deposit/disputeClaim.htm', [['orderId', o.id], ['text', '不同意']], w.renter),
+    ]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(await moves(w.renterId, o.id)).toEqual([['carDeposit', o.carYajinFen - 1000]]);
   });
 });
