@@ -189,7 +189,8 @@ describe('the hand-over photos', () => {
 
   it('shows both sides\' sets place by place, pick-up beside return, a missing place as not taken', async () => {
     const photos = [photo(1, 'renter', 'pickup', 'front'), photo(2, 'renter', 'return', 'front'), photo(3, 'owner', 'return', 'dashboard'), photo(4, 'renter', 'return', 'free2')]
-    await open('owner', photosOf({ photos }), timelineOf())
+    const server = await open('owner', photosOf({ photos }), timelineOf())
+    expect(['orderEvidence/getPhotos.htm', 'deposit/getTimeline.htm'].map((path) => server.to(path).map((r) => r.pairs))).toEqual([[[['orderId', '41']]], [[['orderId', '41']]]])
     const img = (side: string, stage: string, slot: string) => `http://img.test/${side}-${stage}-${slot}.jpg`
     const none = '未拍摄'
     expect(rows()).toEqual([
