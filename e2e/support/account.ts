@@ -14,8 +14,13 @@ export function idNumber(birth: string, seq: number): string {
   return body + '10X98765432'[sum % 11];
 }
 
-/** Fills slot k through its action sheet and the camera's or the gallery's file chooser; answers the stored URL. */
-export async function pickPhoto(page: Page, k: number, tint: number, road: '拍照' | '从相册中选择' = '从相册中选择'): Promise<string> {
+/**
+ * Fills slot k through its action sheet and the camera's or the gallery's file chooser; answers the stored URL,
+ * which starts with `storedUnder` (hand-over photos are shown from the private folder).
+ */
+export async function pickPhoto(
+  page: Page, k: number, tint: number, road: '拍照' | '从相册中选择' = '从相册中选择', storedUnder = '/uploads/',
+): Promise<string> {
   // A closed sheet stays a moment for its animation: wait until every sheet has left the page.
   await expect(page.locator('.van-action-sheet')).toHaveCount(0);
   const img = page.locator(`#imgUp${k} img`);
@@ -29,7 +34,7 @@ export async function pickPhoto(page: Page, k: number, tint: number, road: '拍�
   await chooser.setFiles({ name: `photo${k}.png`, mimeType: 'image/png', buffer: photoPng(96, 64, tint) });
   // The slot shows the new picture once its upload has finished.
   if (previous !== null) await expect(img).not.toHaveAttribute('src', previous);
-  await expect(img).toHaveAttribute('src', new RegExp(`^${escapeRegExp(new URL('/uploads/', page.url()).href)}`));
+  await expect(img).toHaveAttribute('src', new RegExp(`^${escapeRegExp(new URL(storedUnder, page.url()).href)}`));
   return (await img.getAttribute('src'))!;
 }
 

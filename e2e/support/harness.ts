@@ -18,6 +18,8 @@ export const MSG_NOT_BUILT = 'The client is not built: run "npm run build -w app
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's data folder (database, uploads), for the operator's commands. */
+  dataDir: string;
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -65,6 +67,7 @@ export async function startServer(label: string, settings: Record<string, string
 
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    dataDir,
     output: () => out,
     async stop() {
       if (child.exitCode === null) {
@@ -122,4 +125,19 @@ export async function openPhone(): Promise<Phone> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
+}
+
+/** Runs `npm run admin -- …args` of the server against its data folder; answers its exit code and output. */
+export async function runAdmin(server: RunningServer, args: string[]): Promise<{ code: number | null; out: string }> {
+  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['src/admin/main.ts', ...args], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, DATA_DIR: server.dataDir, NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (b: Buffer) => { out += b.toString(); });
+  child.stderr!.on('data', (b: Buffer) => { out += b.toString(); });
+  const code = await new Promise<number | null>((ok) => child.once('exit', ok));
+  return { code, out };
 }

@@ -83,7 +83,7 @@ describe('the wallet', () => {
     expect(text(app, '[data-test="wallet-balance"]')).toBe('￥120.5')
     expect(app.wrapper.text()).toContain('账户余额')
     expect(app.wrapper.text()).toContain('尊敬的用户您好，提现需要收0.6%的手续费')
-    expect(app.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['提现记录', '冻结资金记录'])
+    expect(app.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['提现记录', '冻结资金记录', '资金明细'])
     expect(app.wrapper.findAll('.cf-wallet__buttons button').map((b) => b.text())).toEqual(['我要提现', '我的银行卡'])
   })
 
@@ -129,6 +129,27 @@ describe('the wallet', () => {
       await flush()
     }
     expect(server.sent().slice(before).map((r) => [r.path, r.pairs])).toEqual(types.map((t) => [RECORDS, recordPairs(t)]))
+  })
+
+  it('asks for the balance\'s movements when their caption is tapped and shows each with its date, signed amount and kind', async () => {
+    const { app, server } = await open()
+    expect(server.to('deposit/getMovements.htm')).toEqual([])
+    server.on('deposit/getMovements.htm', {
+      code: 0, msg: '', iTotalRecords: 3, iTotalDisplayRecords: 3,
+      aData: [
+        { id: 3, kind: 'claim', amount: -60, orderId: 41, addTime: MS },
+        { id: 2, kind: 'carDeposit', amount: 2940, orderId: 41, addTime: MS },
+        { id: 1, kind: 'violationDeposit', amount: 2000.5, orderId: 41, addTime: MS },
+      ],
+    })
+    await app.wrapper.findAll('.van-tab')[2].trigger('click')
+    await flush()
+    expect(server.to('deposit/getMovements.htm').map((r) => r.pairs)).toEqual([[['iDisplayStart', '0'], ['iDisplayLength', '100']]])
+    expect(rowTexts(app, 'movements')).toEqual([
+      ['2025-12-23', '-￥60', '押金索赔'],
+      ['2025-12-23', '+￥2940', '车辆押金退还'],
+      ['2025-12-23', '+￥2000.5', '违章押金退还'],
+    ])
   })
 
   it('"我的银行卡" opens the bank card screen', async () => {

@@ -1,5 +1,6 @@
-// The wallet's data: the profile's name, avatar and balance, and the two record lists.
+// The wallet's data: the profile's name, avatar and balance, the two record lists and the balance's movements.
 import { shallowRef } from 'vue'
+import { getMovements, type WalletMovement } from '@/api/deposit'
 import { presentPageData, type PresentItem } from '@/api/present'
 import { useAlive } from '@/services/alive'
 import { useProfileTexts } from '@/services/profileTexts'
@@ -9,6 +10,10 @@ import { runUserId } from '@/services/session'
 export const FROZEN = 0
 export const WITHDRAWALS = 1
 export type RecordKind = typeof FROZEN | typeof WITHDRAWALS
+/** The tab of the balance's movements, loaded when it is tapped. */
+export const MOVEMENTS = 'movements'
+/** How many of the newest movements the tab shows. */
+const MOVEMENTS_SHOWN = 100
 
 export function useWallet() {
   const alive = useAlive()
@@ -25,5 +30,14 @@ export function useWallet() {
     })
   }
 
-  return { userName, userImg, balance, records, loadRecords, loadProfile }
+  const movements = shallowRef<WalletMovement[]>([])
+  function loadMovements(): void {
+    void getMovements({ iDisplayStart: 0, iDisplayLength: MOVEMENTS_SHOWN }).then((outcome) => {
+      if (!alive() || !outcome.ok) return
+      const list: unknown = outcome.data.aData
+      movements.value = Array.isArray(list) ? (list as WalletMovement[]) : []
+    })
+  }
+
+  return { userName, userImg, balance, records, loadRecords, loadProfile, movements, loadMovements }
 }

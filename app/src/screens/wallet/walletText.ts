@@ -1,5 +1,6 @@
 // The wallet's record texts.
 import type { PresentItem } from '@/api/present'
+import type { WalletMovement } from '@/api/deposit'
 import { $timestampToTime, shownAmount } from '@/services/text'
 
 /** The text of each record status; an unlisted one shows none. */
@@ -10,7 +11,13 @@ export function statusText(status: unknown): string {
 }
 
 /** The three texts of a record row: date, amount, status. */
-export function recordTexts(record: PresentItem): { date: string; money: string; status: string } {
+export interface RecordTexts {
+  date: string
+  money: string
+  status: string
+}
+
+export function recordTexts(record: PresentItem): RecordTexts {
   return {
     date: $timestampToTime(record.addTime),
     money: '￥' + shownAmount(record.presentMoney),
@@ -32,4 +39,20 @@ export function amountFailure(amount: string, balance: string): string | null {
   if (Number(amount) === 0) return '提现金额不能为0'
   if (Number(balance) < Number(amount)) return '余额不足'
   return null
+}
+
+/** What each kind of balance movement is called. */
+const MOVEMENT_TEXT: Readonly<Record<string, string>> = {
+  refund: '订单退款',
+  carDeposit: '车辆押金退还',
+  violationDeposit: '违章押金退还',
+  rent: '租金收入',
+  claim: '押金索赔',
+  withdrawal: '提现',
+}
+
+/** A movement's row: date, signed amount, kind. */
+export function movementTexts(m: WalletMovement): RecordTexts {
+  const sign = m.amount > 0 ? '+' : m.amount < 0 ? '-' : ''
+  return { date: $timestampToTime(m.addTime), money: sign + '￥' + Math.abs(m.amount), status: MOVEMENT_TEXT[m.kind] ?? '' }
 }
