@@ -157,6 +157,8 @@ export function scriptFetch(): FetchScript {
     },
     restore() {
       globalThis.fetch = original
+      // a request the test left open never settles: its timeout must not reach the next test's screens
+      for (const r of requests) r.answered = true
     },
   }
   activeScripts.push(script)
