@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
 import { openPhone } from '../e2e/support/harness.ts';
+import { atLeast, atMost, formatReport, median, noGoal, type Row, type Section } from './report.ts';
+import { startBenchServer } from './server.ts';
 
 export interface PageFigures {
   /** From navigation start to the first painted list row, ms. */
@@ -138,33 +140,64 @@ export async function measureHome(baseUrl: string): Promise<HomeFigures> {
   }
 }
 
-const ms = (v: number) => `${v.toFixed(0)} ms`;
-const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
+const HOME_CARS = 2000;
+/** Frames delivered while scrolling, as a share of the frames the scroll lasted: "full frame rate" with a frame of slack. */
+const FRAME_SHARE_GOAL = 0.95;
 
-/** The table of the home figures beside the static page's and the goals. */
-export function homeReport(f: HomeFigures): string[] {
-  const row = (name: string, a: string, s: string, goal: string) => `  ${name.padEnd(22)} ${a.padStart(12)} ${s.padStart(12)}   ${goal}`;
-  return [
-    `Home with ${f.cars} listed cars, Chromium 375×667, ${CPU_SLOWDOWN}× CPU slowdown:`,
-    row('', 'app', 'static', 'goal'),
-    row('list first paint', ms(f.app.listFirstPaint), ms(f.static.listFirstPaint), `≤ 2× static (${(f.app.listFirstPaint / f.static.listFirstPaint).toFixed(2)}×)`),
-    row('longest task', ms(f.app.longestTask), ms(f.static.longestTask), '≤ 200 ms'),
-    row('total blocking time', ms(f.app.totalBlockingTime), ms(f.static.totalBlockingTime), ''),
-    row('DOM nodes', String(f.app.domNodes), String(f.static.domNodes), ''),
-    row('JS event listeners', String(f.app.listeners), String(f.static.listeners), ''),
-    row('JS heap', mb(f.app.heapBytes), mb(f.static.heapBytes), ''),
-    row('scroll frames', `${f.app.frames}/${f.app.expectedFrames}`, `${f.static.frames}/${f.static.expectedFrames}`, 'all frames'),
-  ];
+type Figure = keyof PageFigures;
+const FIGURES: { key: Figure; figure: string; unit: string; scale?: number }[] = [
+  { key: 'listFirstPaint', figure: 'list first paint', unit: 'ms' },
+  { key: 'longestTask', figure: 'longest task', unit: 'ms' },
+  { key: 'totalBlockingTime', figure: 'total blocking time', unit: 'ms' },
+  { key: 'domNodes', figure: 'DOM nodes', unit: '' },
+  { key: 'listeners', figure: 'JS event listeners', unit: '' },
+  { key: 'heapBytes', figure: 'JS heap', unit: 'MB', scale: 1 / 1048576 },
+];
+
+const frameShare = (f: PageFigures) => f.frames / Math.max(1, f.expectedFrames);
+
+/** Median and min over the rounds, with the goals of the home: first paint ≤ 2× static, no task over 200 ms, every frame. */
+export function homeRows(runs: HomeFigures[]): Row[] {
+  const section = 'home';
+  const over = (pick: (f: HomeFigures) => number) => {
+    const values = runs.map(pick);
+    return { value: median(values), min: Math.min(...values) };
+  };
+  const cars = runs[0]?.cars ?? 0;
+  const rows: Row[] = [];
+  for (const { key, figure, unit, scale = 1 } of FIGURES) {
+    const app = over((f) => f.app[key] * scale);
+    rows.push({ section, figure: `${figure}, ${cars} listed cars`, unit, ...app, ...(key === 'longestTask' ? atMost(app.value, 200) : noGoal) });
+    rows.push({ section, figure: `${figure}, static page of the rows`, unit, ...over((f) => f.static[key] * scale), ...noGoal });
+  }
+  const paint = over((f) => f.app.listFirstPaint / f.static.listFirstPaint);
+  rows.push({ section, figure: 'list first paint ÷ static page', unit: '×', ...paint, ...atMost(paint.value, 2) });
+  for (const [side, pick] of [['app', (f: HomeFigures) => f.app], ['static page', (f: HomeFigures) => f.static]] as const) {
+    const share = over((f) => frameShare(pick(f)));
+    const frames = runs.map((f) => `${pick(f).frames}/${pick(f).expectedFrames}`).join(' ');
+    rows.push({ section, figure: `frames while scrolling, ${side} (${frames})`, unit: 'share', ...share, ...(side === 'app' ? atLeast(share.value, FRAME_SHARE_GOAL) : noGoal) });
+  }
+  return rows;
 }
 
+export const homeSection: Section = {
+  name: 'home',
+  async run(ctx) {
+    const server = await startBenchServer(HOME_CARS);
+    try {
+      const runs: HomeFigures[] = [];
+      for (let round = 0; round < ctx.rounds; round++) runs.push(await measureHome(server.base));
+      console.log(`  home with ${HOME_CARS} cars (${runs[0].cars} listed), Chromium 375×667, ${CPU_SLOWDOWN}× CPU slowdown, ${ctx.rounds} round(s)`);
+      return homeRows(runs);
+    } finally {
+      await server.stop();
+    }
+  },
+};
+
 async function main(): Promise<void> {
-  const { seededServer } = await import('./manyCars.ts');
-  const server = await seededServer(Number(process.env.CARS ?? 2000));
-  try {
-    for (const line of homeReport(await measureHome(server.baseUrl))) console.log(line);
-  } finally {
-    await server.stop();
-  }
+  const rows = await homeSection.run({ quick: true, seconds: 0, rounds: Number(process.env.ROUNDS ?? 1) });
+  console.log(formatReport(rows));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
