@@ -28,6 +28,7 @@ test.describe('home screen with 2,000 cars', () => {
     await expect(row.locator('img')).toHaveAttribute('alt', last!.carName ?? '');
     const leftAt = await page.evaluate(() => window.scrollY);
     expect(leftAt).toBeGreaterThan(100_000);
+    const rowTop = (await row.boundingBox())!.y;
 
     await row.tap();
     await expectRoute(page, ROUTE.carDetail, { id: String(last!.id) });
@@ -36,7 +37,32 @@ test.describe('home screen with 2,000 cars', () => {
 
     await page.goBack();
     await expectRoute(page, ROUTE.home, {});
-    await expect(page.locator(`[data-test="all-cars"] [data-test="car-${last!.id}"]`)).toBeInViewport();
+    const back = page.locator(`[data-test="all-cars"] [data-test="car-${last!.id}"]`);
+    await expect(back).toBeInViewport();
+    expect(Math.abs((await back.boundingBox())!.y - rowTop)).toBeLessThan(2);
     expect(Math.abs((await page.evaluate(() => window.scrollY)) - leftAt)).toBeLessThan(2);
+  });
+
+  test('a car left in the middle of the list is in the same place after back, even when the offers above come in late', async ({ page }) => {
+    const shown = [...cars].reverse();
+    const middle = shown.slice(Math.floor(shown.length / 2)).find((c) => String(c.isZu) === '0');
+    expect(middle, 'a free car in the middle').toBeDefined();
+    await page.goto(routeUrl(ROUTE.home));
+    await expect(page.locator('[data-test="recommended"]')).toBeAttached();
+    const row = await scrollToCar(page, middle!.id);
+    const rowTop = (await row.boundingBox())!.y;
+
+    await row.tap();
+    await expectRoute(page, ROUTE.carDetail, { id: String(middle!.id) });
+    await page.route('**/car/getTuiJianCarList.htm*', async (r) => {
+      await new Promise((ok) => setTimeout(ok, 1500));
+      await r.continue();
+    });
+    await page.goBack();
+    await expectRoute(page, ROUTE.home, {});
+    await expect(page.locator('[data-test="recommended"]')).toBeAttached();
+    const back = page.locator(`[data-test="all-cars"] [data-test="car-${middle!.id}"]`);
+    await expect(back).toBeInViewport();
+    expect(Math.abs((await back.boundingBox())!.y - rowTop)).toBeLessThan(2);
   });
 });

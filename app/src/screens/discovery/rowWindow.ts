@@ -1,5 +1,6 @@
 // Which rows of a long page-scrolled list of equal rows are near the screen: only those are rendered, the others are held by their height.
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { onBeforeRouteLeave, useRouter } from 'vue-router'
 
 /** Rows rendered beyond the screen, above and below. */
 const SPARE_ROWS = 8
@@ -67,4 +68,30 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: () => number,
     window.removeEventListener('resize', onScroll)
   })
   return { first, end, rowPx, update }
+}
+
+/** Where the list was left in each history entry, in px scrolled past its top. */
+const leftAt = new Map<unknown, number>()
+
+/**
+ * Back on a history entry, once the `count()` rows are in, scrolls to the same place in the list it was
+ * left at (whatever has loaded above it meanwhile), or to the page position the router kept; then `after()`.
+ */
+export function useListReturn(list: Ref<HTMLElement | null>, count: () => number, after: () => void): void {
+  const history = useRouter().options.history
+  const entry = () => (history.state as { position?: unknown } | null)?.position
+  onBeforeRouteLeave(() => {
+    if (list.value) leftAt.set(entry(), window.scrollY - pageTop(list.value))
+  })
+  const stop = watch(count, async (n) => {
+    if (!n) return
+    stop()
+    const saved = (history.state as { scroll?: { top?: unknown } | null } | null)?.scroll
+    await nextTick()
+    if (saved && typeof saved.top === 'number') {
+      const offset = leftAt.get(entry())
+      window.scrollTo({ top: offset !== undefined && list.value ? pageTop(list.value) + offset : saved.top })
+    }
+    after()
+  })
 }
