@@ -92,7 +92,8 @@ async function measurePage(url: string): Promise<PageFigures> {
     await page.addInitScript(PAGE_PROBE);
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => (window as unknown as { __bench: { listPaint: number | null } }).__bench.listPaint !== null, undefined, { timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
+    // A page whose pictures keep loading has settled enough after 15 s.
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
     await page.waitForTimeout(1000);
     const settled = await page.evaluate(() => (window as unknown as { __bench: { tasks: [number, number][]; listPaint: number } }).__bench);
     await cdp.send('HeapProfiler.collectGarbage');
