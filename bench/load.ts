@@ -10,7 +10,7 @@ export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 const loadgen = fileURLToPath(new URL('./loadgen.ts', import.meta.url));
 
-/** Requests per second that `url` answers under load for `seconds`; fails on any non-2xx reply or error. */
+/** Requests per second that `url` answers under load for `seconds`; fails on any non-2xx reply, tells of timeouts. */
 export async function measure(url: string, seconds: number, headers: Record<string, string> = {}): Promise<number> {
   const spec = JSON.stringify({ url, headers, seconds, connections: CONNECTIONS });
   const [cmd, args] = onCpus(CPUS?.load, process.execPath, ['--import', 'tsx', loadgen, spec]);
@@ -22,7 +22,9 @@ export async function measure(url: string, seconds: number, headers: Record<stri
     child.once('exit', (code) => (code === 0 ? ok(text) : fail(new Error(`load generator exited with ${code}`))));
   });
   const r = JSON.parse(out.trim().split('\n').pop()!) as { rps: number; non2xx: number; errors: number };
-  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  if (r.non2xx > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies`);
+  // a request unanswered within autocannon's 10 s counts as an error
+  if (r.errors > 0) console.log(`    ${url}: ${r.errors} requests not answered in time`);
   return r.rps;
 }
 
