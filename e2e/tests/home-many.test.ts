@@ -39,7 +39,8 @@ test.describe('home screen with 2,000 cars', () => {
     await expectRoute(page, ROUTE.home, {});
     const back = page.locator(`[data-test="all-cars"] [data-test="car-${last!.id}"]`);
     await expect(back).toBeInViewport();
-    expect(Math.abs((await back.boundingBox())!.y - rowTop)).toBeLessThan(2);
+    // What loads above the list may come in after it: the row settles where it was.
+    await expect.poll(async () => Math.abs((await back.boundingBox())!.y - rowTop)).toBeLessThan(2);
     expect(Math.abs((await page.evaluate(() => window.scrollY)) - leftAt)).toBeLessThan(2);
   });
 
@@ -63,6 +64,6 @@ test.describe('home screen with 2,000 cars', () => {
     await expect(page.locator('[data-test="recommended"]')).toBeAttached();
     const back = page.locator(`[data-test="all-cars"] [data-test="car-${middle!.id}"]`);
     await expect(back).toBeInViewport();
-    expect(Math.abs((await back.boundingBox())!.y - rowTop)).toBeLessThan(2);
+    await expect.poll(async () => Math.abs((await back.boundingBox())!.y - rowTop)).toBeLessThan(2);
   });
 });

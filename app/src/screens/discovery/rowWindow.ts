@@ -83,15 +83,34 @@ export function useListReturn(list: Ref<HTMLElement | null>, count: () => number
   onBeforeRouteLeave(() => {
     if (list.value) leftAt.set(entry(), window.scrollY - pageTop(list.value))
   })
+  let release = (): void => undefined
+  onBeforeUnmount(() => release())
   const stop = watch(count, async (n) => {
     if (!n) return
     stop()
     const saved = (history.state as { scroll?: { top?: unknown } | null } | null)?.scroll
     await nextTick()
+    const offset = leftAt.get(entry())
     if (saved && typeof saved.top === 'number') {
-      const offset = leftAt.get(entry())
-      window.scrollTo({ top: offset !== undefined && list.value ? pageTop(list.value) + offset : saved.top })
+      const place = () => window.scrollTo({ top: offset !== undefined && list.value ? pageTop(list.value) + offset : Number(saved.top) })
+      place()
+      if (offset !== undefined) release = holdPlace(list.value?.parentElement ?? null, place)
     }
     after()
   })
+}
+
+const INPUTS = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const
+
+/** Calls `place` again whenever `area` changes its size (what loads above the list), until the user touches the page. */
+function holdPlace(area: HTMLElement | null, place: () => void): () => void {
+  if (!area || typeof ResizeObserver === 'undefined') return () => undefined
+  const sizes = new ResizeObserver(() => place())
+  const release = () => {
+    sizes.disconnect()
+    for (const name of INPUTS) window.removeEventListener(name, release)
+  }
+  sizes.observe(area)
+  for (const name of INPUTS) window.addEventListener(name, release, { passive: true })
+  return release
 }
