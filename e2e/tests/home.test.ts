@@ -4,6 +4,7 @@ import { allCars, getJson, type CarItem } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
 import { expectToast } from '../support/screens.ts';
+import { homeRows as rows, readAllRows, scrollToCar } from '../support/homeList.ts';
 
 const BADGE: Record<string, string> = { '0': '待租', '1': '过期', '2': '已租' };
 
@@ -17,8 +18,6 @@ test.describe('home screen', () => {
     expect(cars.length, 'the seed holds several cars').toBeGreaterThanOrEqual(2);
   });
 
-  const rows = (page: Page) => page.locator('[data-test="all-cars"] .car-row');
-
   async function openHome(page: Page): Promise<void> {
     await page.goto(routeUrl(ROUTE.home));
     await expect(rows(page).first()).toBeVisible();
@@ -26,14 +25,7 @@ test.describe('home screen', () => {
 
   test('shows the seeded cars in the reverse of the server order, each with its badge', async ({ page }) => {
     await openHome(page);
-    await expect(rows(page)).toHaveCount(cars.length);
-    const shown = await rows(page).evaluateAll((els) =>
-      els.map((el) => ({
-        id: el.getAttribute('data-test'),
-        name: el.querySelector('.car-row__name')?.textContent?.trim() ?? '',
-        badge: el.querySelector('[data-test="status-badge"]')?.textContent?.trim() ?? null,
-      })),
-    );
+    const shown = (await readAllRows(page)).map(({ id, name, badge }) => ({ id, name, badge }));
     const expected = [...cars].reverse().map((c) => ({ id: `car-${c.id}`, name: c.carName ?? '', badge: BADGE[String(c.isZu)] ?? null }));
     expect(shown).toEqual(expected);
     expect(shown.some((r) => r.badge === '已租'), 'the seed holds a rented car').toBe(true);
@@ -53,7 +45,7 @@ test.describe('home screen', () => {
     await page.waitForLoadState('networkidle');
     expect(fetched, 'the photo far below is not fetched at opening').not.toContain(photo);
     const seen = page.waitForRequest((r) => r.url() === photo);
-    await page.locator(`[data-test="car-${target!.id}"]`).scrollIntoViewIfNeeded();
+    await scrollToCar(page, target!.id);
     await seen;
   });
 
@@ -68,7 +60,7 @@ test.describe('home screen', () => {
     const rented = cars.find((c) => String(c.isZu) === '2');
     expect(rented, 'the seed holds a rented car').toBeDefined();
     await openHome(page);
-    await page.locator(`[data-test="car-${rented!.id}"]`).tap();
+    await (await scrollToCar(page, rented!.id)).tap();
     await expectToast(page, '该车已经被租，请您换辆车试试');
     await expectRoute(page, ROUTE.home, {});
   });

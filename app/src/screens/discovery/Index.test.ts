@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPlatformDouble, flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
 import type { CarListItem } from './carList'
 
@@ -236,5 +236,45 @@ describe('home screen: a new hand-over while it is shown', () => {
     await flush()
     expect(localStorage.getItem('userId')).toBe('88')
     expect(sessionStorage.getItem('userName')).toBe('zhang')
+  })
+})
+
+describe('home screen: a long list', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => car(i + 1))
+  const shownIds = (w: Awaited<ReturnType<typeof openHome>>['w']) => w.findAll('[data-test="all-cars"] .car-row').map((r) => r.attributes('data-test'))
+
+  async function scrollTo(y: number): Promise<void> {
+    Object.defineProperty(window, 'scrollY', { value: y, configurable: true })
+    window.dispatchEvent(new Event('scroll'))
+    await new Promise((ok) => requestAnimationFrame(ok))
+    await flush()
+  }
+  afterEach(() => {
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
+  })
+
+  it('renders the rows near the screen and holds the place of the others', async () => {
+    const { w } = await openHome('/index', homeServer({ cars: { iTotalRecords: 300, aData: many(300) } }))
+    const ids = shownIds(w)
+    expect(ids.length).toBeGreaterThan(0)
+    expect(ids.length).toBeLessThan(300)
+    expect(ids.slice(0, 3)).toEqual(['car-300', 'car-299', 'car-298'])
+    const rowPx = parseFloat((w.get('.car-row').element as HTMLElement).style.height)
+    expect(parseFloat((w.get('[data-test="all-cars"]').element as HTMLElement).style.height)).toBeCloseTo(300 * rowPx)
+  })
+
+  it('scrolled to the end it shows the last cars in place, and the last one opens', async () => {
+    const { app, w } = await openHome('/index', homeServer({ cars: { iTotalRecords: 300, aData: many(300) } }))
+    const rowPx = parseFloat((w.get('.car-row').element as HTMLElement).style.height)
+    await scrollTo(300 * rowPx)
+    const ids = shownIds(w)
+    expect(ids.slice(-2)).toEqual(['car-2', 'car-1'])
+    expect(ids).not.toContain('car-300')
+    const firstShown = Number(w.get('.car-row').attributes('data-row'))
+    expect((w.get('.home__rows').element as HTMLElement).style.transform).toBe(`translateY(${firstShown * rowPx}px)`)
+    expect(w.get('[data-test="car-1"] img').attributes()).toMatchObject({ alt: '车1', loading: 'lazy', src: 'https://img.example/1.jpg' })
+    await w.get('[data-test="car-1"] .car-row__name').trigger('click')
+    await flush()
+    expect(app.path()).toBe('/productDetails?id=1')
   })
 })

@@ -233,6 +233,9 @@ describe('vehicle list: what a row shows and where taps lead', () => {
       ['奥迪A4', 'A4L', '省油', '￥260/日均'],
       ['', '', '', '￥/日均'],
     ])
+    const pictures = rows.map((r) => r.find('img').exists() && r.get('img').attributes())
+    expect(pictures[0]).toMatchObject({ src: 'http://img.test/4.jpg', alt: '奥迪A4', loading: 'lazy' })
+    expect(pictures[1]).toBe(false)
   })
 
   it.each([
