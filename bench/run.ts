@@ -10,6 +10,7 @@ import { createSession, SESSION_COOKIE } from '../server/src/core/sessions.ts';
 import { DEMO_RENTER } from '../server/src/seed/demoAccounts.ts';
 import { appDist } from '../e2e/support/harness.ts';
 import { measureFirstLoad } from './firstload.ts';
+import { growCars } from './cars.ts';
 
 const CARS = 1000;
 const CONNECTIONS = 50;
@@ -19,21 +20,6 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return result.requests.average;
-}
-
-/** Copies the seeded cars (with their photos and offers) until the table holds `target` cars. */
-async function growCars(db: Awaited<ReturnType<typeof buildApp>>['deps']['db'], target: number): Promise<number> {
-  const cars = await db.selectFrom('cars').selectAll().execute();
-  let count = cars.length;
-  for (let i = 0; count < target; i++, count++) {
-    const { id, ...car } = cars[i % cars.length];
-    const copy = await db.insertInto('cars').values({ ...car, carNo: `${car.carNo}-${i}` }).returning('id').executeTakeFirstOrThrow();
-    const photos = await db.selectFrom('carPhotos').select(['position', 'url']).where('carId', '=', id).execute();
-    if (photos.length) await db.insertInto('carPhotos').values(photos.map((p) => ({ ...p, carId: copy.id }))).execute();
-    const offers = await db.selectFrom('rentalOffers').selectAll().where('carId', '=', id).execute();
-    for (const { id: _offerId, ...offer } of offers) await db.insertInto('rentalOffers').values({ ...offer, carId: copy.id }).execute();
-  }
-  return count;
 }
 
 async function main() {
