@@ -1,15 +1,12 @@
 // Lighthouse (mobile preset, simulated slow 4G) on the home and the car detail of a seeded server, beside the goal.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { appDist, findChromium, launchOptions, MSG_NO_CHROMIUM, repoRoot } from '../e2e/support/harness.ts';
-import { growCars } from './cars.ts';
+import { findChromium, launchOptions, MSG_NO_CHROMIUM, repoRoot } from '../e2e/support/harness.ts';
+import { atLeast, noGoal, type Row, type Section } from './report.ts';
+import { startBenchServer } from './server.ts';
 
 /** Performance and accessibility must reach this score (0–100) on every page. */
 export const LIGHTHOUSE_GOAL = 95;
@@ -49,15 +46,6 @@ function figures(page: string, lhr: Lhr): PageScores {
   return { page, scores, metrics, failing, meetsGoal: scores.performance >= LIGHTHOUSE_GOAL && scores.accessibility >= LIGHTHOUSE_GOAL };
 }
 
-/** A seeded demo server on a fresh data folder, with at least `cars` cars when given. */
-async function seededServer(cars?: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cendra-lighthouse-'));
-  const app = await buildApp({ config: loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: appDist }) });
-  if (cars) await growCars(app.deps.db, cars);
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { base, stop: async () => { await app.close(); rmSync(dataDir, { recursive: true, force: true }); } };
-}
-
 /** The first car the home list offers: the detail page measured. */
 async function firstListedCar(base: string): Promise<string> {
   const reply = (await (await fetch(`${base}/api/car/getCarList.htm?sEcho=0&iDisplayStart=0&iDisplayLength=9999&lat=0&lon=0`)).json()) as { aData?: { id: number }[] };
@@ -82,16 +70,16 @@ export async function measureLighthouse({ manyCars = 1000, rounds = 1 } = {}): P
   };
   const out: PageScores[] = [];
   try {
-    const seed = await seededServer();
+    const seed = await startBenchServer(0);
     try {
       out.push(await run('/index (seed)', `${seed.base}/#/index`));
       out.push(await run('/productDetails', `${seed.base}/#/productDetails?id=${await firstListedCar(seed.base)}`));
     } finally {
       await seed.stop();
     }
-    const many = await seededServer(manyCars);
+    const many = await startBenchServer(manyCars);
     try {
-      out.push(await run(`/index (${manyCars} cars)`, `${many.base}/#/index`));
+      out.push(await run(`/index (${many.cars} cars)`, `${many.base}/#/index`));
     } finally {
       await many.stop();
     }
@@ -116,6 +104,20 @@ export function lighthouseLines(pages: PageScores[]): string[] {
   }
   return lines;
 }
+
+/** The bench section: the scores of each page as rows, performance and accessibility beside the goal. */
+export const lighthouseSection: Section = {
+  name: 'lighthouse',
+  async run(ctx) {
+    const pages = await measureLighthouse({ rounds: ctx.quick ? 1 : 3 });
+    for (const line of lighthouseLines(pages)) console.log(`  ${line}`);
+    return pages.flatMap((p): Row[] => CATEGORIES.map((c) => {
+      const value = p.scores[c];
+      const goal = c === 'performance' || c === 'accessibility' ? atLeast(value, LIGHTHOUSE_GOAL) : noGoal;
+      return { section: 'lighthouse', figure: `${p.page} ${c}`, value, unit: 'score', ...goal };
+    }));
+  },
+};
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   measureLighthouse({ rounds: Number(process.env.LH_ROUNDS ?? 1) })

@@ -39,6 +39,8 @@ export interface Config {
   dbWriteRetries: number;
   /** Abuse limits (sign-in, SMS, uploads, sessions). */
   limits: Limits;
+  /** Demo mode: how many cars the demo seed stores in all (at least its showcase cars). */
+  demoCars: number;
   /** The proxies whose X-Forwarded-For names the client address the limits count; false: none. */
   trustProxy: false | string[];
 }
@@ -120,6 +122,16 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number): num
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
+}
+
+/** The most cars DEMO_CARS may ask for (the extra cars' plates have five digits). */
+const MAX_DEMO_CARS = 99_999;
+
+/** DEMO_CARS: a whole number of cars, 0 (the showcase cars only) by default. */
+function demoCars(env: Env): number {
+  const n = wholeNumber(env, 'DEMO_CARS', 0, 0);
+  if (n > MAX_DEMO_CARS) throw new Error(`DEMO_CARS must be at most ${MAX_DEMO_CARS}, got "${env.DEMO_CARS}"`);
   return n;
 }
 
@@ -224,5 +236,6 @@ export function loadConfig(env: Env = process.env): Config {
     dbWriteRetries: wholeNumber(env, 'DB_WRITE_RETRIES', DB_DEFAULTS.dbWriteRetries, 0),
     limits: loadLimits(env, nodeEnv !== 'production'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    demoCars: demoCars(env),
   };
 }
