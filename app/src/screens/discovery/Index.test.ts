@@ -68,6 +68,21 @@ describe('home screen: opening', () => {
   })
 
   it.each([
+    { name: 'answered with cars', answer: (r: ReturnType<FetchScript['next']>) => r.reply({ code: 0, data: [car(9)] }), recommended: true },
+    { name: 'refused', answer: (r: ReturnType<FetchScript['next']>) => r.reply({ code: 1, msg: '错误' }), recommended: false },
+    { name: 'lost on the way', answer: (r: ReturnType<FetchScript['next']>) => r.fail(), recommended: false },
+  ])('shows all cars once the recommended cars are $name, so the list does not jump down', async ({ answer, recommended }) => {
+    const server = homeServer({ cars: { iTotalRecords: 1, aData: [car(1)] } }).off('car/getTuiJianCarList.htm')
+    const { w } = await openHome('/index', server)
+    await flush()
+    expect(w.find('[data-test="car-1"]').exists()).toBe(false)
+    answer(server.next('car/getTuiJianCarList.htm'))
+    await flush()
+    expect(w.find('[data-test="car-1"]').exists()).toBe(true)
+    expect(w.find('[data-test="recommended"]').exists()).toBe(recommended)
+  })
+
+  it.each([
     { name: 'a failed gate', cars: { code: 1, msg: '错误' } },
     { name: 'a negative total', cars: { iTotalRecords: -1, aData: [car(1)] } },
     { name: 'a reply without aData', cars: { iTotalRecords: 3 } },
