@@ -225,6 +225,23 @@ describe('home screen: taps', () => {
     expect(open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : [])
   })
 
+  it('names each banner picture; the first is fetched at once and first, the others when shown', async () => {
+    const banners = [1, 2, 3].map((id) => ({ id, bannerImg: `https://img.example/b${id}.jpg` }))
+    const { w } = await openHome('/index', homeServer({ banners: { code: 0, data: banners } }))
+    const shown = w.findAll('[data-test="banners"] img').map((img) => [img.attributes('src'), img.attributes('alt'), img.attributes('loading'), img.attributes('fetchpriority')])
+    expect(shown).toEqual([
+      ['https://img.example/b1.jpg', '活动横幅 1', 'eager', 'high'],
+      ['https://img.example/b2.jpg', '活动横幅 2', 'lazy', 'auto'],
+      ['https://img.example/b3.jpg', '活动横幅 3', 'lazy', 'auto'],
+    ])
+  })
+
+  it('names its icon-only message button', async () => {
+    const { w } = await openHome()
+    const button = w.get('[data-test="messages"]')
+    expect([button.element.tagName, button.attributes('aria-label')]).toEqual(['BUTTON', '消息'])
+  })
+
   it.each([
     { target: 'search-field', route: '/vehicleList' },
     { target: 'search-button', route: '/vehicleList' },
