@@ -20,6 +20,8 @@ export interface PageScores {
   /** Audits of the four categories that did not pass, with what they found. */
   failing: { id: string; title: string; value?: string; nodes: string[] }[];
   meetsGoal: boolean;
+  /** Each round's performance score, lowest first. */
+  performanceRounds: number[];
 }
 
 interface Audit { id: string; title: string; score: number | null; scoreDisplayMode: string; displayValue?: string; details?: { items?: { node?: { snippet?: string } }[] } }
@@ -43,7 +45,7 @@ function figures(page: string, lhr: Lhr): PageScores {
     .filter((a): a is Audit => a !== undefined)
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')
     .map((a) => ({ id: a.id, title: a.title, value: a.displayValue, nodes: (a.details?.items ?? []).flatMap((i) => (i.node?.snippet ? [i.node.snippet] : [])) }));
-  return { page, scores, metrics, failing, meetsGoal: scores.performance >= LIGHTHOUSE_GOAL && scores.accessibility >= LIGHTHOUSE_GOAL };
+  return { page, scores, metrics, failing, meetsGoal: scores.performance >= LIGHTHOUSE_GOAL && scores.accessibility >= LIGHTHOUSE_GOAL, performanceRounds: [scores.performance] };
 }
 
 /** The first car the home list offers: the detail page measured. */
@@ -66,7 +68,7 @@ export async function measureLighthouse({ manyCars = 1000, rounds = 1 } = {}): P
       runs.push(figures(page, await lighthouse(url, chrome.port)));
     }
     runs.sort((a, b) => a.scores.performance - b.scores.performance);
-    return runs[Math.floor(runs.length / 2)];
+    return { ...runs[Math.floor(runs.length / 2)], performanceRounds: runs.map((r) => r.scores.performance) };
   };
   const out: PageScores[] = [];
   try {
@@ -95,7 +97,7 @@ export function lighthouseLines(pages: PageScores[]): string[] {
   for (const p of pages) {
     const s = p.scores;
     lines.push(`  ${p.page.padEnd(22)} performance ${String(s.performance).padStart(3)}  accessibility ${String(s.accessibility).padStart(3)}  SEO ${String(s.seo).padStart(3)}  best practices ${String(s['best-practices']).padStart(3)}  ${p.meetsGoal ? 'meets the goal' : 'BELOW THE GOAL'}`);
-    lines.push(`    ${METRICS.map((m) => `${m.replace(/-/g, ' ')} ${p.metrics[m]}`).join(', ')}`);
+    lines.push(`    ${METRICS.map((m) => `${m.replace(/-/g, ' ')} ${p.metrics[m]}`).join(', ')}${p.performanceRounds.length > 1 ? `; performance of the rounds ${p.performanceRounds.join(', ')}` : ''}`);
     for (const f of p.failing) {
       lines.push(`    failing: ${f.id} — ${f.title}${f.value ? ` (${f.value})` : ''}`);
       for (const n of f.nodes.slice(0, 3)) lines.push(`      ${n.slice(0, 140)}`);
@@ -114,7 +116,8 @@ export const lighthouseSection: Section = {
     return pages.flatMap((p): Row[] => CATEGORIES.map((c) => {
       const value = p.scores[c];
       const goal = c === 'performance' || c === 'accessibility' ? atLeast(value, LIGHTHOUSE_GOAL) : noGoal;
-      return { section: 'lighthouse', figure: `${p.page} ${c}`, value, unit: 'score', ...goal };
+      const min = c === 'performance' && p.performanceRounds.length > 1 ? p.performanceRounds[0] : undefined;
+      return { section: 'lighthouse', figure: `${p.page} ${c}`, value, min, unit: 'score', ...goal };
     }));
   },
 };
