@@ -4,6 +4,7 @@ import { apiSection } from './api.ts';
 import { homeSection } from './home.ts';
 import { describePinning } from './cpus.ts';
 import { FIRST_LOAD_GOAL_BYTES, firstLoadTable, measureFirstLoad } from './firstload.ts';
+import { lighthouseSection } from './lighthouse.ts';
 import { CONNECTIONS } from './load.ts';
 import { atMost, type BenchContext, formatReport, type Row, type Section } from './report.ts';
 import { startBenchServer } from './server.ts';
@@ -23,7 +24,7 @@ const firstLoadSection: Section = {
   },
 };
 
-const SECTIONS: Section[] = [firstLoadSection, homeSection, apiSection];
+const SECTIONS: Section[] = [firstLoadSection, homeSection, apiSection, lighthouseSection];
 
 async function main() {
   const quick = process.env.BENCH_QUICK === '1';

@@ -68,6 +68,21 @@ describe('home screen: opening', () => {
   })
 
   it.each([
+    { name: 'answered with cars', answer: (r: ReturnType<FetchScript['next']>) => r.reply({ code: 0, data: [car(9)] }), recommended: true },
+    { name: 'refused', answer: (r: ReturnType<FetchScript['next']>) => r.reply({ code: 1, msg: '错误' }), recommended: false },
+    { name: 'lost on the way', answer: (r: ReturnType<FetchScript['next']>) => r.fail(), recommended: false },
+  ])('shows all cars once the recommended cars are $name, so the list does not jump down', async ({ answer, recommended }) => {
+    const server = homeServer({ cars: { iTotalRecords: 1, aData: [car(1)] } }).off('car/getTuiJianCarList.htm')
+    const { w } = await openHome('/index', server)
+    await flush()
+    expect(w.find('[data-test="car-1"]').exists()).toBe(false)
+    answer(server.next('car/getTuiJianCarList.htm'))
+    await flush()
+    expect(w.find('[data-test="car-1"]').exists()).toBe(true)
+    expect(w.find('[data-test="recommended"]').exists()).toBe(recommended)
+  })
+
+  it.each([
     { name: 'a failed gate', cars: { code: 1, msg: '错误' } },
     { name: 'a negative total', cars: { iTotalRecords: -1, aData: [car(1)] } },
     { name: 'a reply without aData', cars: { iTotalRecords: 3 } },
@@ -208,6 +223,23 @@ describe('home screen: taps', () => {
     await flush()
     expect(app.path()).toBe(route)
     expect(open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : [])
+  })
+
+  it('names each banner picture; the first is fetched at once and first, the others when shown', async () => {
+    const banners = [1, 2, 3].map((id) => ({ id, bannerImg: `https://img.example/b${id}.jpg` }))
+    const { w } = await openHome('/index', homeServer({ banners: { code: 0, data: banners } }))
+    const shown = w.findAll('[data-test="banners"] img').map((img) => [img.attributes('src'), img.attributes('alt'), img.attributes('loading'), img.attributes('fetchpriority')])
+    expect(shown).toEqual([
+      ['https://img.example/b1.jpg', '活动横幅 1', 'eager', 'high'],
+      ['https://img.example/b2.jpg', '活动横幅 2', 'lazy', 'auto'],
+      ['https://img.example/b3.jpg', '活动横幅 3', 'lazy', 'auto'],
+    ])
+  })
+
+  it('names its icon-only message button', async () => {
+    const { w } = await openHome()
+    const button = w.get('[data-test="messages"]')
+    expect([button.element.tagName, button.attributes('aria-label')]).toEqual(['BUTTON', '消息'])
   })
 
   it.each([

@@ -78,6 +78,11 @@ describe('car detail: what it loads and shows', () => {
     carServer()
     const app = await mountApp('/productDetails?id=7')
     expect(app.wrapper.findAll('[data-test="detail-photos"] .van-swipe-item')).toHaveLength(3)
+    // the photos named by the car; the first fetched at once and first, the next when shown (the third is drawn once it is next)
+    expect(app.wrapper.findAll('[data-test="detail-photos"] img').map((img) => [img.attributes('alt'), img.attributes('loading'), img.attributes('fetchpriority')])).toEqual([
+      ['宝马X5 照片 1', 'eager', 'high'],
+      ['宝马X5 照片 2', 'lazy', 'auto'],
+    ])
     expect(text(app, 'header-title')).toBe('商品详情')
     expect(
       ['detail-name', 'detail-sys', 'detail-no', 'detail-price', 'detail-registered', 'detail-address'].map((t) => text(app, t).replace(/\s+/g, ' ')),
