@@ -32,9 +32,10 @@ export async function createSession(db: Db, userId: number, now = Date.now(), ke
 
 /**
  * The session of a token and its user, or null (an expired session is removed): one read, and a
- * write only when the sliding expiry is more than SESSION_REFRESH_MS behind a full lifetime.
+ * write only when the sliding expiry is more than SESSION_REFRESH_MS behind a full lifetime (with
+ * `renew` false never: for a reply that cannot carry the cookie again).
  */
-export async function findSession(db: Db, token: string | undefined, now = Date.now()): Promise<Session | null> {
+export async function findSession(db: Db, token: string | undefined, now = Date.now(), renew = true): Promise<Session | null> {
   if (!usable(token)) return null;
   const found = await sessionWithUser(db, hashToken(token));
   if (!found) return null;
@@ -42,7 +43,7 @@ export async function findSession(db: Db, token: string | undefined, now = Date.
     await deleteSessionByHash(db, hashToken(token));
     return null;
   }
-  const renewed = now + SESSION_LIFETIME_MS - found.expiresAt > SESSION_REFRESH_MS;
+  const renewed = renew && now + SESSION_LIFETIME_MS - found.expiresAt > SESSION_REFRESH_MS;
   if (renewed) await setSessionExpiry(db, found.sessionId, now + SESSION_LIFETIME_MS);
   return { id: found.sessionId, user: found.user, renewed };
 }
