@@ -45,7 +45,7 @@ export function censorSecrets(obj: Record<string, unknown>): Record<string, unkn
   return censorObject(obj, 1);
 }
 
-export function loggerOptions(enabled: boolean, level = process.env.LOG_LEVEL ?? 'info'): FastifyServerOptions['logger'] {
+export function loggerOptions(enabled: boolean, level = 'info'): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level,
@@ -72,14 +72,35 @@ function levelOf(line: string): number {
   return m ? Number(m[1]) : WARN;
 }
 
-function asyncStream(target: string | number): WriteStream {
-  const stream =
+/** Bytes a destination may hold unwritten; beyond them lines are dropped (and counted) rather than the memory filled. */
+export const LOG_BACKLOG_BYTES = 8 * 1024 * 1024;
+
+/** An asynchronous writer of lines to a file (appended) or a descriptor. */
+function lineWriter(target: string | number): { write(line: string): void; end(): Promise<void> } {
+  const stream: WriteStream =
     typeof target === 'number' ? createWriteStream('', { fd: target, autoClose: false }) : createWriteStream(target, { flags: 'a', mode: 0o600 });
   stream.on('error', (err) => process.stderr.write(`log destination: ${err.message}\n`));
-  return stream;
+  let dropped = 0;
+  const reportDropped = () => {
+    if (dropped === 0) return;
+    stream.write(`${JSON.stringify({ level: WARN, time: Date.now(), msg: `${dropped} log lines dropped: the log destination was too slow` })}\n`);
+    dropped = 0;
+  };
+  return {
+    write(line) {
+      if (stream.writableLength > LOG_BACKLOG_BYTES) {
+        dropped += 1;
+        return;
+      }
+      reportDropped();
+      stream.write(line);
+    },
+    end: () => {
+      reportDropped();
+      return new Promise<void>((resolve) => stream.end(resolve));
+    },
+  };
 }
-
-const ended = (stream: WriteStream) => new Promise<void>((resolve) => stream.end(resolve));
 
 /**
  * The console, or with `file` that file (its folder made if missing) for every line and the
@@ -87,20 +108,20 @@ const ended = (stream: WriteStream) => new Promise<void>((resolve) => stream.end
  * `consoleTarget` is the console's descriptor (or a file in its place).
  */
 export function openLogDestination(file: string | null, consoleTarget: number | string = 1): LogDestination {
-  const console = asyncStream(consoleTarget);
+  const terminal = lineWriter(consoleTarget);
   if (file !== null) mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const out = file === null ? null : asyncStream(file);
+  const out = file === null ? null : lineWriter(file);
   let open = true;
   return {
     write(line) {
       // a line logged while the app shuts down, after the last flush, is dropped
       if (!open) return;
       out?.write(line);
-      if (!out || levelOf(line) >= WARN) console.write(line);
+      if (!out || levelOf(line) >= WARN) terminal.write(line);
     },
     async close() {
       open = false;
-      await Promise.all([out && ended(out), ended(console)]);
+      await Promise.all([out?.end(), terminal.end()]);
     },
   };
 }
