@@ -75,12 +75,13 @@ describe('a slow log destination', () => {
     const file = path.join(dir, 'server.log');
     const destination = openLogDestination(null, file);
     const big = `${'x'.repeat(LOG_BACKLOG_BYTES / 8 - 1)}\n`;
-    for (let i = 0; i < 9; i++) destination.write(big);
+    // the first line is being written while the next ones wait, until more than the backlog waits
+    for (let i = 0; i < 10; i++) destination.write(big);
     for (let i = 0; i < 3; i++) destination.write('{"level":30,"msg":"late"}\n');
     await destination.close();
     const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
-    expect(lines.slice(0, 9).every((l) => l === big.trim())).toBe(true);
-    expect(lines.slice(9).map((l) => JSON.parse(l).msg)).toEqual(['3 log lines dropped: the log destination was too slow']);
+    expect(lines.slice(0, 10).every((l) => l === big.trim())).toBe(true);
+    expect(lines.slice(10).map((l) => JSON.parse(l).msg)).toEqual(['3 log lines dropped: the log destination was too slow']);
   });
 });
 
