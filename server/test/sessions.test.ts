@@ -110,6 +110,24 @@ describe('the session check', () => {
     expect(await expiryOf(token)).toBe(T0 + 2 * HOUR + SESSION_LIFETIME_MS);
   });
 
+  it('answers a session whose expiry is due while another connection holds the write lock, and moves it later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    const token = await createSession(db, renterId);
+    vi.setSystemTime(T0 + 2 * HOUR);
+    const other = new SQLite(app.deps.config.dbFile);
+    other.exec('begin immediate');
+    try {
+      const locked = await profile(token);
+      expect([locked.reply.code, locked.setCookie]).toEqual([0, undefined]);
+    } finally {
+      other.exec('rollback');
+      other.close();
+    }
+    expect((await profile(token)).setCookie).toBeDefined();
+    expect(await expiryOf(token)).toBe(T0 + 2 * HOUR + SESSION_LIFETIME_MS);
+  });
+
   it('keeps a session used every day signed in beyond its first seven days, and ends one left unused for seven days', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
