@@ -24,6 +24,12 @@ export interface Config {
   authSigningKey: string;
   appDist: string;
   logger: boolean;
+  /** The log's lowest level: info in demo mode, warn otherwise (requests then only when slow). */
+  logLevel: string;
+  /** A request that takes longer than this is logged as a warning (ms). */
+  slowRequestMs: number;
+  /** Where the log goes: a file (with its warnings and errors on the console too), or null for the console alone. */
+  logFile: string | null;
   /** How long a claimed violation deposit is held before it is released to the renter (ms). */
   violationHoldMs: number;
   /** How long the owner may claim against the car deposit after he confirmed the return (ms). */
@@ -148,6 +154,21 @@ function demoCars(env: Env): number {
   return n;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string | undefined, demo: boolean): string {
+  if (text === undefined || text.trim() === '') return demo ? 'info' : 'warn';
+  const level = text.trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  return level;
+}
+
+/** LOG_FILE: a path, or "-" for the console; unset, DATA_DIR/server.log in demo mode and the console otherwise. */
+function logFile(text: string | undefined, dataDir: string, demo: boolean): string | null {
+  if (text === undefined || text.trim() === '') return demo ? path.join(dataDir, 'server.log') : null;
+  return text.trim() === '-' ? null : path.resolve(text.trim());
+}
+
 function positivePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
@@ -240,6 +261,9 @@ export function loadConfig(env: Env = process.env): Config {
     authSigningKey: installKey(dataDir, 'auth', env.AUTH_SIGNING_KEY),
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
+    logLevel: logLevel(env.LOG_LEVEL, nodeEnv !== 'production'),
+    slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', 500, 0),
+    logFile: logFile(env.LOG_FILE, dataDir, nodeEnv !== 'production'),
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
     claimWindowMs: windowHours(env, 'CLAIM_WINDOW_HOURS', 24, 5, nodeEnv !== 'production'),
     disputeWindowMs: windowHours(env, 'DISPUTE_WINDOW_HOURS', 72, 10, nodeEnv !== 'production'),

@@ -13,6 +13,9 @@ async function main(): Promise<void> {
     console.log('Demo mode is on (NODE_ENV is not "production"): SMS read-out, payment and WeChat sandboxes, demo data.');
     for (const a of DEMO_ACCOUNTS) console.log(`Demo ${a.role}: ${a.userName}  phone ${a.phone}  password ${a.password}`);
   }
+  if (config.logger && config.logFile) {
+    console.log(`Log: ${config.logFile}; its warnings and errors also here`);
+  }
   const stop = async () => {
     await app.close();
     process.exit(0);
