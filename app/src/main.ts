@@ -9,4 +9,5 @@ if (injected) registerNativeAdapter(injected)
 followRootSize()
 
 const { app } = createCendraApp()
-app.mount('#app')
+// the first screen is drawn in a task of its own, after the bundle's own start-up: no single long task on a slow phone
+setTimeout(() => app.mount('#app'), 0)
