@@ -314,6 +314,7 @@ export interface Database {
   wxAuthUses: WxAuthUsesTable;
   privatePhotos: PrivatePhotosTable;
   limitEvents: LimitEventsTable;
+  settings: SettingsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -352,3 +353,9 @@ export type Region = Selectable<RegionsTable>;
 export type NewRegion = Insertable<RegionsTable>;
 export type VerificationCheck = Selectable<VerificationChecksTable>;
 export type NewVerificationCheck = Insertable<VerificationChecksTable>;
+
+/** Install-wide values shared by every server process, by name. */
+export interface SettingsTable {
+  name: string;
+  value: string;
+}
