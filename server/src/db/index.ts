@@ -145,8 +145,10 @@ export function openPostgres(url: string, options: PostgresOptions = DB_DEFAULTS
     max: options.dbPoolSize ?? 10,
     connectionTimeoutMillis: 5000,
   });
-  // a connection that breaks while idle (the server restarted) is dropped and replaced on the next query
+  // a connection that breaks (the server went down or restarted) fails its query, if it has one, and is
+  // replaced on the next one; its error must not end the process
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PortablePostgresDialect({ pool }) });
   retriesOf.set(db, options.dbWriteRetries);
   return db;
