@@ -8,7 +8,7 @@ import type { Config } from './config';
 import { assertReachable, type Db, describeUrl, exclusively, isPostgres, migrate, openConfigured } from './db';
 import { settingOnce } from './repositories/settings';
 import { randomBytes } from 'node:crypto';
-import { loggerOptions } from './core/logging';
+import { type LogDestination, loggerOptions, openLogDestination, RequestLines } from './core/logging';
 import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
@@ -36,8 +36,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Draw the seed photos (default true; tests turn it off for speed). */
   seedPhotos?: boolean;
-  /** Where the log goes instead of stdout (the logger is on even when config.logger is off). */
-  logStream?: NodeJS.WritableStream;
+  /** Where the log goes instead of config.logFile or the console (the logger is on even when config.logger is off). */
+  logStream?: { write(line: string): unknown };
 }
 
 /** The config with the signing keys no setting gave taken from the database, generated there once for every process. */
@@ -63,8 +63,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) await exclusively(db, 'cendra-seed', (once) => seedDatabase(once, config, { photos: options.seedPhotos !== false }));
   await privatizeDocuments(db, config);
 
+  const destination: LogDestination | null = !options.logStream && config.logger ? openLogDestination(config.logFile) : null;
+  const logStream = options.logStream ?? destination;
   const app = Fastify({
-    logger: options.logStream ? { ...(loggerOptions(true) as object), stream: options.logStream } : loggerOptions(config.logger),
+    logger: logStream ? { ...(loggerOptions(true, config.logLevel) as object), stream: logStream } : false,
+    logController: new RequestLines(config.slowRequestMs),
     bodyLimit: UPLOAD_LIMIT_BYTES + 64 * 1024,
     trustProxy: config.trustProxy,
     // the declarations' parameter checks run inside Ajv; the first failing one answers its refusal
@@ -72,6 +75,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     schemaErrorFormatter: (errors) => schemaRefusal(errors),
   });
   app.decorate('deps', { db, config });
+  // the log's last lines are written before the app reports itself closed
+  if (destination) app.addHook('onClose', async () => destination.close());
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

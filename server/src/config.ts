@@ -29,6 +29,12 @@ export interface Config {
   authSigningKey: string;
   appDist: string;
   logger: boolean;
+  /** The log's lowest level: info in demo mode, warn otherwise (requests then only when slow). */
+  logLevel: string;
+  /** A request that takes longer than this is logged as a warning (ms). */
+  slowRequestMs: number;
+  /** Where the log goes: a file (with its warnings and errors on the console too), or null for the console alone. */
+  logFile: string | null;
   /** How long a claimed violation deposit is held before it is released to the renter (ms). */
   violationHoldMs: number;
   /** How long a withdrawal is held before it is paid out by itself (ms); null: never by itself (a payout desk marks it). */
@@ -126,6 +132,21 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number): num
   const n = Number(text);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string | undefined, demo: boolean): string {
+  if (text === undefined || text.trim() === '') return demo ? 'info' : 'warn';
+  const level = text.trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  return level;
+}
+
+/** LOG_FILE: a path, or "-" for the console; unset, DATA_DIR/server.log in demo mode and the console otherwise. */
+function logFile(text: string | undefined, dataDir: string, demo: boolean): string | null {
+  if (text === undefined || text.trim() === '') return demo ? path.join(dataDir, 'server.log') : null;
+  return text.trim() === '-' ? null : path.resolve(text.trim());
 }
 
 function positivePort(text: string | undefined, fallback: number): number {
@@ -233,6 +254,9 @@ export function loadConfig(env: Env = process.env): Config {
     authSigningKey: dbUrl ? keySetting(env.AUTH_SIGNING_KEY) : installKey(dataDir, 'auth', env.AUTH_SIGNING_KEY),
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
+    logLevel: logLevel(env.LOG_LEVEL, nodeEnv !== 'production'),
+    slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', 500, 0),
+    logFile: logFile(env.LOG_FILE, dataDir, nodeEnv !== 'production'),
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
     withdrawalHoldMs: withdrawalHold(env.WITHDRAWAL_HOLD_MINUTES, nodeEnv !== 'production'),
     // Unpaid holds and the database's write waits

@@ -5,6 +5,9 @@ async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const { app, port } = await listen(config);
   announce(config, port);
+  if (config.logger && config.logFile) {
+    console.log(`Log: ${config.logFile}; its warnings and errors also here`);
+  }
   closeOnSignals(app);
 }
 

@@ -48,11 +48,11 @@ describe('logging', () => {
 
   it('keeps query strings and cookies out of the request log', () => {
     expect(redactUrl('/api/login/userLogin.htm?phone=13800000001&password=secret')).toBe('/api/login/userLogin.htm?[redacted]');
-    const opts = loggerOptions(true) as { serializers: { req: (r: object) => object }; redact: { paths: string[] } };
+    const opts = loggerOptions(true) as { serializers: { req: (r: object) => object }; formatters: { log: (o: object) => object } };
     const line = JSON.stringify(opts.serializers.req({ method: 'GET', url: '/api/x.htm?code=123456', ip: '1.2.3.4', headers: { cookie: 'cendra_sid=abc' } }));
     expect(line).not.toContain('123456');
     expect(line).not.toContain('cendra_sid');
-    expect(opts.redact.paths).toContain('req.headers.cookie');
+    expect(JSON.stringify(opts.formatters.log({ headers: { cookie: 'cendra_sid=abc' } }))).not.toContain('cendra_sid');
   });
 });
 

@@ -2,10 +2,10 @@ import type { Endpoint, ParamValues, ReplyOf } from '@cendra/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import type { User } from '../db/schema';
+import type { SessionUser } from '../repositories/sessions';
 import { Refusal } from './envelope';
 import { MSG_LOGIN, MSG_NOT_OWN } from './guards';
-import { clearSessionCookie, createSession, deleteSession, findSession, SESSION_COOKIE, setSessionCookie } from './sessions';
+import { clearSessionCookie, createSession, deleteSession, findSession, type Session, SESSION_COOKIE, setSessionCookie } from './sessions';
 import { absUrl, baseUrl } from './urls';
 
 /**
@@ -34,10 +34,7 @@ export interface EndpointOptions {
 }
 
 /** The session a request came with, looked up once by the access hook. */
-export interface RequestSession {
-  id: number;
-  user: User;
-}
+export type RequestSession = Session;
 
 export interface EndpointCtx<E extends Endpoint = Endpoint> {
   /** The declared parameters, checked and converted. */
@@ -45,7 +42,7 @@ export interface EndpointCtx<E extends Endpoint = Endpoint> {
   db: Db;
   config: Config;
   /** The signed-in user, or null. */
-  readonly user: User | null;
+  readonly user: SessionUser | null;
   req: FastifyRequest;
   reply: FastifyReply;
   /** Absolute base of this server, e.g. "http://127.0.0.1:8080". */
@@ -53,11 +50,11 @@ export interface EndpointCtx<E extends Endpoint = Endpoint> {
   /** A stored image reference as an absolute URL. */
   abs(stored: string | null | undefined): string;
   /** The signed-in user, or a refusal "请先登录". */
-  requireUser(): User;
+  requireUser(): SessionUser;
   /** The session of the request, or a refusal "请先登录". */
   requireSession(): RequestSession;
   /** The signed-in user when `id` (sent by the client as the caller's own) is his id; refuses otherwise. */
-  requireSelf(id: string | number | undefined): User;
+  requireSelf(id: string | number | undefined): SessionUser;
   startSession(userId: number): Promise<void>;
   endSession(): Promise<void>;
 }

@@ -2,11 +2,19 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import type { User } from '../db/schema';
-import { deleteSessionByHash, insertSession, keepNewestSessions, sessionWithUser } from '../repositories/sessions';
+import { deleteSessionByHash, insertSession, keepNewestSessions, type SessionUser, sessionWithUser, setSessionExpiry } from '../repositories/sessions';
 
 export const SESSION_COOKIE = 'cendra_sid';
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+/** A used session's expiry moves to a full lifetime from now once it has fallen this far behind (at most one write an hour). */
+export const SESSION_REFRESH_MS = 3600 * 1000;
+
+/** A request's session: its id, what the request needs of its user, and whether this request moved its expiry. */
+export interface Session {
+  id: number;
+  user: SessionUser;
+  renewed: boolean;
+}
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const usable = (token: string | undefined): token is string => !!token && token.length <= 200;
@@ -22,8 +30,12 @@ export async function createSession(db: Db, userId: number, now = Date.now(), ke
   return token;
 }
 
-/** The session of a token and its user, or null (an expired session is removed). */
-export async function findSession(db: Db, token: string | undefined, now = Date.now()): Promise<{ id: number; user: User } | null> {
+/**
+ * The session of a token and its user, or null (an expired session is removed): one read, and a
+ * write only when the sliding expiry is more than SESSION_REFRESH_MS behind a full lifetime (with
+ * `renew` false never: for a reply that cannot carry the cookie again).
+ */
+export async function findSession(db: Db, token: string | undefined, now = Date.now(), renew = true): Promise<Session | null> {
   if (!usable(token)) return null;
   const found = await sessionWithUser(db, hashToken(token));
   if (!found) return null;
@@ -31,7 +43,9 @@ export async function findSession(db: Db, token: string | undefined, now = Date.
     await deleteSessionByHash(db, hashToken(token));
     return null;
   }
-  return { id: found.sessionId, user: found.user };
+  const renewed = renew && now + SESSION_LIFETIME_MS - found.expiresAt > SESSION_REFRESH_MS;
+  if (renewed) await setSessionExpiry(db, found.sessionId, now + SESSION_LIFETIME_MS);
+  return { id: found.sessionId, user: found.user, renewed };
 }
 
 export async function deleteSession(db: Db, token: string | undefined): Promise<void> {

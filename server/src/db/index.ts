@@ -18,6 +18,8 @@ import {
   PostgresDialect,
   PostgresQueryCompiler,
   SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
   sql,
 } from 'kysely';
 import pg from 'pg';
@@ -44,6 +46,8 @@ export interface DbOptions {
   dbBusyTimeoutMs: number;
   /** How many times `inTransaction` runs a transaction again that met a locked database. */
   dbWriteRetries: number;
+  /** Called with the SQL text of every statement run (a statement log for tests and diagnosis). */
+  onQuery?: (sql: string) => void;
 }
 
 export const DB_DEFAULTS: DbOptions = { dbBusyTimeoutMs: 100, dbWriteRetries: 8 };
@@ -65,6 +69,52 @@ function keepPrivate(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
+/** How many prepared statements a database keeps; the least recently used one goes first. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 for Kysely's SqliteDialect with its prepared statements kept by SQL text, so a
+ * query run again is not compiled again by SQLite (the driver itself prepares on every call).
+ */
+export class CachedStatements implements SqliteDatabase {
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly limit = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
+  /** How many statements are kept. */
+  get size(): number {
+    return this.statements.size;
+  }
+
+  prepare(text: string): SqliteStatement {
+    const kept = this.statements.get(text);
+    if (kept) {
+      // one still being iterated cannot run a second time meanwhile: that run gets its own
+      if (kept.busy) return this.sqlite.prepare(text);
+      // most recently used last
+      this.statements.delete(text);
+      this.statements.set(text, kept);
+      return kept;
+    }
+    const fresh = this.sqlite.prepare(text);
+    this.statements.set(text, fresh);
+    if (this.statements.size > this.limit) this.statements.delete(this.statements.keys().next().value as string);
+    return fresh;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.sqlite.close();
+  }
+}
+
 export function openDb(file: string, options: DbOptions = DB_DEFAULTS): Db {
   if (file !== ':memory:') keepPrivate(file);
   const sqlite = new SQLite(file);
@@ -73,7 +123,11 @@ export function openDb(file: string, options: DbOptions = DB_DEFAULTS): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.dbBusyTimeoutMs))}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const onQuery = options.onQuery;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }),
+    ...(onQuery ? { log: (event) => onQuery(event.query.sql) } : {}),
+  });
   retriesOf.set(db, options.dbWriteRetries);
   return db;
 }

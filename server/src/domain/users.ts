@@ -1,8 +1,9 @@
 import type { NewUser, User } from '../db/schema';
+import type { ProfileUser } from '../repositories/users';
 import { fenToYuan } from './money';
 
-/** The user profile record of `user/getUserMsg.htm`, for the user himself only; `balanceFen` the sum of his wallet records. */
-export function profileRecord(user: User, balanceFen: number, abs: (stored: string) => string) {
+/** The user profile record of `user/getUserMsg.htm`, for the user himself only. */
+export function profileRecord(user: ProfileUser, abs: (stored: string) => string) {
   return {
     id: user.id,
     userName: user.userName,
@@ -15,7 +16,7 @@ export function profileRecord(user: User, balanceFen: number, abs: (stored: stri
       .split(',')
       .map((s) => (s === '' ? '' : abs(s)))
       .join(','),
-    userBalance: fenToYuan(balanceFen),
+    userBalance: fenToYuan(user.balanceFen),
     ownerFlag: user.ownerFlag,
     userKinsfolkName: user.userKinsfolkName,
     userKinsfolkPhone: user.userKinsfolkPhone,

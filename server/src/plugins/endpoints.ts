@@ -5,7 +5,7 @@ import { BUSY_MSG, frameworkErrorMsg, Refusal, refusalEnvelope } from '../core/e
 import {
   isForeignOrigin, isNavigation, MSG_FOREIGN_ORIGIN, MSG_LOGIN, MSG_NAVIGATION, verificationCode, verificationMsg,
 } from '../core/guards';
-import { findSession, SESSION_COOKIE } from '../core/sessions';
+import { findSession, SESSION_COOKIE, setSessionCookie } from '../core/sessions';
 
 type Params = Record<string, string>;
 
@@ -39,7 +39,10 @@ function installAccessHook(app: FastifyInstance): void {
     reply.header('cache-control', 'no-store');
     if (cfg.writes && isNavigation(req)) throw new Refusal(MSG_NAVIGATION);
     if (cfg.writes && isForeignOrigin(config, req)) throw new Refusal(MSG_FOREIGN_ORIGIN);
-    req.session = await findSession(db, req.cookies?.[SESSION_COOKIE]);
+    const token = req.cookies?.[SESSION_COOKIE];
+    req.session = await findSession(db, token);
+    // the cookie follows the moved expiry
+    if (req.session?.renewed && token) setSessionCookie(config, req, reply, token);
     if (cfg.access !== 'public') {
       if (!req.session) throw new Refusal(MSG_LOGIN);
       if (cfg.access === 'verified') {

@@ -12,7 +12,8 @@ export const PRIVATE_CACHE = 'private, no-store';
 
 export async function photoFiles(app: FastifyInstance): Promise<void> {
   const { db, config } = app.deps;
-  const viewerOf = (req: FastifyRequest): Viewer => async () => (await findSession(db, req.cookies?.[SESSION_COOKIE]))?.user.id ?? null;
+  // a photo reply (a public one may be cached) does not carry the cookie again, so it leaves the expiry where it is
+  const viewerOf = (req: FastifyRequest): Viewer => async () => (await findSession(db, req.cookies?.[SESSION_COOKIE], Date.now(), false))?.user.id ?? null;
 
   async function send(req: FastifyRequest, reply: FastifyReply, found: PhotoFile | null) {
     const info = found ? await stat(found.file).catch(() => null) : null;

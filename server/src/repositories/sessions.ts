@@ -1,35 +1,36 @@
-import { CompiledQuery } from 'kysely';
 import type { Db } from '../db';
 import type { NewSession, User } from '../db/schema';
+import { compiledOnce } from './compiledOnce';
 
 export async function insertSession(db: Db, row: NewSession): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-function sessionLookup(db: Db, tokenHash: string) {
-  return db
+/** The user columns that a request's session carries: what the access checks and the handlers read of the caller. */
+export const SESSION_USER_COLUMNS = ['id', 'userName', 'userImg', 'phone', 'identityVerified', 'licenceVerified'] as const;
+export type SessionUser = Pick<User, (typeof SESSION_USER_COLUMNS)[number]>;
+
+// every request with a cookie runs this read, by the unique index of the token hash
+const sessionLookup = compiledOnce((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
+    .select(SESSION_USER_COLUMNS.map((c) => `users.${c}` as const))
     .select(['sessions.id as sessionId', 'sessions.expiresAt as sessionExpiresAt'])
-    .where('sessions.tokenHash', '=', tokenHash);
-}
-type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
+    .where('sessions.tokenHash', '=', tokenHash),
+);
 
-// Every request with a cookie runs this look-up: its SQL is built once per database, not per request.
-const lookupSql = new WeakMap<Db, string>();
-
-/** The session of a token hash with its user's whole row. */
-export async function sessionWithUser(db: Db, tokenHash: string): Promise<{ sessionId: number; expiresAt: number; user: User } | undefined> {
-  let text = lookupSql.get(db);
-  if (text === undefined) {
-    text = sessionLookup(db, '').compile().sql;
-    lookupSql.set(db, text);
-  }
-  const row = (await db.executeQuery<SessionRow>(CompiledQuery.raw(text, [tokenHash]))).rows[0];
+/** The session of a token hash with the columns of its user that a request needs. */
+export async function sessionWithUser(db: Db, tokenHash: string): Promise<{ sessionId: number; expiresAt: number; user: SessionUser } | undefined> {
+  const row = (await sessionLookup(db, tokenHash))[0];
   if (!row) return undefined;
   const { sessionId, sessionExpiresAt, ...user } = row;
   return { sessionId, expiresAt: Number(sessionExpiresAt), user };
+}
+
+/** Moves a session's expiry. */
+export async function setSessionExpiry(db: Db, sessionId: number, expiresAt: number): Promise<void> {
+  await db.updateTable('sessions').set({ expiresAt }).where('id', '=', sessionId).execute();
 }
 
 export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {

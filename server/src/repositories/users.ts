@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { NewUser, User, UserUpdate } from '../db/schema';
+import { compiledOnce } from './compiledOnce';
 
 /** What a sign-in answers about its user. */
 export type SignedInUser = Pick<User, 'id' | 'userName'>;
@@ -43,4 +45,33 @@ export async function renterIdentity(db: Db, id: number): Promise<Pick<User, 'us
 export async function passwordHashOf(db: Db, id: number): Promise<string | null> {
   const row = await db.selectFrom('users').select('passwordHash').where('id', '=', id).executeTakeFirst();
   return row?.passwordHash ?? null;
+}
+
+// the profile: read on every screen that shows the user's head
+
+const PROFILE_COLUMNS = [
+  'id', 'userName', 'userImg', 'userRealname', 'userCardZimg', 'userCardFimg', 'userCarCode', 'userCarXimg', 'ownerFlag', 'userKinsfolkName', 'userKinsfolkPhone',
+] as const;
+
+/** What the user profile record shows, with the balance in fen (the sum of the user's wallet records). */
+export type ProfileUser = Pick<User, (typeof PROFILE_COLUMNS)[number]> & { balanceFen: number };
+
+// one statement by the primary key; the sum reads only the wallet records' (userId, amountFen) index
+const profileRead = compiledOnce((db: Db, id: number) =>
+  db
+    .selectFrom('users')
+    .select(PROFILE_COLUMNS.map((c) => `users.${c}` as const))
+    .select((eb) =>
+      eb
+        .selectFrom('walletRecords')
+        .select(sql<number>`coalesce(sum(${sql.ref('walletRecords.amountFen')}), 0)`.as('fen'))
+        .whereRef('walletRecords.userId', '=', 'users.id')
+        .as('balanceFen'),
+    )
+    .where('users.id', '=', id),
+);
+
+export async function profileOf(db: Db, id: number): Promise<ProfileUser | undefined> {
+  const row = (await profileRead(db, id))[0];
+  return row ? { ...row, balanceFen: Number(row.balanceFen ?? 0) } : undefined;
 }

@@ -1,7 +1,7 @@
 import { user as userApi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
-import { verificationCode, verificationMsg } from '../core/guards';
+import { MSG_LOGIN, verificationCode, verificationMsg } from '../core/guards';
 import { Refusal } from '../core/envelope';
 import { storedImageRef } from '../core/urls';
 import {
@@ -13,8 +13,7 @@ import type { PrivatePhoto } from '../db/schema';
 import { changePassword, changePhone, checkPassword } from '../domain/account';
 import { cardRecord, checkedCard, MSG_NO_CARD } from '../domain/wallet';
 import { cardsOf, insertCard, updateCard } from '../repositories/bankCards';
-import { updateUser, userByPhone } from '../repositories/users';
-import { balanceOf } from '../repositories/wallet';
+import { profileOf, updateUser, userByPhone } from '../repositories/users';
 import { LISTED_STATUSES } from '../db/statuses';
 import { ownerCars, photoRefs } from '../repositories/cars';
 
@@ -28,7 +27,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   route(app, userApi.getUserMsg, { access: 'verification', refusalCode: -1 }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.id);
     const code = verificationCode(user);
-    return { code, msg: code === 0 ? '成功' : verificationMsg(code), data: profileRecord(user, await balanceOf(ctx.db, user.id), ctx.abs) };
+    const profile = await profileOf(ctx.db, user.id);
+    if (!profile) throw new Refusal(MSG_LOGIN);
+    return { code, msg: code === 0 ? '成功' : verificationMsg(code), data: profileRecord(profile, ctx.abs) };
   });
 }
 

@@ -1,0 +1,22 @@
+import { type Compilable, CompiledQuery } from 'kysely';
+import type { Db } from '../db';
+
+/**
+ * A hot query that Kysely builds and compiles once per database instead of on every call: the first
+ * call compiles `build(db, ...values)`, later ones send that SQL text with their own values. Every
+ * value must be one parameter of the query, in order, and nothing else a parameter.
+ */
+export function compiledOnce<Row, Values extends readonly (string | number)[]>(build: (db: Db, ...values: Values) => Compilable<Row>) {
+  const texts = new WeakMap<Db, string>();
+  return async (db: Db, ...values: Values): Promise<Row[]> => {
+    let text = texts.get(db);
+    if (text === undefined) {
+      const compiled = build(db, ...values).compile();
+      const same = compiled.parameters.length === values.length && compiled.parameters.every((p, i) => p === values[i]);
+      if (!same) throw new Error(`compiledOnce: the query's parameters are not its values in order: ${compiled.sql}`);
+      text = compiled.sql;
+      texts.set(db, text);
+    }
+    return (await db.executeQuery(CompiledQuery.raw(text, [...values]) as CompiledQuery<Row>)).rows;
+  };
+}
