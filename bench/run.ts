@@ -1,85 +1,41 @@
-// Whole-run figures: first-load size of the home screen and API throughput beside a bare Fastify route.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { createSession, SESSION_COOKIE } from '../server/src/core/sessions.ts';
-import { DEMO_RENTER } from '../server/src/seed/demoAccounts.ts';
-import { appDist } from '../e2e/support/harness.ts';
+// `npm run bench`: runs the sections (BENCH_SECTIONS=api,firstload picks some) and prints every figure beside its goal.
+// BENCH_SECONDS: seconds of load per measurement (10); BENCH_QUICK=1: 3 s and one round, for trying.
+import { apiSection } from './api.ts';
+import { describePinning } from './cpus.ts';
 import { measureFirstLoad } from './firstload.ts';
+import { CONNECTIONS } from './load.ts';
+import { type BenchContext, formatReport, noGoal, type Row, type Section } from './report.ts';
+import { startBenchServer } from './server.ts';
 
-const CARS = 1000;
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const firstLoadSection: Section = {
+  name: 'firstload',
+  async run() {
+    const server = await startBenchServer(0);
+    try {
+      const first = await measureFirstLoad(server.base);
+      console.log('  first load of /index (gzip, level 9):');
+      for (const f of first.files) console.log(`    ${f.type.padEnd(10)} ${String(f.gzip).padStart(8)} B  (${f.raw} B raw)  ${f.url}`);
+      return [{ section: 'firstload', figure: 'first load of /index, JS + CSS gzip', value: (first.js + first.css) / 1024, unit: 'KiB', ...noGoal }];
+    } finally {
+      await server.stop();
+    }
+  },
+};
 
-async function load(url: string, headers: Record<string, string> = {}): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  return result.requests.average;
-}
-
-/** Copies the seeded cars (with their photos and offers) until the table holds `target` cars. */
-async function growCars(db: Awaited<ReturnType<typeof buildApp>>['deps']['db'], target: number): Promise<number> {
-  const cars = await db.selectFrom('cars').selectAll().execute();
-  let count = cars.length;
-  for (let i = 0; count < target; i++, count++) {
-    const { id, ...car } = cars[i % cars.length];
-    const copy = await db.insertInto('cars').values({ ...car, carNo: `${car.carNo}-${i}` }).returning('id').executeTakeFirstOrThrow();
-    const photos = await db.selectFrom('carPhotos').select(['position', 'url']).where('carId', '=', id).execute();
-    if (photos.length) await db.insertInto('carPhotos').values(photos.map((p) => ({ ...p, carId: copy.id }))).execute();
-    const offers = await db.selectFrom('rentalOffers').selectAll().where('carId', '=', id).execute();
-    for (const { id: _offerId, ...offer } of offers) await db.insertInto('rentalOffers').values({ ...offer, carId: copy.id }).execute();
-  }
-  return count;
-}
+const SECTIONS: Section[] = [firstLoadSection, apiSection];
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cendra-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: appDist });
-  const app = await buildApp({ config });
-  const bare = Fastify({ logger: false });
-  bare.get('/json', async () => ({ code: 0, msg: '成功', data: { hello: 'world' } }));
-  try {
-    const db = app.deps.db;
-    const cars = await growCars(db, CARS);
-    const renter = await db.selectFrom('users').select('id').where('phone', '=', DEMO_RENTER.phone).executeTakeFirstOrThrow();
-    const cookie = `${SESSION_COOKIE}=${await createSession(db, renter.id)}`;
-
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
-
-    const first = await measureFirstLoad(base);
-    console.log('First load of /index (gzip, level 9):');
-    for (const f of first.files) console.log(`  ${f.type.padEnd(10)} ${String(f.gzip).padStart(8)} B  (${f.raw} B raw)  ${f.url}`);
-    console.log(`  JS ${(first.js / 1024).toFixed(1)} KiB, CSS ${(first.css / 1024).toFixed(1)} KiB, total ${((first.js + first.css) / 1024).toFixed(1)} KiB`);
-
-    const listUrl = `${base}/api/car/getCarList.htm?sEcho=0&iDisplayStart=0&iDisplayLength=9999&lat=0&lon=0`;
-    const check = (await (await fetch(listUrl)).json()) as { aData?: unknown[] };
-    const profileUrl = `${base}/api/user/getUserMsg.htm?id=${renter.id}`;
-    const profile = (await (await fetch(profileUrl, { headers: { cookie } })).json()) as { code?: number };
-    console.log(`\nThroughput, autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback:`);
-    console.log(`  car/getCarList.htm home form lists ${check.aData?.length ?? 0} of ${cars} cars; user/getUserMsg.htm answers code ${profile.code}`);
-
-    const rows: [string, number, number][] = [];
-    for (const [name, url, headers] of [
-      ['car/getCarList.htm (home form)', listUrl, {}],
-      ['user/getUserMsg.htm', profileUrl, { cookie }],
-    ] as const) {
-      const bareRate = await load(`${bareBase}/json`);
-      const rate = await load(url, headers);
-      rows.push([name, rate, bareRate]);
-    }
-    for (const [name, rate, bareRate] of rows) {
-      console.log(`  ${name.padEnd(32)} ${rate.toFixed(0).padStart(7)} req/s   bare Fastify JSON ${bareRate.toFixed(0).padStart(7)} req/s   ratio ${(rate / bareRate).toFixed(3)}`);
-    }
-  } finally {
-    await app.close();
-    await bare.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  const quick = process.env.BENCH_QUICK === '1';
+  const ctx: BenchContext = { quick, seconds: Number(process.env.BENCH_SECONDS ?? (quick ? 3 : 10)), rounds: quick ? 1 : 3 };
+  const wanted = (process.env.BENCH_SECTIONS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const sections = wanted.length ? SECTIONS.filter((s) => wanted.includes(s.name)) : SECTIONS;
+  console.log(`bench: ${ctx.rounds} round(s) of ${ctx.seconds} s, autocannon with ${CONNECTIONS} connections over loopback; ${describePinning()}`);
+  const rows: Row[] = [];
+  for (const section of sections) {
+    console.log(`\n[${section.name}]`);
+    rows.push(...(await section.run(ctx)));
   }
+  console.log(`\n${formatReport(rows)}`);
 }
 
 main().catch((err) => {

@@ -50,6 +50,8 @@ export interface Config {
   dbWriteRetries: number;
   /** Abuse limits (sign-in, SMS, uploads, sessions). */
   limits: Limits;
+  /** Demo mode: how many cars the demo seed stores in all (at least its showcase cars). */
+  demoCars: number;
   /** The proxies whose X-Forwarded-For names the client address the limits count; false: none. */
   trustProxy: false | string[];
 }
@@ -147,6 +149,16 @@ function logLevel(text: string | undefined, demo: boolean): string {
 function logFile(text: string | undefined, dataDir: string, demo: boolean): string | null {
   if (text === undefined || text.trim() === '') return demo ? path.join(dataDir, 'server.log') : null;
   return text.trim() === '-' ? null : path.resolve(text.trim());
+}
+
+/** The most cars DEMO_CARS may ask for (the extra cars' plates have five digits). */
+const MAX_DEMO_CARS = 99_999;
+
+/** DEMO_CARS: a whole number of cars, 0 (the showcase cars only) by default. */
+function demoCars(env: Env): number {
+  const n = wholeNumber(env, 'DEMO_CARS', 0, 0);
+  if (n > MAX_DEMO_CARS) throw new Error(`DEMO_CARS must be at most ${MAX_DEMO_CARS}, got "${env.DEMO_CARS}"`);
+  return n;
 }
 
 function positivePort(text: string | undefined, fallback: number): number {
@@ -266,5 +278,6 @@ export function loadConfig(env: Env = process.env): Config {
     dbWriteRetries: wholeNumber(env, 'DB_WRITE_RETRIES', DB_DEFAULTS.dbWriteRetries, 0),
     limits: loadLimits(env, nodeEnv !== 'production'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    demoCars: demoCars(env),
   };
 }

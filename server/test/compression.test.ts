@@ -32,7 +32,8 @@ afterAll(async () => {
 const decode = (raw: Buffer, encoding: string | undefined) =>
   (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
 
-const LARGE_API = '/api/car/getCarList.htm?iDisplayStart=0&iDisplayLength=100';
+// a list from a position: built on each request, compressed by the hook
+const LARGE_API = '/api/car/getCarList.htm?iDisplayStart=0&iDisplayLength=100&lat=39.9&lon=116.4';
 const SMALL_API = '/api/user/getUserMsg.htm';
 
 describe('compression and caching of replies', () => {

@@ -62,7 +62,8 @@ export interface EndpointCtx<E extends Endpoint = Endpoint> {
 /** What a handler answers: the reply's members; `code` and `msg` default to 0 and "成功" (a few endpoints answer the code "成功"). */
 export type HandlerReply<E extends Endpoint> = Omit<ReplyOf<E>, 'code' | 'msg'> & { code?: number | string; msg?: string };
 
-export type Handler<E extends Endpoint> = (ctx: EndpointCtx<E>) => Promise<HandlerReply<E>> | HandlerReply<E>;
+/** A handler answers the reply's members, or the reply itself once it has sent prebuilt bytes on it. */
+export type Handler<E extends Endpoint> = (ctx: EndpointCtx<E>) => Promise<HandlerReply<E> | FastifyReply> | HandlerReply<E>;
 
 export interface AppDeps { db: Db; config: Config }
 
@@ -141,7 +142,8 @@ export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: 
       },
       handler: async (req, reply) => {
         const result = await handler(context<E>(req, reply, app.deps));
-        return { code: 0, msg: '成功', ...result };
+        if ((result as unknown) === reply) return reply;
+        return { code: 0, msg: '成功', ...(result as HandlerReply<E>) };
       },
     });
   }

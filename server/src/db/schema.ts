@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /*
  * Money is kept in whole fen (1 yuan = 100 fen) in integer columns named *Fen;
@@ -291,6 +291,12 @@ export interface PrivatePhotosTable {
   createdAt: number;
 }
 
+/** One row (id 1): a counter that every write to the tables of the renters' car list bumps. */
+export interface ListingVersionTable {
+  id: number;
+  version: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -315,6 +321,7 @@ export interface Database {
   privatePhotos: PrivatePhotosTable;
   limitEvents: LimitEventsTable;
   settings: SettingsTable;
+  listingVersion: ListingVersionTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { Car, RentalOffer } from '../db/schema';
-import { type CarListRow, currentOffers, photoRefs, rentedNow } from '../repositories/cars';
+import { type CarListRow, currentOffers, type ListedCarRow, photoRefs, rentedNow } from '../repositories/cars';
 import { serviceDate } from './chinaTime';
 import { fenToYuan } from './money';
 
@@ -50,4 +50,34 @@ export async function carListItems(db: Db, cars: CarListRow[], abs: (stored: str
       carDescribe: c.carDescribe,
     };
   });
+}
+
+/**
+ * The car list items of the rows of `listedCarsWithPhotos` (a row per photo), in their order, and
+ * the moment their rented marks next change (null: not before the next day).
+ */
+export function listedCarItems(rows: ListedCarRow[], abs: (stored: string) => string, now = Date.now()): { items: CarListItem[]; nextTurn: number | null } {
+  const today = serviceDate(now);
+  const items: CarListItem[] = [];
+  let last: CarListItem | undefined;
+  for (const r of rows) {
+    if (last?.id !== r.id) {
+      const offer = r.endDate === null ? undefined : { endDate: r.endDate };
+      last = {
+        id: r.id,
+        isZu: isZuOf(r, offer, Boolean(r.rented), now, today),
+        url: [],
+        carName: r.carName,
+        carSys: r.carSys,
+        carColor: r.carColor,
+        carBiansu: r.carBiansu,
+        money: r.moneyFen === null ? 0 : fenToYuan(r.moneyFen),
+        carDescribe: r.carDescribe,
+      };
+      items.push(last);
+    }
+    if (r.url !== null) last.url.push(abs(r.url));
+  }
+  const turn = rows[0]?.nextTurn;
+  return { items, nextTurn: turn === null || turn === undefined ? null : Number(turn) };
 }

@@ -38,6 +38,14 @@ export async function photoRefs(db: Db, carIds: number[]): Promise<Map<number, s
   return out;
 }
 
+/** An order that has its car rented out right now: with the renter, or paid and its period begun. */
+function rentedOrder(eb: ExpressionBuilder<Database, 'orders'>, now: number) {
+  return eb.or([
+    eb('orders.payFlag', 'in', [...OUT_FLAGS]),
+    eb.and([eb('orders.payFlag', '=', 1), eb('orders.startTime', '<=', now), eb('orders.endTime', '>', now)]),
+  ]);
+}
+
 /** Cars that are rented out right now: an order with the renter, or a paid one whose period has begun. */
 export async function rentedNow(db: Db, carIds: number[], now: number): Promise<Set<number>> {
   if (carIds.length === 0) return new Set();
@@ -46,12 +54,7 @@ export async function rentedNow(db: Db, carIds: number[], now: number): Promise<
       .selectFrom('orders')
       .select('carId')
       .where('carId', 'in', slice)
-      .where((eb) =>
-        eb.or([
-          eb('payFlag', 'in', [...OUT_FLAGS]),
-          eb.and([eb('payFlag', '=', 1), eb('startTime', '<=', now), eb('endTime', '>', now)]),
-        ]),
-      )
+      .where((eb) => rentedOrder(eb, now))
       .execute(),
   );
   return new Set(rows.map((r) => r.carId));
@@ -148,22 +151,71 @@ function applySearch(q: CarQuery, s: CarSearch): CarQuery {
   return q;
 }
 
+/** The order of a list by distance from `near` (cars without a position last), before the order by id; none without a position. */
+function nearestFirst(near: { lat: number; lon: number } | null) {
+  if (!near) return [];
+  const { lat, lon } = near;
+  const k = Math.cos((lat * Math.PI) / 180);
+  return [
+    sql`case when ${sql.ref('cars.lat')} is null or ${sql.ref('cars.lon')} is null then 1 else 0 end`,
+    sql`(${sql.ref('cars.lat')} - ${lat}) * (${sql.ref('cars.lat')} - ${lat}) + (${sql.ref('cars.lon')} - ${lon}) * ${k} * (${sql.ref('cars.lon')} - ${lon}) * ${k}`,
+  ];
+}
+
 /** One page of the cars a search finds, and how many it finds in all. */
 export async function searchCars(db: Db, s: CarSearch, page: { offset: number; limit: number }): Promise<{ total: number; cars: CarListRow[] }> {
   const base = applySearch(db.selectFrom('cars'), s);
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   let q = base.select(LIST_COLUMNS.map((c) => `cars.${c}` as const));
-  if (s.near) {
-    const { lat, lon } = s.near;
-    const k = Math.cos((lat * Math.PI) / 180);
-    q = q
-      .orderBy(sql`case when ${sql.ref('cars.lat')} is null or ${sql.ref('cars.lon')} is null then 1 else 0 end`)
-      .orderBy(
-        sql`(${sql.ref('cars.lat')} - ${lat}) * (${sql.ref('cars.lat')} - ${lat}) + (${sql.ref('cars.lon')} - ${lon}) * ${k} * (${sql.ref('cars.lon')} - ${lon}) * ${k}`,
-      );
-  }
+  for (const order of nearestFirst(s.near)) q = q.orderBy(order);
   const cars = await q.orderBy('cars.id').limit(page.limit).offset(page.offset).execute();
   return { total: Number(total.n), cars };
+}
+
+/** A car open to renters with one of its photos (none: null), its current offer's price and last day, and whether it is rented now. */
+export interface ListedCarRow extends CarListRow {
+  url: string | null;
+  moneyFen: number | null;
+  endDate: string | null;
+  rented: unknown;
+  /** The next moment after `now` a paid order's period begins or ends (the same on every row; null: none). */
+  nextTurn: number | string | null;
+}
+
+/**
+ * Every car open to renters in one statement, a row per photo (in photo order; one row without a
+ * photo), by id as the search without criteria orders them.
+ */
+export async function listedCarsWithPhotos(db: Db, now: number): Promise<ListedCarRow[]> {
+  return db
+    .selectFrom('cars')
+    .leftJoin('carPhotos', 'carPhotos.carId', 'cars.id')
+    // the current offer is the car's newest
+    .leftJoin('rentalOffers as offer', (join) =>
+      join.on('offer.id', '=', (eb) => eb.selectFrom('rentalOffers as o2').select((e) => e.fn.max('o2.id').as('m')).whereRef('o2.carId', '=', 'cars.id')),
+    )
+    .select(LIST_COLUMNS.map((c) => `cars.${c}` as const))
+    .select(['carPhotos.url', 'offer.moneyFen', 'offer.endDate'])
+    .select((eb) => eb.exists(eb.selectFrom('orders').select('orders.id').whereRef('orders.carId', '=', 'cars.id').where((o) => rentedOrder(o, now))).as('rented'))
+    .select((eb) =>
+      eb
+        .selectFrom('orders as turn')
+        .select(sql<number>`min(case when ${sql.ref('turn.startTime')} > ${now} then ${sql.ref('turn.startTime')} else ${sql.ref('turn.endTime')} end)`.as('n'))
+        .where('turn.payFlag', '=', 1)
+        .where('turn.endTime', '>', now)
+        .as('nextTurn'),
+    )
+    .where('cars.carStatus', 'in', [...LISTED_STATUSES])
+    .orderBy('cars.id')
+    .orderBy('carPhotos.position')
+    .orderBy('carPhotos.id')
+    .execute();
+}
+
+/** The listing's change counter: bumped by the database on every write to the tables the car list is built from. */
+export async function listingVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('listingVersion').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
 }
 
 /** Sets a car's review state when it is in `from`. */

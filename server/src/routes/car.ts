@@ -3,14 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
-import { carListItems } from '../domain/cars';
+import { carListItems, listedCarItems } from '../domain/cars';
+import { dayStart, serviceDate } from '../domain/chinaTime';
+import { prepareReply, type ReadyReply, ReadyReplies, sendReady } from '../core/readyReplies';
 import { isListed, publicCarRecord } from '../domain/carRecord';
 import { ownerRecord } from '../domain/users';
 import {
   listingRecord, mergeSheet, ownCar, publishOffer, readListing, readOffer, reviewCar, sendsListing, sheetOf, type Sheet,
   storeEdit, storeNewListing,
 } from '../domain/listing';
-import { carById, type CarSearch, photoRefs, recommendedCars, searchCars } from '../repositories/cars';
+import { carById, type CarSearch, listedCarsWithPhotos, listingVersion, photoRefs, recommendedCars, searchCars } from '../repositories/cars';
 import { favouriteId } from '../repositories/favourites';
 import { ownerFace } from '../repositories/users';
 
@@ -51,6 +53,28 @@ function readSearch(params: ParamValues<typeof carApi.getCarList>): CarSearch {
   return search;
 }
 
+/** The home screen's list: no criteria and no position (the home screen's 0, 0 reads as none). */
+function isHomeList(s: CarSearch): boolean {
+  const criteria = [s.text, s.brand, s.province, s.city, s.area, s.biansu, s.xingche, s.child, s.fromDay, s.toDay, s.near];
+  return criteria.every((c) => c === '' || c === null);
+}
+
+/**
+ * The home list's page, serialized once per change of the listed data (the database's counter), of
+ * the China day and of the moment a paid rental begins or ends, for this address and page.
+ */
+async function homeReply(ctx: EndpointCtx<typeof carApi.getCarList>, kept: ReadyReplies, page: { offset: number; limit: number }): Promise<ReadyReply> {
+  const now = Date.now();
+  const day = serviceDate(now);
+  const stamp = `${await listingVersion(ctx.db)}|${day}`;
+  const key = JSON.stringify([ctx.base, page.offset, page.limit, ctx.params.sEcho]);
+  return kept.get(key, stamp, now, async () => {
+    const { items, nextTurn } = listedCarItems(await listedCarsWithPhotos(ctx.db, now), ctx.abs, now);
+    const reply = { code: 0, msg: '成功', sEcho: ctx.params.sEcho, iTotalRecords: items.length, iTotalDisplayRecords: items.length, aData: items.slice(page.offset, page.offset + page.limit) };
+    return { ready: await prepareReply(String(ctx.reply.serialize(reply))), until: Math.min(nextTurn ?? Infinity, dayStart(day, 1)) };
+  });
+}
+
 /** The renter-side car lists and the car detail. */
 export async function carRoutes(app: FastifyInstance): Promise<void> {
   // The home screen's "今日特价": the recommended cars open to renters.
@@ -60,11 +84,14 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // All listed cars, filtered by the search form and ordered by distance when a position is sent.
+  const homeReplies = new ReadyReplies(8);
   route(app, carApi.getCarList, { access: 'public' }, async (ctx) => {
     // `iDisplayStart` counts pages
     const limit = ctx.params.iDisplayLength;
     const offset = ctx.params.iDisplayStart * limit;
-    const { total, cars } = await searchCars(ctx.db, readSearch(ctx.params), { offset, limit });
+    const search = readSearch(ctx.params);
+    if (isHomeList(search)) return sendReady(ctx.req, ctx.reply, await homeReply(ctx, homeReplies, { offset, limit }));
+    const { total, cars } = await searchCars(ctx.db, search, { offset, limit });
     return {
       sEcho: ctx.params.sEcho,
       iTotalRecords: total,

@@ -8,19 +8,20 @@ import { hashPassword } from '../domain/passwords';
 import { serviceDate } from '../domain/chinaTime';
 import { yuanToFen } from '../domain/money';
 import { orderAmounts, quote } from '../domain/quote';
-import { DISTRICT_POINTS } from './cities';
+import { DISTRICT_POINTS, type DistrictPoint } from './cities';
 import { DEMO_OWNER, DEMO_RENTER } from './demoAccounts';
 import type { SeedOptions } from './index';
 import { drawBanner, drawCarPhoto, drawDocument, writeDrawn } from './photos';
 import { addWalletRecord } from '../repositories/wallet';
 import { withdrawalFee } from '../domain/wallet';
 import { avatarPng } from '../domain/weixin';
+import { seedMoreCars } from './moreCars';
 
 const DAY = 24 * 3600 * 1000;
 /** The traffic-violation deposit of every demo offer. */
-const VIOLATION_YAJIN_FEN = yuanToFen(2000);
+export const VIOLATION_YAJIN_FEN = yuanToFen(2000);
 
-interface CarSpec {
+export interface CarSpec {
   brand: string;
   sys: string;
   colour: string;
@@ -34,7 +35,7 @@ interface CarSpec {
 }
 
 // 36 cars; their index decides city, state and extras below.
-const CARS: CarSpec[] = [
+export const CARS: CarSpec[] = [
   { brand: '大众', sys: '朗逸 1.5L 舒适版', colour: '白色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 158, deposit: 2000, year: 2021 },
   { brand: '丰田', sys: '凯美瑞 2.0G 豪华版', colour: '黑色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 268, deposit: 3000, year: 2022 },
   { brand: '本田', sys: '雅阁 260TURBO 精英版', colour: '银色', type: '轿车', auto: true, seats: '5座', fuel: '92(93)号汽油', money: 258, deposit: 3000, year: 2021 },
@@ -73,7 +74,7 @@ const CARS: CarSpec[] = [
   { brand: '吉利', sys: '帝豪 1.5L 手动豪华型', colour: '蓝色', type: '轿车', auto: false, seats: '5座', fuel: '92(93)号汽油', money: 118, deposit: 1500, year: 2020 },
 ];
 
-const PLATE_PREFIX: Record<string, string> = {
+export const PLATE_PREFIX: Record<string, string> = {
   '11': '京', '31': '沪', '44': '粤', '12': '津', '50': '渝', '51': '川', '33': '浙', '42': '鄂', '61': '陕', '32': '苏',
   '41': '豫', '43': '湘', '21': '辽', '37': '鲁', '35': '闽', '53': '云', '34': '皖', '23': '黑', '22': '吉', '13': '冀',
   '14': '晋', '36': '赣', '45': '桂', '52': '贵', '46': '琼', '62': '甘', '65': '新',
@@ -100,11 +101,58 @@ function firstDistricts(): Set<string> {
   return new Set(DISTRICT_POINTS.map((d) => counties.find((c) => c.startsWith(d.areaCode.slice(0, 4))) ?? ''));
 }
 
+/** The districts cars are placed in, in turn: the first district of each city first (where the filter's lists start), then the further districts. */
+export function carPlacement(): DistrictPoint[] {
+  const firsts = firstDistricts();
+  return [...DISTRICT_POINTS.filter((d) => firsts.has(d.areaCode)), ...DISTRICT_POINTS.filter((d) => !firsts.has(d.areaCode))];
+}
+
 function regionNames(areaCode: string) {
   const province = areaList.province_list[`${areaCode.slice(0, 2)}0000`];
   const city = areaList.city_list[`${areaCode.slice(0, 4)}00`];
   const area = areaList.county_list[areaCode];
   return { province, city, area };
+}
+
+/** The listing sheet of demo car `i` (its equipment drawn from the index) at `point`, as the three listing steps would send it. */
+export function demoSheet(i: number, spec: CarSpec, point: DistrictPoint, plate: string, photos: string[], ownerId: number): Sheet {
+  const names = regionNames(point.areaCode);
+  return {
+    carName: `${spec.brand}${spec.sys.split(' ')[0]}`,
+    carNo: plate,
+    carBrand: spec.brand,
+    carSys: spec.sys,
+    times: `${spec.year}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+    provniceCode: `${point.areaCode.slice(0, 2)}0000`,
+    cityCode: `${point.areaCode.slice(0, 4)}00`,
+    areaCode: point.areaCode,
+    carAddress: `${names.province}${names.city}${names.area}${point.street}`,
+    carVin: `LSV${String(100000 + i).padStart(6, '0')}A${String(20230000 + i * 37).slice(-7)}`,
+    carEngineNumber: `E${String(8800000 + i * 131)}`,
+    carDescribe: DESCRIPTIONS[i % DESCRIPTIONS.length],
+    userEmergencyContact: '李强',
+    userEmergencyContactPhone: '13900000012',
+    carPrincipal: DEMO_OWNER.userName,
+    carPrincipalPhone: DEMO_OWNER.phone,
+    xxaddress: point.street,
+    userId: String(ownerId),
+    carOwer: DEMO_OWNER.userName,
+    carBiansu: spec.auto ? '1' : '0',
+    carZuowei: spec.seats,
+    carColor: spec.colour,
+    carQiyou: spec.fuel,
+    carGongli: ['0-5千公里', '5千-2万公里', '2-5万公里', '5-10万公里'][i % 4],
+    carXingche: String(i % 3 === 0 ? 0 : 1),
+    carChild: String(i % 4 === 0 ? 1 : 0),
+    carPailiang: spec.type,
+    carPlId: String(i % 3),
+    brandId: String(i % 2),
+    carSysId: String(i % 5 === 0 ? 1 : 0),
+    carImg: photos.join(','),
+    lat: String(point.lat + ((i * 37) % 11 - 5) * 0.004),
+    lon: String(point.lng + ((i * 53) % 13 - 6) * 0.004),
+    id: '',
+  };
 }
 
 async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extra: { ownerFlag: number; docs: string[]; kin: [string, string]; userImg: string }) {
@@ -137,7 +185,7 @@ async function addUser(db: Db, acc: typeof DEMO_RENTER | typeof DEMO_OWNER, extr
   return row.id;
 }
 
-/** Demo renter and owner, 36 cars with photos and offers, orders, banners, messages (the help notes are seed/content.ts). */
+/** Demo renter and owner, 36 cars (more up to DEMO_CARS) with photos and offers, orders, banners, messages (the help notes are seed/content.ts). */
 export async function seedDemoData(db: Db, config: Config, options: SeedOptions = {}): Promise<void> {
   const drawPhotos = options.photos !== false;
   const dir = config.uploadsDir;
@@ -152,63 +200,27 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
     picture(`seed-${who}-licence-sub.png`, () => drawDocument('licenceSub')),
   ];
 
+  let demoOwnerId = 0;
   await db.transaction().execute(async (trx) => {
     const avatar = (who: string, hue: number) => picture(`seed-${who}-avatar.png`, () => avatarPng(hue));
     const renterId = await addUser(trx, DEMO_RENTER, { ownerFlag: 0, docs: docs('renter'), kin: ['张敏', '13900000011'], userImg: avatar('renter', 200) });
     // ownerFlag becomes 1 through the approval of the owner's first listed car below
     const ownerId = await addUser(trx, DEMO_OWNER, { ownerFlag: 0, docs: docs('owner'), kin: ['李强', '13900000012'], userImg: avatar('owner', 20) });
     // the owner's earnings so far; with the two withdrawals below they make up his balance of 3260.50
+    demoOwnerId = ownerId;
     await addWalletRecord(trx, { userId: ownerId, orderId: null, kind: 'rent', amountFen: yuanToFen(4060.5), addTime: now - 30 * DAY });
 
-    // the first district of each city first (where the filter's lists start), then the further districts
-    const firsts = firstDistricts();
-    const placement = [...DISTRICT_POINTS.filter((d) => firsts.has(d.areaCode)), ...DISTRICT_POINTS.filter((d) => !firsts.has(d.areaCode))];
+    const placement = carPlacement();
     const carIds: number[] = [];
     for (const [i, spec] of CARS.entries()) {
       const point = placement[i % placement.length];
-      const names = regionNames(point.areaCode);
       const created = now - (60 - i) * DAY;
       const plate = `${PLATE_PREFIX[point.areaCode.slice(0, 2)] ?? '京'}${String.fromCharCode(65 + (i % 8))}${(12345 + i * 7919).toString(36).toUpperCase().slice(-5).padStart(5, '8')}`;
       const suv = spec.type !== '轿车';
       const photos = [picture(`seed-car-${i + 1}-1.png`, () => drawCarPhoto(spec.colour, i * 2 + 1, suv))];
       if (i % 2 === 0) photos.push(picture(`seed-car-${i + 1}-2.png`, () => drawCarPhoto(spec.colour, i * 2 + 2, suv)));
       // the sheet the three listing steps would send, checked and stored by the listing's own code
-      const sheet: Sheet = {
-        carName: `${spec.brand}${spec.sys.split(' ')[0]}`,
-        carNo: plate,
-        carBrand: spec.brand,
-        carSys: spec.sys,
-        times: `${spec.year}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
-        provniceCode: `${point.areaCode.slice(0, 2)}0000`,
-        cityCode: `${point.areaCode.slice(0, 4)}00`,
-        areaCode: point.areaCode,
-        carAddress: `${names.province}${names.city}${names.area}${point.street}`,
-        carVin: `LSV${String(100000 + i).padStart(6, '0')}A${String(20230000 + i * 37).slice(-7)}`,
-        carEngineNumber: `E${String(8800000 + i * 131)}`,
-        carDescribe: DESCRIPTIONS[i % DESCRIPTIONS.length],
-        userEmergencyContact: '李强',
-        userEmergencyContactPhone: '13900000012',
-        carPrincipal: DEMO_OWNER.userName,
-        carPrincipalPhone: DEMO_OWNER.phone,
-        xxaddress: point.street,
-        userId: String(ownerId),
-        carOwer: DEMO_OWNER.userName,
-        carBiansu: spec.auto ? '1' : '0',
-        carZuowei: spec.seats,
-        carColor: spec.colour,
-        carQiyou: spec.fuel,
-        carGongli: ['0-5千公里', '5千-2万公里', '2-5万公里', '5-10万公里'][i % 4],
-        carXingche: String(i % 3 === 0 ? 0 : 1),
-        carChild: String(i % 4 === 0 ? 1 : 0),
-        carPailiang: spec.type,
-        carPlId: String(i % 3),
-        brandId: String(i % 2),
-        carSysId: String(i % 5 === 0 ? 1 : 0),
-        carImg: photos.join(','),
-        lat: String(point.lat + ((i * 37) % 11 - 5) * 0.004),
-        lon: String(point.lng + ((i * 53) % 13 - 6) * 0.004),
-        id: '',
-      };
+      const sheet = demoSheet(i, spec, point, plate, photos, ownerId);
       const listing = await readListing(trx, sheet, { id: ownerId, userName: DEMO_OWNER.userName }, '', created);
       const id = await storeNewListing(trx, ownerId, listing, created);
       if (i !== PENDING) await reviewCar(trx, id, i === REFUSED ? 'reject' : 'approve', created);
@@ -314,4 +326,6 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       ])
       .execute();
   });
+  // DEMO_CARS: more cars beyond the showcase ones, in batches of their own
+  await seedMoreCars(db, demoOwnerId, CARS.length, config.demoCars, drawPhotos ? dir : null, now);
 }

@@ -1,0 +1,52 @@
+// Load against an address from a load generator in its own process, pinned apart from the server.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { CPUS, onCpus } from './cpus.ts';
+import { median } from './report.ts';
+
+export const CONNECTIONS = 50;
+/** What Chromium sends, so that replies are negotiated as a phone's browser gets them. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+const loadgen = fileURLToPath(new URL('./loadgen.ts', import.meta.url));
+
+/** Requests per second that `url` answers under load for `seconds`; fails on any non-2xx reply, tells of timeouts. */
+export async function measure(url: string, seconds: number, headers: Record<string, string> = {}): Promise<number> {
+  const spec = JSON.stringify({ url, headers, seconds, connections: CONNECTIONS });
+  const [cmd, args] = onCpus(CPUS?.load, process.execPath, ['--import', 'tsx', loadgen, spec]);
+  const out = await new Promise<string>((ok, fail) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let text = '';
+    child.stdout.on('data', (b: Buffer) => { text += b.toString(); });
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? ok(text) : fail(new Error(`load generator exited with ${code}`))));
+  });
+  const r = JSON.parse(out.trim().split('\n').pop()!) as { rps: number; non2xx: number; errors: number };
+  if (r.non2xx > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies`);
+  // a request unanswered within autocannon's 10 s counts as an error
+  if (r.errors > 0) console.log(`    ${url}: ${r.errors} requests not answered in time`);
+  return r.rps;
+}
+
+export interface Comparison {
+  /** Requests per second of the bare route and the endpoint, one of each per round. */
+  bare: number[];
+  endpoint: number[];
+  /** endpoint ÷ bare, per round. */
+  ratios: number[];
+}
+
+/** Rounds of bare route, endpoint, bare route, endpoint ... so that the machine's drifts fall on both alike. */
+export async function interleaved(rounds: number, bare: () => Promise<number>, endpoint: () => Promise<number>): Promise<Comparison> {
+  const out: Comparison = { bare: [], endpoint: [], ratios: [] };
+  for (let i = 0; i < rounds; i++) {
+    const b = await bare();
+    const e = await endpoint();
+    out.bare.push(b);
+    out.endpoint.push(e);
+    out.ratios.push(e / b);
+  }
+  return out;
+}
+
+export const summary = (values: number[]) => ({ value: median(values), min: Math.min(...values) });
