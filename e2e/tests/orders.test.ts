@@ -105,7 +105,7 @@ async function paidOrder(renter: Page, carIndex: number, paid = true): Promise<P
 }
 
 test.describe('the order life', () => {
-  test('an order paid from the list lives to its end: accepted, handed back, confirmed, deposit claimed and released', async ({ renterPage: renter, ownerPage: owner }) => {
+  test('an order paid from the list lives to its end: accepted, handed back, confirmed, deposit claimed, claim waived and released', async ({ renterPage: renter, ownerPage: owner }) => {
     const before = await renterCounts(renter);
     const order = await paidOrder(renter, 0, false);
     expect(await renterCounts(renter)).toEqual({ ...before, unpaid: before.unpaid + 1 });
@@ -137,6 +137,9 @@ test.describe('the order life', () => {
     const beforeClaim = await balanceOf(renter);
     await renterAction(renter, '进行中', order.id, '退押金', 'yjin/userYaJin.htm');
     await expect(renterRow(renter, order.id).locator('[data-test="row-label"]')).toHaveText('待退违章保证金');
+    // the car deposit waits for the owner's claim window; he waives his claim and it is back at once
+    expect(await balanceOf(renter), 'the car deposit waits for the claim window').toBeCloseTo(beforeClaim, 2);
+    expect((await getJson(owner.request, 'deposit/waiveClaim.htm', [['orderId', String(order.id)]])).code).toBe(0);
     expect(await balanceOf(renter), 'the car deposit is back').toBeCloseTo(beforeClaim + order.carDepositYuan, 2);
     // The release may come at any moment now; the last balance shows the second claim paid nothing.
     await expectRefused(renter, order.id, [7, 8], [

@@ -18,6 +18,7 @@ import { serveApp } from './plugins/security';
 import { installCompression } from './plugins/compression';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
+import { settleDeposits } from './domain/depositClaims';
 import { settleDue } from './domain/orderLife';
 import { settleWithdrawals } from './domain/wallet';
 
@@ -105,8 +106,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // the due dates are stored, so a restart picks up whatever fell due while the server was down
   const settle = () =>
-    Promise.all([settleDue(db, config.violationHoldMs, Date.now()), settleWithdrawals(db, config.withdrawalHoldMs, Date.now())]).catch((err: unknown) =>
-      app.log.error({ err }, 'settling due orders and withdrawals failed'),
+    Promise.all([
+      settleDue(db, config.violationHoldMs, Date.now()),
+      settleDeposits(db, config, Date.now()),
+      settleWithdrawals(db, config.withdrawalHoldMs, Date.now()),
+    ]).catch((err: unknown) =>
+      app.log.error({ err }, 'settling due orders, deposits and withdrawals failed'),
     );
   await settle();
   const timer = setInterval(() => void settle(), SETTLE_EVERY_MS);

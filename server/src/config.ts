@@ -37,6 +37,10 @@ export interface Config {
   logFile: string | null;
   /** How long a claimed violation deposit is held before it is released to the renter (ms). */
   violationHoldMs: number;
+  /** How long the owner may claim against the car deposit after he confirmed the return (ms). */
+  claimWindowMs: number;
+  /** How long the renter may accept or dispute a claim before it counts as accepted (ms). */
+  disputeWindowMs: number;
   /** How long a withdrawal is held before it is paid out by itself (ms); null: never by itself (a payout desk marks it). */
   withdrawalHoldMs: number | null;
   // Unpaid holds and the database's write waits
@@ -125,6 +129,15 @@ function withdrawalHold(text: string | undefined, demo: boolean): number | null 
   const n = Number(text);
   if (!Number.isFinite(n) || n < 0) throw new Error(`WITHDRAWAL_HOLD_MINUTES must be a number of minutes, got "${text}"`);
   return Math.round(n * 60_000);
+}
+
+/** A window setting `name` in hours (fractions allowed), or `demoMinutes` in demo mode and `hours` otherwise when it is not set. */
+function windowHours(env: Env, name: string, hours: number, demoMinutes: number, demo: boolean): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return demo ? demoMinutes * 60_000 : hours * 3_600_000;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of hours, got "${text}"`);
+  return Math.round(n * 3_600_000);
 }
 
 /** A whole number of at least `min` from the setting `name`, or `fallback` when it is not set. */
@@ -270,6 +283,8 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', 500, 0),
     logFile: logFile(env.LOG_FILE, dataDir, nodeEnv !== 'production'),
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
+    claimWindowMs: windowHours(env, 'CLAIM_WINDOW_HOURS', 24, 5, nodeEnv !== 'production'),
+    disputeWindowMs: windowHours(env, 'DISPUTE_WINDOW_HOURS', 72, 10, nodeEnv !== 'production'),
     withdrawalHoldMs: withdrawalHold(env.WITHDRAWAL_HOLD_MINUTES, nodeEnv !== 'production'),
     // Unpaid holds and the database's write waits
     holdMs: wholeNumber(env, 'UNPAID_HOLD_MINUTES', 15, 1) * 60_000,

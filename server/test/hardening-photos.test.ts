@@ -5,13 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { privatizeDocuments, storeUpload } from '../src/domain/privatePhotos';
 import { addCar } from './booking-fixtures';
-import { addUser, body, getPairs, makeApp, postPairs, type TestApp } from './helpers';
+import { addUser, body, getPairs, makeApp, markedPng, postPairs, type TestApp, uploadPicture } from './helpers';
 
 const BASE = 'http://localhost:80';
 const ID = '11010519491231002X';
 const PRIVATE = /^\/private\/[0-9a-f]{32}\.png$/;
-// a PNG signature and a marker, so that each photo's bytes are its own
-const png = (marker: string) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from(marker)]);
+const png = markedPng;
 
 let t: TestApp;
 let phones = 0;
@@ -26,19 +25,7 @@ const stored = (id: number) => t.db.selectFrom('users').selectAll().where('id', 
 
 /** A fresh upload of the user, through the upload endpoint; answers its absolute address. */
 async function upload(who: Someone, marker: string): Promise<string> {
-  const boundary = 'photoBoundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png(marker),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/uplodImg/uploadTitleImg.htm',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: who.cookie },
-  });
-  return body(res).url as string;
+  return (await uploadPicture(t.app, who.cookie, png(marker))).url as string;
 }
 
 /** Stores the identity with the two photo addresses after a passed check; answers the reply. */

@@ -111,3 +111,23 @@ export function postPairs(app: FastifyInstance, path: string, pairs: Pairs, cook
 export function body(res: { body: string }): Record<string, any> {
   return JSON.parse(res.body) as Record<string, any>;
 }
+
+/** A PNG signature and a marker, so that each picture's bytes are its own. */
+export const markedPng = (marker: string) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from(marker)]);
+
+/** One picture through the upload endpoint, as the client's uploader posts it; the reply. */
+export async function uploadPicture(app: FastifyInstance, cookie: string, data: Buffer): Promise<Record<string, any>> {
+  const boundary = 'pictureBoundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/uplodImg/uploadTitleImg.htm',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+  });
+  return body(res);
+}

@@ -126,7 +126,7 @@ describe('money: every movement is a wallet record, the balance their sum', () =
     expect((await stored(o.id)).payFlag).toBe(4);
   });
 
-  it('the deposit claim at 6 releases the car deposit; the violation deposit and the rent follow after the holding time', async () => {
+  it('the deposit claim at 6 freezes the violation deposit; it and the rent follow after the holding time, the car deposit after the claim window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const o = await paidOrder();
     for (const [type, side] of [[4, 'owner'], [5, 'renter'], [6, 'owner']] as const) expect((await update(o.id, type, side)).code).toBe(0);
@@ -135,7 +135,7 @@ describe('money: every movement is a wallet record, the balance their sum', () =
     expect((await w.get('yjin/userYaJin.htm', [['orderId', o.id]], w.renter)).code).toBe(0);
     expect((await w.get('yjin/userYaJin.htm', [['orderId', o.id]], w.renter)).code).toBe(1);
     expect(await stored(o.id)).toMatchObject({ payFlag: 7 });
-    expect(await wallet(w.renterId)).toEqual({ balanceFen: o.carYajinFen, sum: o.carYajinFen, records: [{ kind: 'carDeposit', amountFen: o.carYajinFen, orderId: o.id }] });
+    expect(await wallet(w.renterId)).toEqual({ balanceFen: 0, sum: 0, records: [] });
     const frozen = () => w.t.db.selectFrom('withdrawals').select(['kind', 'amountFen', 'presentStatus']).where('orderId', '=', o.id).execute();
     expect(await frozen()).toEqual([{ kind: 1, amountFen: o.violationYajinFen, presentStatus: 0 }]);
 
@@ -144,8 +144,12 @@ describe('money: every movement is a wallet record, the balance their sum', () =
     expect((await list()).aData).toEqual([]);
     vi.setSystemTime(Date.now() + 2 * MINUTE);
     expect((await list()).aData.map((r: { id: number; payFlag: number }) => [r.id, r.payFlag])).toEqual([[o.id, 8]]);
-    expect(await wallet(w.renterId)).toMatchObject({ balanceFen: o.carYajinFen + o.violationYajinFen, sum: o.carYajinFen + o.violationYajinFen });
+    expect(w.t.config.claimWindowMs).toBeGreaterThan(w.t.config.violationHoldMs + MINUTE);
+    expect(await wallet(w.renterId)).toMatchObject({ balanceFen: o.violationYajinFen, sum: o.violationYajinFen });
     expect(await wallet(w.ownerId)).toEqual({ balanceFen: o.rentFen, sum: o.rentFen, records: [{ kind: 'rent', amountFen: o.rentFen, orderId: o.id }] });
+    vi.setSystemTime(Number((await stored(o.id)).returnConfirmedAt) + w.t.config.claimWindowMs);
+    await w.get('deposit/getTimeline.htm', [['orderId', o.id]], w.renter);
+    expect(await wallet(w.renterId)).toMatchObject({ balanceFen: o.carYajinFen + o.violationYajinFen, sum: o.carYajinFen + o.violationYajinFen });
     expect(await frozen()).toEqual([{ kind: 1, amountFen: o.violationYajinFen, presentStatus: 3 }]);
     // the release is claimed once, however often it is looked for
     await settleDue(w.t.db, w.t.config.violationHoldMs, Date.now() + DAY);

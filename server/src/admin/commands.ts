@@ -1,16 +1,19 @@
-// The operator's commands: the cars waiting for review, the decision on one of them, a copy of a stored photo.
+// The operator's commands: the cars waiting for review, the decision on one of them, the disputed deposit claims and
+// the decision on one of them, a copy of a stored photo.
 import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
 import { serviceDateTime } from '../domain/chinaTime';
 import { type Decision, reviewCar } from '../domain/listing';
 import { pendingCars } from '../repositories/cars';
 import type { Config } from '../config';
+import { CLAIMS_USAGE, claimCommand, listClaims } from './claims';
 import { PHOTO_USAGE, photoCommand } from './photo';
 
 export const USAGE = [
   'Usage:',
   '  npm run admin -- pending                          list the cars waiting for review',
   '  npm run admin -- review <carId> approve|reject    approve or refuse a listed car',
+  CLAIMS_USAGE,
   PHOTO_USAGE,
 ].join('\n');
 
@@ -20,6 +23,11 @@ const STATUS_TEXT: Record<number, string> = { 0: 'pending (0)', 1: 'approved (1)
 export async function runAdmin(args: string[], db: Db, out: (line: string) => void, err: (line: string) => void, config?: Config): Promise<number> {
   const [command, ...rest] = args;
   if (command === 'photo' && rest.length === 2 && config) return photoCommand(db, config, rest[0], rest[1], out, err);
+  if (command === 'claims' && rest.length === 0) return listClaims(db, out);
+  if (command === 'claim') {
+    const code = await claimCommand(db, rest, out, err);
+    if (code !== null) return code;
+  }
   if (command === 'pending' && rest.length === 0) {
     const cars = await pendingCars(db);
     if (cars.length === 0) out('No car is waiting for review.');

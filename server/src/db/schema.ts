@@ -143,6 +143,9 @@ export interface OrdersTable {
   depositClaimed: Generated<number>;
   holdUntil: number | null; // an unpaid order keeps its period from other renters until then
   depositClaimedAt: number | null; // the deposit claim (6 -> 7); the violation deposit is released a holding time later
+  returnConfirmedAt: number | null; // the owner confirmed the return (-> 6); the claim window runs from then
+  carDepositState: CarDepositState | null; // null before the return is confirmed (and on orders settled before claims existed)
+  carDepositWaivedAt: number | null; // the owner waived his claim
   createdAt: number;
   updatedAt: number;
 }
@@ -225,7 +228,10 @@ export interface WithdrawalsTable {
 }
 
 /** Kinds of wallet movement: money in (positive) or out (negative). */
-export type WalletKind = 'refund' | 'carDeposit' | 'violationDeposit' | 'rent' | 'withdrawal';
+export type WalletKind = 'refund' | 'carDeposit' | 'violationDeposit' | 'rent' | 'claim' | 'withdrawal';
+
+/** The car deposit after the return: in the claim window, under a claim, or released to the renter whole. */
+export type CarDepositState = 'held' | 'claimed' | 'released';
 
 /** Every movement of a user's balance; the balance is the sum of a user's `amountFen`, kept nowhere else. */
 export interface WalletRecordsTable {
@@ -287,7 +293,7 @@ export interface PrivatePhotosTable {
   ownerId: number;
   file: string; // name in DATA_DIR/private
   uploadName: string | null;
-  kind: 'upload' | 'document';
+  kind: 'upload' | 'document' | 'evidence'; // evidence: a hand-over or dispute photo, shown to both sides of its order
   createdAt: number;
 }
 
@@ -295,6 +301,47 @@ export interface PrivatePhotosTable {
 export interface ListingVersionTable {
   id: number;
   version: ColumnType<number, number | undefined, number>;
+}
+
+/** The stage of a hand-over photo: the pick-up set (at 4), the return set (at 5), or a photo of the renter's dispute. */
+export type EvidenceStage = 'pickup' | 'return' | 'dispute';
+
+/** A hand-over photo, stamped with the server's time and the order's status at upload. */
+export interface EvidencePhotosTable {
+  id: Generated<number>;
+  orderId: number;
+  userId: number; // who took it
+  side: 'renter' | 'owner';
+  stage: EvidenceStage;
+  slot: string;
+  privatePhotoId: number;
+  payFlag: number;
+  addTime: number;
+}
+
+/** open → accepted (by the renter, or at the dispute deadline) | disputed → upheld | rejected (by the operator). */
+export type ClaimStatus = 'open' | 'accepted' | 'disputed' | 'upheld' | 'rejected';
+
+/** The owner's one claim against an order's car deposit; deadlines follow from the stored times and the settings. */
+export interface DepositClaimsTable {
+  id: Generated<number>;
+  orderId: number;
+  status: ClaimStatus;
+  amountFen: number; // the sum of the items
+  filedAt: number;
+  disputeText: string | null;
+  disputedAt: number | null;
+  decidedAt: number | null;
+  decidedAmountFen: number | null; // what the owner was granted
+}
+
+export interface DepositClaimItemsTable {
+  id: Generated<number>;
+  claimId: number;
+  position: number;
+  amountFen: number;
+  reason: string;
+  photoIds: string; // ids of return-set evidence photos, comma-separated
 }
 
 export interface Database {
@@ -322,10 +369,16 @@ export interface Database {
   limitEvents: LimitEventsTable;
   settings: SettingsTable;
   listingVersion: ListingVersionTable;
+  evidencePhotos: EvidencePhotosTable;
+  depositClaims: DepositClaimsTable;
+  depositClaimItems: DepositClaimItemsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type PrivatePhoto = Selectable<PrivatePhotosTable>;
+export type EvidencePhoto = Selectable<EvidencePhotosTable>;
+export type DepositClaim = Selectable<DepositClaimsTable>;
+export type DepositClaimItem = Selectable<DepositClaimItemsTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Session = Selectable<SessionsTable>;

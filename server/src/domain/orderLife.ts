@@ -6,6 +6,7 @@ import { CAR_APPROVED, CAR_RENTED, DELETABLE_FLAGS, isIn } from '../db/statuses'
 import { Refusal } from '../core/envelope';
 import { inTransaction } from '../repositories';
 import { setCarStatus } from '../repositories/cars';
+import { claimOfOrder } from '../repositories/handOver';
 import { cancelExpiredHolds, carOutElsewhere, orderById, releasesDue, updateOrderIn } from '../repositories/orders';
 import { addWalletRecord, freezeForOrder, unfreezeForOrder } from '../repositories/wallet';
 import { MSG_NO_ORDER } from './orders';
@@ -52,7 +53,9 @@ export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: numb
   if (!rule) throw new Refusal(MSG_UNKNOWN_CHANGE);
   const order = await orderOfSide(db, orderId, user, ['renter', 'owner']);
   if (!isOnSide(order, user, rule.side) || order.payFlag !== rule.from) throw new Refusal(MSG_WRONG_STATUS);
-  await move(db, order, rule.from, to, now, to === 2 ? { holdUntil: null } : {}, async (trx) => {
+  // the confirmed return opens the owner's claim window on the car deposit
+  const extra: Partial<Order> = to === 2 ? { holdUntil: null } : to === 6 ? { returnConfirmedAt: now, carDepositState: 'held' } : {};
+  await move(db, order, rule.from, to, now, extra, async (trx) => {
     if (to === 3) {
       await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'refund', amountFen: order.totalFen, addTime: now });
     } else if (to === 4) {
@@ -64,24 +67,37 @@ export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: numb
   return DONE[to]!;
 }
 
+/** Whether the order's claim against the car deposit waits for the renter or the operator. */
+async function claimStands(db: Db, orderId: number): Promise<boolean> {
+  const status = (await claimOfOrder(db, orderId))?.status;
+  return status === 'open' || status === 'disputed';
+}
+
 /** Hides a cancelled, refused or finished order from its renter. */
 export async function deleteForRenter(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
   const order = await orderOfSide(db, orderId, user, ['renter']);
   if (!isIn(DELETABLE_FLAGS, order.payFlag)) throw new Refusal('该订单当前不能删除');
+  // the renter must still see a car deposit that is in its claim window or under a claim
+  if (order.carDepositState === 'held' || (order.carDepositState === 'claimed' && (await claimStands(db, order.id)))) throw new Refusal('该订单的车辆押金尚未结清，暂不能删除');
   await updateOrderIn(db, order.id, order.payFlag, { renterDeleted: 1, updatedAt: now });
 }
 
 /**
- * The renter's deposit claim at 6, once: the order moves to 7, the car deposit reaches his wallet
- * and the violation deposit is frozen until its release.
+ * The renter's deposit claim at 6, once: the order moves to 7 and the violation deposit is frozen
+ * until its release; the car deposit follows the owner's claim window (see depositClaims.ts).
+ * Answers the car deposit's state as it stood.
  */
-export async function claimDeposit(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
+export async function claimDeposit(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<Order['carDepositState']> {
   const order = await orderOfSide(db, orderId, user, ['renter']);
   if (order.payFlag !== 6) throw new Refusal(order.payFlag === 7 || order.payFlag === 8 ? '押金已申请退还' : '车主确认还车后才能退押金');
   await move(db, order, 6, 7, now, { depositClaimedAt: now, depositClaimed: 1 }, async (trx) => {
-    await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen, addTime: now });
+    // an order that reached 6 without a claim window (stored before claims existed, seeded) pays it with the claim, as it did
+    if (order.carDepositState === null) {
+      await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen, addTime: now });
+    }
     await freezeForOrder(trx, order.renterId, order.id, order.violationYajinFen, now);
   });
+  return order.carDepositState;
 }
 
 /** Finishes one order whose holding time has passed: the violation deposit to the renter, the rent to the owner. */

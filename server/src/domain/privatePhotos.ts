@@ -9,6 +9,7 @@ import {
   deletePrivatePhoto, insertPrivatePhoto, isPublicImageRef, markDocument, privatePhotoByToken, privatePhotosByUploadName,
   usersWithPublicDocuments,
 } from '../repositories/privatePhotos';
+import { seesEvidence } from '../repositories/handOver';
 import { updateUser } from '../repositories/users';
 
 export const UPLOADS_PREFIX = '/uploads/';
@@ -68,10 +69,13 @@ export async function uploadFile(db: Db, config: Config, name: string, viewer: V
   return own ? { file: path.join(config.privateDir, own.file), public: false } : null;
 }
 
-/** What "/private/<token>.<ext>" shows: the photo to its owner only. */
+/** What "/private/<token>.<ext>" shows: the photo to its owner only; a hand-over or dispute photo to both sides of its order. */
 export async function privateFile(db: Db, config: Config, name: string, viewer: Viewer): Promise<PhotoFile | null> {
   const photo = await photoOfPrivateName(db, name);
-  if (!photo || photo.ownerId !== (await viewer())) return null;
+  if (!photo) return null;
+  const viewerId = await viewer();
+  if (viewerId === null) return null;
+  if (photo.ownerId !== viewerId && !(photo.kind === 'evidence' && (await seesEvidence(db, photo.id, viewerId)))) return null;
   return { file: path.join(config.privateDir, photo.file), public: false };
 }
 

@@ -3,11 +3,13 @@ import { bannerRoutes } from './banner';
 import { baoxianRoutes } from './baoxian';
 import { carRoutes } from './car';
 import { collectionRoutes } from './collection';
+import { depositRoutes } from './deposit';
 import { devRoutes } from './dev';
 import { feedbackRoutes } from './feedback';
 import { geoRoutes } from './geo';
 import { loginRoutes } from './login';
 import { orderRoutes } from './order';
+import { orderEvidenceRoutes } from './orderEvidence';
 import { payRoutes } from './pay';
 import { presentRoutes } from './present';
 import { regionRoutes } from './region';
@@ -26,6 +28,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     xiaoxiRoutes, feedbackRoutes, xuzhiRoutes,
     presentRoutes,
     baoxianRoutes,
+    orderEvidenceRoutes, depositRoutes,
   ]) {
     await app.register(area);
   }

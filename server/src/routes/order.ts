@@ -17,6 +17,7 @@ import { quote, quoteMembers } from '../domain/quote';
 import { inTransaction } from '../repositories';
 import { ordersPage } from '../repositories/orders';
 import { renterIdentity } from '../repositories/users';
+import { settleDeposits } from '../domain/depositClaims';
 import { changeStatus, deleteForRenter, orderOfSide, settleDue, type Side } from '../domain/orderLife';
 import { orderRecord, orderRecords, renterRecord } from '../domain/orderRecord';
 import { OWNER_TABS, RENTER_TABS } from '../db/statuses';
@@ -147,7 +148,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // The renter hides an ended order.
   route(app, orderApi.deleteOrder, { access: 'verified', writes: true }, async (ctx) => {
-    await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, Date.now());
+    const now = Date.now();
+    await settleDeposits(ctx.db, ctx.config, now);
+    await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, now);
     return { msg: '删除成功' };
   });
 

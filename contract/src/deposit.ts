@@ -1,0 +1,157 @@
+// The two deposits of an order on a timeline, the owner's claim against the car deposit with its
+// deadlines, the renter's answer, and the caller's wallet movements.
+import { Type } from '@sinclair/typebox'
+import { checked, endpoint } from './endpoint'
+import { EvidencePhoto } from './orderEvidence'
+import { Nullable, pageOf, pageParams } from './records'
+
+/**
+ * One deposit's road; times Unix milliseconds (null: not reached), amounts in yuan.
+ * `state`: car deposit `unpaid` | `held` (before the return is confirmed) | `claimWindow` (the
+ * owner may claim until `expectedRelease`) | `claimed` (a claim stands) | `released`; violation
+ * deposit `unpaid` | `held` | `frozen` (claimed, released at `expectedRelease`) | `released`.
+ * `expectedRelease` is null while it cannot be known yet (or while a claim stands with the
+ * operator); `releasedAmount` is what reached the renter, `deductedAmount` what the owner got.
+ */
+export const DepositTrack = Type.Object({
+  state: Type.String(),
+  amount: Type.Number(),
+  paidTime: Nullable(Type.Number()),
+  heldSince: Nullable(Type.Number()),
+  expectedRelease: Nullable(Type.Number()),
+  waivedTime: Nullable(Type.Number()),
+  releasedTime: Nullable(Type.Number()),
+  releasedAmount: Type.Number(),
+  deductedAmount: Type.Number(),
+})
+
+/** One item of a claim: its amount in yuan, its reason and the return photos it points at. */
+export const ClaimItem = Type.Object({
+  amount: Type.Number(),
+  reason: Type.String(),
+  photoIds: Type.Array(Type.Integer()),
+  photos: Type.Array(EvidencePhoto),
+})
+
+/** The renter's dispute: his text, his photos (absolute addresses) and its time. */
+export const ClaimDispute = Type.Object({
+  text: Type.String(),
+  photos: Type.Array(Type.String()),
+  addTime: Type.Number(),
+})
+
+/**
+ * The owner's claim against the car deposit. `status`: `open` (the renter may accept or dispute
+ * until `disputeDeadline`; undisputed it is accepted then), `accepted` (by the renter or at the
+ * deadline), `disputed` (waiting for the operator), `upheld` (the operator granted
+ * `decidedAmount`, all or part), `rejected`. `amount` the sum of the items; `paidAmount` what
+ * the owner received.
+ */
+export const ClaimRecord = Type.Object({
+  id: Type.Integer(),
+  status: Type.String(),
+  amount: Type.Number(),
+  reason: Type.String(),
+  items: Type.Array(ClaimItem),
+  filedTime: Type.Number(),
+  disputeDeadline: Type.Number(),
+  dispute: Nullable(ClaimDispute),
+  decidedTime: Nullable(Type.Number()),
+  decidedAmount: Nullable(Type.Number()),
+  paidAmount: Type.Number(),
+})
+
+/**
+ * What happens next and when (`at` Unix milliseconds, null when it waits for somebody without a
+ * deadline). `step`: `pickup`, `return`, `confirmReturn`, `claimWindow` (the owner may claim or
+ * waive until `at`, then the car deposit is released), `dispute` (the renter may accept or
+ * dispute until `at`, then the claim is accepted), `operator` (a disputed claim), `depositClaim`
+ * (the renter's deposit claim), `violationRelease` (the violation deposit at `at`).
+ */
+export const NextStep = Type.Object({
+  step: Type.String(),
+  who: Type.String(),
+  at: Nullable(Type.Number()),
+})
+
+/** A movement of the caller's balance: `kind` refund | carDeposit | violationDeposit | rent | claim | withdrawal; amount in yuan, signed. */
+export const WalletMovement = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  amount: Type.Number(),
+  orderId: Nullable(Type.Integer()),
+  addTime: Type.Number(),
+})
+
+const orderId = checked('订单编号', { kind: 'id' })
+
+export const deposit = {
+  /**
+   * The timeline of an order's deposits for its renter or the car's owner: both tracks, the
+   * claim (null when none was filed), the next step, the windows in force (hours) and `now`,
+   * the server's clock, for the countdown.
+   */
+  getTimeline: endpoint({
+    path: 'deposit/getTimeline.htm',
+    methods: ['GET'],
+    params: { orderId },
+    reply: {
+      side: Type.String(),
+      payFlag: Type.Integer(),
+      now: Type.Number(),
+      claimWindowHours: Type.Number(),
+      disputeWindowHours: Type.Number(),
+      carDeposit: DepositTrack,
+      violationDeposit: DepositTrack,
+      claim: Nullable(ClaimRecord),
+      nextStep: Nullable(NextStep),
+    },
+  }),
+  /**
+   * The owner's one claim against the car deposit, within the claim window after he confirmed
+   * the return. `items`: a JSON array of `{ "amount": "120.50", "reason": "…", "photoIds": [3] }`
+   * (1–10 items, amounts in yuan with at most two decimals, reasons 1–200 characters, each item
+   * pointing at 1–10 photos of the return set); the sum may not exceed the car deposit.
+   */
+  fileClaim: endpoint({
+    path: 'deposit/fileClaim.htm',
+    methods: ['GET'],
+    params: { orderId, items: checked('索赔明细', { kind: 'text', max: 6000, missing: '请填写索赔明细' }) },
+    reply: { claim: ClaimRecord },
+  }),
+  /** The owner gives up his claim: the car deposit goes to the renter's wallet at once. */
+  waiveClaim: endpoint({
+    path: 'deposit/waiveClaim.htm',
+    methods: ['GET'],
+    params: { orderId },
+    reply: {},
+  }),
+  /** The renter accepts the open claim: the claimed amount to the owner, the rest to him, at once. */
+  acceptClaim: endpoint({
+    path: 'deposit/acceptClaim.htm',
+    methods: ['GET'],
+    params: { orderId },
+    reply: {},
+  }),
+  /**
+   * The renter disputes the open claim with a text and up to four pictures he uploaded (their
+   * `url`s, comma-separated): the operator decides; the deposit beyond the claim reaches him at once.
+   */
+  disputeClaim: endpoint({
+    path: 'deposit/disputeClaim.htm',
+    methods: ['GET'],
+    params: {
+      orderId,
+      text: checked('申诉理由', { kind: 'text', max: 500, missing: '请填写申诉理由' }),
+      photos: checked('申诉照片', { kind: 'text', max: 2000, optional: true }),
+    },
+    reply: {},
+  }),
+  /** The caller's wallet movements, newest first (`iDisplayStart` counts pages). */
+  getMovements: endpoint({
+    path: 'deposit/getMovements.htm',
+    methods: ['GET'],
+    params: { ...pageParams },
+    reply: pageOf(WalletMovement),
+  }),
+}

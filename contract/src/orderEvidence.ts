@@ -1,0 +1,68 @@
+// Hand-over photos of an order: each side's fixed slots at pick-up (status 4) and at return (status 5).
+import { Type } from '@sinclair/typebox'
+import { checked, endpoint } from './endpoint'
+import { Nullable } from './records'
+
+/** The fixed slots of one side's set, in screen order: six views, then up to four free photos. */
+export const evidenceSlots = ['front', 'back', 'left', 'right', 'interior', 'dashboard', 'free1', 'free2', 'free3', 'free4'] as const
+export type EvidenceSlot = (typeof evidenceSlots)[number]
+
+/** The two sets: `pickup` is taken while the order is at 4, `return` while it is at 5. */
+export const evidenceStages = ['pickup', 'return'] as const
+export type EvidenceStage = (typeof evidenceStages)[number]
+
+/** Who took a photo: the order's renter or the car's owner. */
+export const evidenceSides = ['renter', 'owner'] as const
+export type EvidenceSide = (typeof evidenceSides)[number]
+
+/**
+ * One stored hand-over photo, stamped by the server: `addTime` its clock at upload (Unix
+ * milliseconds), `payFlag` the order's status then; `url` absolute, shown only to the two sides.
+ */
+export const EvidencePhoto = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  side: Type.String(),
+  stage: Type.String(),
+  slot: Type.String(),
+  url: Type.String(),
+  addTime: Type.Number(),
+  payFlag: Type.Integer(),
+})
+
+const orderId = checked('订单编号', { kind: 'id' })
+
+export const orderEvidence = {
+  /**
+   * Puts a picture the caller uploaded (`uplodImg/uploadTitleImg.htm`, its `url`) into one of his
+   * slots of the set open now (`stage` pickup at 4, return at 5). Within that status a slot's photo
+   * is replaced by a new one; once the order moves on, its set is fixed. `code` 0 with the photo.
+   */
+  addPhoto: endpoint({
+    path: 'orderEvidence/addPhoto.htm',
+    methods: ['GET'],
+    params: {
+      orderId,
+      stage: checked('照片阶段', { kind: 'text', max: 10 }),
+      slot: checked('照片位置', { kind: 'text', max: 10 }),
+      url: checked('照片', { kind: 'text', max: 500, missing: '请先上传照片' }),
+    },
+    reply: { photo: EvidencePhoto },
+  }),
+  /**
+   * Both sides' photos of both sets, oldest first; `side` the caller's side, `stage` the set he
+   * may add to now (null when none is open), `slots` the slot names in screen order.
+   */
+  getPhotos: endpoint({
+    path: 'orderEvidence/getPhotos.htm',
+    methods: ['GET'],
+    params: { orderId },
+    reply: {
+      side: Type.String(),
+      payFlag: Type.Integer(),
+      stage: Nullable(Type.String()),
+      slots: Type.Array(Type.String()),
+      photos: Type.Array(EvidencePhoto),
+    },
+  }),
+}

@@ -1,0 +1,33 @@
+import { evidenceSlots, orderEvidence } from '@cendra/contract';
+import type { FastifyInstance } from 'fastify';
+import { route } from '../core/endpoint';
+import { settleDeposits } from '../domain/depositClaims';
+import { addEvidence, evidenceRecord, handOverPhotos, openStage, sideOf } from '../domain/handOver';
+import { orderOfSide } from '../domain/orderLife';
+
+/** Hand-over photos of an order, for its renter and the car's owner. */
+export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
+  // One of the caller's slots of the set open now, from a picture he uploaded; stamped with the server's time and the status.
+  route(app, orderEvidence.addPhoto, { access: 'verified', writes: true }, async (ctx) => {
+    const user = ctx.requireUser();
+    const order = await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']);
+    const now = Date.now();
+    const id = await addEvidence(ctx.db, ctx.base, user, order, { stage: ctx.params.stage, slot: ctx.params.slot, url: ctx.params.url }, now);
+    const photo = (await handOverPhotos(ctx.db, order.id)).find((e) => e.id === id)!;
+    return { msg: '照片已保存', photo: evidenceRecord(photo, ctx.abs) };
+  });
+
+  // Both sides' pick-up and return sets, and the set the caller may add to now.
+  route(app, orderEvidence.getPhotos, { access: 'verified' }, async (ctx) => {
+    const user = ctx.requireUser();
+    await settleDeposits(ctx.db, ctx.config, Date.now());
+    const order = await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']);
+    return {
+      side: sideOf(order, user),
+      payFlag: order.payFlag,
+      stage: openStage(order.payFlag),
+      slots: [...evidenceSlots],
+      photos: (await handOverPhotos(ctx.db, order.id)).map((e) => evidenceRecord(e, ctx.abs)),
+    };
+  });
+}
