@@ -1,6 +1,7 @@
 // `npm run bench`: runs the sections (BENCH_SECTIONS=api,firstload picks some) and prints every figure beside its goal.
 // BENCH_SECONDS: seconds of load per measurement (10); BENCH_QUICK=1: 3 s and one round, for trying.
 import { apiSection } from './api.ts';
+import { clusterSection } from './cluster.ts';
 import { describePinning } from './cpus.ts';
 import { measureFirstLoad } from './firstload.ts';
 import { CONNECTIONS } from './load.ts';
@@ -22,7 +23,7 @@ const firstLoadSection: Section = {
   },
 };
 
-const SECTIONS: Section[] = [firstLoadSection, apiSection];
+const SECTIONS: Section[] = [firstLoadSection, apiSection, clusterSection];
 
 async function main() {
   const quick = process.env.BENCH_QUICK === '1';
