@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import type { PhotoStore } from './core/photoStore';
 import { assertReachable, type Db, describeUrl, exclusively, isPostgres, migrate, openConfigured } from './db';
 import { settingOnce } from './repositories/settings';
 import { randomBytes } from 'node:crypto';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Draw the seed photos (default true; tests turn it off for speed). */
   seedPhotos?: boolean;
+  /** Where photos are kept instead of the folders of DATA_DIR (an object store, see core/photoStore.ts). */
+  photoStore?: PhotoStore;
   /** Where the log goes instead of config.logFile or the console (the logger is on even when config.logger is off). */
   logStream?: { write(line: string): unknown };
 }
@@ -58,7 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (ownDb) await db.destroy();
     throw err;
   }
-  const config = await withStoredKeys(db, options.config);
+  const config = await withStoredKeys(db, options.photoStore ? { ...options.config, photoStore: options.photoStore } : options.config);
   await deleteExpiredSessions(db, Date.now());
   // however many processes start together, one seeds and the others then find the data
   if (options.seed !== false) await exclusively(db, 'cendra-seed', (once) => seedDatabase(once, config, { photos: options.seedPhotos !== false }));

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DB_DEFAULTS } from './db';
+import { FolderPhotoStore, type PhotoStore } from './core/photoStore';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,6 +15,8 @@ export interface Config {
   /** Owner-only photos (fresh uploads, identity and licence photos): DATA_DIR/private, never served as static files. */
   privateDir: string;
   dbFile: string;
+  /** Where photos are kept: the folders uploadsDir and privateDir by default (buildApp's `photoStore` plugs in another). */
+  photoStore: PhotoStore;
   /** A PostgreSQL address (DATABASE_URL); null: the SQLite file `dbFile`. */
   databaseUrl: string | null;
   /** Connections each process keeps open to PostgreSQL at most. */
@@ -269,6 +272,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsDir,
     privateDir,
     dbFile: path.join(dataDir, 'cendra.sqlite'),
+    photoStore: new FolderPhotoStore(uploadsDir, privateDir),
     databaseUrl: dbUrl,
     dbPoolSize: wholeNumber(env, 'DB_POOL_SIZE', 10, 1),
     demo: nodeEnv !== 'production',
