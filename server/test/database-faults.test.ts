@@ -8,7 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { PG_URL } from './freshDatabase';
-import { makeApp } from './helpers';
+import { inTransaction, lockRow } from '../src/repositories';
+import { addUser, makeApp } from './helpers';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(__dirname, '..');
@@ -105,6 +106,36 @@ describe.skipIf(!PG_URL)('a PostgreSQL that goes down and comes back', () => {
     } finally {
       await relay.close().catch(() => undefined);
       await seeded.close();
+    }
+  });
+});
+
+describe.skipIf(!PG_URL)('two transactions that wait for each other on PostgreSQL', () => {
+  it('the one the server picks as the deadlock victim is run again, and both are stored', async () => {
+    const t = await makeApp({ seed: false });
+    try {
+      const users = await Promise.all(['13566660001', '13566660002'].map((phone) => addUser(t.db, { phone })));
+      // each transaction locks one user row, then waits for the other's: PostgreSQL ends one of them with a deadlock
+      let attempts = 0;
+      let bothLocked!: () => void;
+      const rendezvous = new Promise<void>((ok) => { bothLocked = ok; });
+      let locked = 0;
+      const crossWise = (first: number, second: number) =>
+        inTransaction(t.db, async (trx) => {
+          attempts += 1;
+          await lockRow(trx, 'users', first);
+          locked += 1;
+          if (locked === 2) bothLocked();
+          await rendezvous;
+          await lockRow(trx, 'users', second);
+          return trx.insertInto('feedback').values({ userId: first, feedackContent: '交叉', addTime: Date.now() }).returning('id').executeTakeFirstOrThrow();
+        });
+      const stored = await Promise.all([crossWise(users[0]!, users[1]!), crossWise(users[1]!, users[0]!)]);
+      expect(attempts).toBe(3);
+      const rows = await t.db.selectFrom('feedback').select('userId').where('id', 'in', stored.map((s) => s.id)).orderBy('userId').execute();
+      expect(rows.map((r) => r.userId)).toEqual([...users].sort((a, b) => a - b));
+    } finally {
+      await t.close();
     }
   });
 });
