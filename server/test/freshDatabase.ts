@@ -28,7 +28,8 @@ export async function freshDatabase(): Promise<{ env: Record<string, string>; dr
   const url = new URL(PG_URL);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {
-    env: { DATABASE_URL: url.toString() },
+    // a few connections per app: the test files run in parallel within the server's default 100 connections
+    env: { DATABASE_URL: url.toString(), DB_POOL_SIZE: '4' },
     drop: () => admin((c) => c.query(`drop schema if exists ${schema} cascade`)).then(() => undefined),
   };
 }
