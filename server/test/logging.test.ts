@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openLogDestination } from '../src/core/logging';
+import { LOG_BACKLOG_BYTES, openLogDestination } from '../src/core/logging';
 
 let dir: string;
 beforeEach(() => {
@@ -67,6 +67,21 @@ describe('the log in demo mode', () => {
     destination.write(line(50, 'after the close'));
     expect(readFileSync(file, 'utf8')).toBe(line(30, 'request completed') + line(40, 'slow request') + line(50, 'failed'));
     expect(readFileSync(consoleFile, 'utf8')).toBe(line(40, 'slow request') + line(50, 'failed'));
+  });
+});
+
+describe('a slow log destination', () => {
+  it('drops the lines beyond its backlog and says how many', async () => {
+    const file = path.join(dir, 'server.log');
+    const destination = openLogDestination(null, file);
+    const big = `${'x'.repeat(LOG_BACKLOG_BYTES / 8 - 1)}\n`;
+    // the first line is being written while the next ones wait, until more than the backlog waits
+    for (let i = 0; i < 10; i++) destination.write(big);
+    for (let i = 0; i < 3; i++) destination.write('{"level":30,"msg":"late"}\n');
+    await destination.close();
+    const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    expect(lines.slice(0, 10).every((l) => l === big.trim())).toBe(true);
+    expect(lines.slice(10).map((l) => JSON.parse(l).msg)).toEqual(['3 log lines dropped: the log destination was too slow']);
   });
 });
 

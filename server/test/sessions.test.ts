@@ -11,6 +11,7 @@ import { loadConfig } from '../src/config';
 import { createSession, SESSION_COOKIE, SESSION_LIFETIME_MS } from '../src/core/sessions';
 import { CachedStatements, type Db, migrate, openDb } from '../src/db';
 import { compiledOnce } from '../src/repositories/compiledOnce';
+import { storeUpload } from '../src/domain/privatePhotos';
 import { DEMO_RENTER } from '../src/seed/demoAccounts';
 import { body } from './helpers';
 
@@ -93,6 +94,38 @@ describe('the session check', () => {
       if (written) expect(String(setCookie)).toMatch(new RegExp(`^${SESSION_COOKIE}=${token}; Max-Age=${SESSION_LIFETIME_MS / 1000}; Path=/; HttpOnly; SameSite=Lax$`));
       else expect(setCookie).toBeUndefined();
     }
+  });
+
+  it('leaves the expiry where it is on a photo reply, which does not carry the cookie again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    const token = await createSession(db, renterId);
+    const photo = await storeUpload(db, app.deps.config, renterId, Buffer.from('89504e470d0a1a0a', 'hex'), 'png');
+    vi.setSystemTime(T0 + 2 * HOUR);
+    statements = [];
+    const res = await app.inject({ url: photo, headers: { cookie: `${SESSION_COOKIE}=${token}` } });
+    expect([res.statusCode, res.headers['set-cookie'], writes(statements)]).toEqual([200, undefined, []]);
+    expect(await expiryOf(token)).toBe(T0 + SESSION_LIFETIME_MS);
+    expect((await profile(token)).setCookie).toBeDefined();
+    expect(await expiryOf(token)).toBe(T0 + 2 * HOUR + SESSION_LIFETIME_MS);
+  });
+
+  it('answers a session whose expiry is due while another connection holds the write lock, and moves it later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    const token = await createSession(db, renterId);
+    vi.setSystemTime(T0 + 2 * HOUR);
+    const other = new SQLite(app.deps.config.dbFile);
+    other.exec('begin immediate');
+    try {
+      const locked = await profile(token);
+      expect([locked.reply.code, locked.setCookie]).toEqual([0, undefined]);
+    } finally {
+      other.exec('rollback');
+      other.close();
+    }
+    expect((await profile(token)).setCookie).toBeDefined();
+    expect(await expiryOf(token)).toBe(T0 + 2 * HOUR + SESSION_LIFETIME_MS);
   });
 
   it('keeps a session used every day signed in beyond its first seven days, and ends one left unused for seven days', async () => {

@@ -1,4 +1,4 @@
-import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+import { closeSync, fchmodSync, write as fsWrite, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
@@ -45,7 +45,7 @@ export function censorSecrets(obj: Record<string, unknown>): Record<string, unkn
   return censorObject(obj, 1);
 }
 
-export function loggerOptions(enabled: boolean, level = process.env.LOG_LEVEL ?? 'info'): FastifyServerOptions['logger'] {
+export function loggerOptions(enabled: boolean, level = 'info'): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level,
@@ -72,14 +72,88 @@ function levelOf(line: string): number {
   return m ? Number(m[1]) : WARN;
 }
 
-function asyncStream(target: string | number): WriteStream {
-  const stream =
-    typeof target === 'number' ? createWriteStream('', { fd: target, autoClose: false }) : createWriteStream(target, { flags: 'a', mode: 0o600 });
-  stream.on('error', (err) => process.stderr.write(`log destination: ${err.message}\n`));
-  return stream;
+/** What a destination may hold unwritten (in UTF-16 units, near enough bytes); beyond it lines are dropped (and counted) rather than the memory filled. */
+export const LOG_BACKLOG_BYTES = 8 * 1024 * 1024;
+/** A batch is written once it holds this much, or this long after its first line. */
+const BATCH_BYTES = 64 * 1024;
+const BATCH_MS = 100;
+
+/**
+ * Lines gathered in memory and written in batches through the thread pool, so that a request
+ * never waits for the disk or the terminal; `end` writes what is left.
+ */
+class LineWriter {
+  private pending: string[] = [];
+  private pendingBytes = 0;
+  private writing = false;
+  private timer: NodeJS.Timeout | null = null;
+  private dropped = 0;
+  private idle: Array<() => void> = [];
+
+  constructor(
+    private readonly fd: number,
+    private readonly ownFd: boolean,
+  ) {}
+
+  write(line: string): void {
+    if (this.pendingBytes > LOG_BACKLOG_BYTES) {
+      this.dropped += 1;
+      return;
+    }
+    this.reportDropped();
+    this.pending.push(line);
+    this.pendingBytes += line.length;
+    if (this.pendingBytes >= BATCH_BYTES) this.flush();
+    else if (!this.timer) {
+      this.timer = setTimeout(() => this.flush(), BATCH_MS);
+      this.timer.unref();
+    }
+  }
+
+  async end(): Promise<void> {
+    this.reportDropped();
+    this.flush();
+    if (this.writing) await new Promise<void>((resolve) => this.idle.push(resolve));
+    if (this.ownFd) closeSync(this.fd);
+  }
+
+  private reportDropped(): void {
+    if (this.dropped === 0) return;
+    this.pending.push(`${JSON.stringify({ level: WARN, time: Date.now(), msg: `${this.dropped} log lines dropped: the log destination was too slow` })}\n`);
+    this.dropped = 0;
+  }
+
+  private flush(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.writing || this.pending.length === 0) return;
+    const chunk = Buffer.from(this.pending.join(''));
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.writing = true;
+    this.writeOut(chunk);
+  }
+
+  private writeOut(chunk: Buffer): void {
+    fsWrite(this.fd, chunk, 0, chunk.length, null, (err, written) => {
+      // a full pipe or terminal: try again shortly
+      if (err?.code === 'EAGAIN') return void setTimeout(() => this.writeOut(chunk), 10);
+      if (err) process.stderr.write(`log destination: ${err.message}\n`);
+      else if (written < chunk.length) return this.writeOut(chunk.subarray(written));
+      this.writing = false;
+      if (this.pending.length > 0) this.flush();
+      else for (const resolve of this.idle.splice(0)) resolve();
+    });
+  }
 }
 
-const ended = (stream: WriteStream) => new Promise<void>((resolve) => stream.end(resolve));
+function lineWriter(target: string | number): LineWriter {
+  if (typeof target === 'number') return new LineWriter(target, false);
+  const fd = openSync(target, 'a', 0o600);
+  // a log file from an older start may have been created readable by others
+  fchmodSync(fd, 0o600);
+  return new LineWriter(fd, true);
+}
 
 /**
  * The console, or with `file` that file (its folder made if missing) for every line and the
@@ -87,20 +161,20 @@ const ended = (stream: WriteStream) => new Promise<void>((resolve) => stream.end
  * `consoleTarget` is the console's descriptor (or a file in its place).
  */
 export function openLogDestination(file: string | null, consoleTarget: number | string = 1): LogDestination {
-  const console = asyncStream(consoleTarget);
+  const terminal = lineWriter(consoleTarget);
   if (file !== null) mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const out = file === null ? null : asyncStream(file);
+  const out = file === null ? null : lineWriter(file);
   let open = true;
   return {
     write(line) {
       // a line logged while the app shuts down, after the last flush, is dropped
       if (!open) return;
       out?.write(line);
-      if (!out || levelOf(line) >= WARN) console.write(line);
+      if (!out || levelOf(line) >= WARN) terminal.write(line);
     },
     async close() {
       open = false;
-      await Promise.all([out && ended(out), ended(console)]);
+      await Promise.all([out?.end(), terminal.end()]);
     },
   };
 }

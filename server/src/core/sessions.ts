@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { isBusy } from '../repositories';
 import { deleteSessionByHash, insertSession, keepNewestSessions, type SessionUser, sessionWithUser, setSessionExpiry } from '../repositories/sessions';
 
 export const SESSION_COOKIE = 'cendra_sid';
@@ -43,8 +44,15 @@ export async function findSession(db: Db, token: string | undefined, now = Date.
     await deleteSessionByHash(db, hashToken(token));
     return null;
   }
-  const renewed = renew && now + SESSION_LIFETIME_MS - found.expiresAt > SESSION_REFRESH_MS;
-  if (renewed) await setSessionExpiry(db, found.sessionId, now + SESSION_LIFETIME_MS);
+  const due = renew && now + SESSION_LIFETIME_MS - found.expiresAt > SESSION_REFRESH_MS;
+  // a write that meets a locked database waits for a later request: the session is still valid
+  const renewed = due && (await setSessionExpiry(db, found.sessionId, now + SESSION_LIFETIME_MS).then(
+    () => true,
+    (err: unknown) => {
+      if (isBusy(err)) return false;
+      throw err;
+    },
+  ));
   return { id: found.sessionId, user: found.user, renewed };
 }
 
