@@ -17,6 +17,7 @@ const headers = { 'accept-encoding': BROWSER_ENCODINGS };
 async function compare(ctx: BenchContext, section: string, label: string, endpoint: string, bare: string, extra: Record<string, string>, goal?: number): Promise<Row[]> {
   const c = await interleaved(
     ctx.rounds,
+    bare,
     () => measure(bare, ctx.seconds, headers),
     () => measure(endpoint, ctx.seconds, { ...headers, ...extra }),
   );
@@ -32,7 +33,9 @@ export const apiSection: Section = {
   name: 'api',
   async run(ctx) {
     const rows: Row[] = [];
-    for (const point of CURVE) {
+    // BENCH_CARS=1000 measures those points of the curve only
+    const only = (process.env.BENCH_CARS ?? '').split(',').filter(Boolean).map(Number);
+    for (const point of only.length ? CURVE.filter((p) => only.includes(p.cars)) : CURVE) {
       const server = await startBenchServer(point.cars, [{ name: 'home', path: HOME_PATH }]);
       try {
         const label = `car/getCarList.htm home, ${point.cars} cars (${server.listed} listed)`;
@@ -43,6 +46,7 @@ export const apiSection: Section = {
         await server.stop();
       }
     }
+    if (only.length) return rows;
     const server = await startBenchServer(0, [{ name: 'profile', path: PROFILE_PATH, session: true }]);
     try {
       const path = PROFILE_PATH.replace('{renterId}', String(server.renterId));

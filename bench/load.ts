@@ -36,12 +36,23 @@ export interface Comparison {
   ratios: number[];
 }
 
-/** Rounds of bare route, endpoint, bare route, endpoint ... so that the machine's drifts fall on both alike. */
-export async function interleaved(rounds: number, bare: () => Promise<number>, endpoint: () => Promise<number>): Promise<Comparison> {
+/** Waits until the server has worked off what a load left queued: one request answered, then a short pause. */
+async function settle(url: string): Promise<void> {
+  await fetch(url).then((r) => r.arrayBuffer());
+  await new Promise((ok) => setTimeout(ok, 500));
+}
+
+/**
+ * Rounds of bare route, endpoint, bare route, endpoint ... so that the machine's drifts fall on both
+ * alike; `settleUrl` (a cheap address of the server) is asked after each load.
+ */
+export async function interleaved(rounds: number, settleUrl: string, bare: () => Promise<number>, endpoint: () => Promise<number>): Promise<Comparison> {
   const out: Comparison = { bare: [], endpoint: [], ratios: [] };
   for (let i = 0; i < rounds; i++) {
     const b = await bare();
+    await settle(settleUrl);
     const e = await endpoint();
+    await settle(settleUrl);
     out.bare.push(b);
     out.endpoint.push(e);
     out.ratios.push(e / b);

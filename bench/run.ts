@@ -1,5 +1,6 @@
 // `npm run bench`: runs the sections (BENCH_SECTIONS=api,firstload picks some) and prints every figure beside its goal.
-// BENCH_SECONDS: seconds of load per measurement (10); BENCH_QUICK=1: 3 s and one round, for trying.
+// BENCH_SECONDS: seconds of load per measurement (10); BENCH_QUICK=1: 3 s and one round, for trying;
+// BENCH_CARS=1000 measures only that point of the home list's curve.
 import { apiSection } from './api.ts';
 import { clusterSection } from './cluster.ts';
 import { describePinning } from './cpus.ts';

@@ -142,7 +142,8 @@ export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: 
       },
       handler: async (req, reply) => {
         const result = await handler(context<E>(req, reply, app.deps));
-        if ((result as unknown) === reply) return reply;
+        // a handler that sent prebuilt bytes itself (its promise settles once they are out)
+        if (reply.sent || (result as unknown) === reply) return reply;
         return { code: 0, msg: '成功', ...(result as HandlerReply<E>) };
       },
     });

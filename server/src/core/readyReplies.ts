@@ -67,6 +67,8 @@ export class ReadyReplies {
     if (found && found.stamp === stamp && now < found.until) return found.ready;
     const building = build();
     const entry: Kept = { stamp, until: Infinity, ready: building.then((b) => b.ready) };
+    // a failed build is thrown below to its caller; waiting callers see it through `ready`
+    entry.ready.catch(() => undefined);
     this.kept.delete(key);
     this.kept.set(key, entry);
     if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value!);
@@ -78,4 +80,21 @@ export class ReadyReplies {
     }
     return entry.ready;
   }
+}
+
+/**
+ * A read shared by the calls made before it starts (those of one turn of the event loop): under load
+ * one read answers many requests, and none is answered by a read begun before it was called.
+ */
+export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let next: Promise<T> | null = null;
+  return () => {
+    next ??= new Promise<T>((ok, fail) => {
+      setImmediate(() => {
+        next = null;
+        read().then(ok, fail);
+      });
+    });
+    return next;
+  };
 }

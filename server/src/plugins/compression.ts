@@ -15,9 +15,21 @@ const gzipped = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
+// the few Accept-Encoding texts browsers send, read once each
+const picked = new Map<string, Encoding | null>();
+
 /** The encoding to answer with for an Accept-Encoding header: the higher weighted, brotli on a tie, none when neither is acceptable. */
 export function pickEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  const known = picked.get(header);
+  if (known !== undefined) return known;
+  const encoding = readEncoding(header);
+  if (picked.size >= 64) picked.clear();
+  picked.set(header, encoding);
+  return encoding;
+}
+
+function readEncoding(header: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [token, ...params] = part.trim().toLowerCase().split(';');

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { type CompiledQuery, type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from '../db';
 import type { Car, CarUpdate, Database, NewCar, NewRentalOffer, Region, RentalOffer } from '../db/schema';
 import { ACCEPTED_FLAGS, COMPLETED_FLAGS, LISTED_STATUSES, OUT_FLAGS, REFUSED_FLAG } from '../db/statuses';
@@ -214,9 +214,17 @@ export async function listedCarsWithPhotos(db: Db, now: number): Promise<ListedC
 
 /** The listing's change counter: bumped by the database on every write to the tables the car list is built from. */
 export async function listingVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('listingVersion').select('version').where('id', '=', 1).executeTakeFirst();
-  return Number(row?.version ?? 0);
+  // read on every home list request: built and compiled once per database handle
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('listingVersion').select('version').where('id', '=', 1).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return Number(rows[0]?.version ?? 0);
 }
+
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
 
 /** Sets a car's review state when it is in `from`. */
 export async function setCarStatus(db: Db, carId: number, from: number, to: number, now: number): Promise<void> {

@@ -5,7 +5,7 @@ import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
 import { carListItems, listedCarItems } from '../domain/cars';
 import { dayStart, serviceDate } from '../domain/chinaTime';
-import { prepareReply, type ReadyReply, ReadyReplies, sendReady } from '../core/readyReplies';
+import { prepareReply, type ReadyReply, ReadyReplies, sendReady, sharedRead } from '../core/readyReplies';
 import { isListed, publicCarRecord } from '../domain/carRecord';
 import { ownerRecord } from '../domain/users';
 import {
@@ -60,15 +60,14 @@ function isHomeList(s: CarSearch): boolean {
 }
 
 /**
- * The home list's page, serialized once per change of the listed data (the database's counter), of
- * the China day and of the moment a paid rental begins or ends, for this address and page.
+ * The home list's page, serialized once per change of the listed data (`stamp`, the database's
+ * counter), of the China day and of the moment a paid rental begins or ends, for this address and page.
  */
-async function homeReply(ctx: EndpointCtx<typeof carApi.getCarList>, kept: ReadyReplies, page: { offset: number; limit: number }): Promise<ReadyReply> {
+async function homeReply(ctx: EndpointCtx<typeof carApi.getCarList>, kept: ReadyReplies, stamp: string, page: { offset: number; limit: number }): Promise<ReadyReply> {
   const now = Date.now();
-  const day = serviceDate(now);
-  const stamp = `${await listingVersion(ctx.db)}|${day}`;
   const key = JSON.stringify([ctx.base, page.offset, page.limit, ctx.params.sEcho]);
   return kept.get(key, stamp, now, async () => {
+    const day = serviceDate(now);
     const { items, nextTurn } = listedCarItems(await listedCarsWithPhotos(ctx.db, now), ctx.abs, now);
     const reply = { code: 0, msg: '成功', sEcho: ctx.params.sEcho, iTotalRecords: items.length, iTotalDisplayRecords: items.length, aData: items.slice(page.offset, page.offset + page.limit) };
     return { ready: await prepareReply(String(ctx.reply.serialize(reply))), until: Math.min(nextTurn ?? Infinity, dayStart(day, 1)) };
@@ -85,12 +84,13 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
 
   // All listed cars, filtered by the search form and ordered by distance when a position is sent.
   const homeReplies = new ReadyReplies(8);
+  const listingStamp = sharedRead(() => listingVersion(app.deps.db));
   route(app, carApi.getCarList, { access: 'public' }, async (ctx) => {
     // `iDisplayStart` counts pages
     const limit = ctx.params.iDisplayLength;
     const offset = ctx.params.iDisplayStart * limit;
     const search = readSearch(ctx.params);
-    if (isHomeList(search)) return sendReady(ctx.req, ctx.reply, await homeReply(ctx, homeReplies, { offset, limit }));
+    if (isHomeList(search)) return sendReady(ctx.req, ctx.reply, await homeReply(ctx, homeReplies, String(await listingStamp()), { offset, limit }));
     const { total, cars } = await searchCars(ctx.db, search, { offset, limit });
     return {
       sEcho: ctx.params.sEcho,
