@@ -103,9 +103,11 @@ async function measureCluster(ctx: BenchContext, label: string, serverUrl: strin
       ['user/getUserMsg.htm, signed in', copies.profile, { cookie }],
     ] as const) {
       const headers = { 'accept-encoding': BROWSER_ENCODINGS };
+      const bareUrl = `${bareBase}/copy/${name.startsWith('car') ? 'home' : 'profile'}`;
       const c = await interleaved(
         ctx.rounds,
-        () => measure(`${bareBase}/copy/${name.startsWith('car') ? 'home' : 'profile'}`, ctx.seconds, headers),
+        bareUrl,
+        () => measure(bareUrl, ctx.seconds, headers),
         () => measure(url, ctx.seconds, { ...headers, ...extra }),
       );
       const figure = `${name}, ${label}, ${workers} worker${workers > 1 ? 's' : ''}`;
