@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { loadConfig } from './config';
-import { exclusively, migrate, openConfigured } from './db';
+import { assertReachable, describeUrl, exclusively, migrate, openConfigured } from './db';
 import { seedDatabase } from './seed';
 import { announce, closeOnSignals, failStart, listen } from './serve';
 
@@ -22,6 +22,7 @@ async function primary(): Promise<void> {
   const workers = workerCount(process.env.WORKERS);
   const db = openConfigured(config);
   try {
+    if (config.databaseUrl) await assertReachable(db, describeUrl(config.databaseUrl));
     await migrate(db);
     await exclusively(db, 'cendra-seed', (once) => seedDatabase(once, config));
   } finally {
