@@ -3,6 +3,7 @@
 // BENCH_CARS=1000 measures only that point of the home list's curve.
 import { apiSection } from './api.ts';
 import { homeSection } from './home.ts';
+import { clusterSection } from './cluster.ts';
 import { describePinning } from './cpus.ts';
 import { FIRST_LOAD_GOAL_BYTES, firstLoadTable, measureFirstLoad } from './firstload.ts';
 import { lighthouseSection } from './lighthouse.ts';
@@ -25,7 +26,7 @@ const firstLoadSection: Section = {
   },
 };
 
-const SECTIONS: Section[] = [firstLoadSection, homeSection, apiSection, lighthouseSection];
+const SECTIONS: Section[] = [firstLoadSection, homeSection, apiSection, clusterSection, lighthouseSection];
 
 async function main() {
   const quick = process.env.BENCH_QUICK === '1';

@@ -5,7 +5,10 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { type Db, migrate, openDb } from './db';
+import type { PhotoStore } from './core/photoStore';
+import { assertReachable, type Db, describeUrl, exclusively, isPostgres, migrate, openConfigured } from './db';
+import { settingOnce } from './repositories/settings';
+import { randomBytes } from 'node:crypto';
 import { type LogDestination, loggerOptions, openLogDestination, RequestLines } from './core/logging';
 import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
@@ -35,17 +38,33 @@ export interface BuildOptions {
   seed?: boolean;
   /** Draw the seed photos (default true; tests turn it off for speed). */
   seedPhotos?: boolean;
+  /** Where photos are kept instead of the folders of DATA_DIR (an object store, see core/photoStore.ts). */
+  photoStore?: PhotoStore;
   /** Where the log goes instead of config.logFile or the console (the logger is on even when config.logger is off). */
   logStream?: { write(line: string): unknown };
 }
 
+/** The config with the signing keys no setting gave taken from the database, generated there once for every process. */
+async function withStoredKeys(db: Db, config: Config): Promise<Config> {
+  if (!isPostgres(db)) return config;
+  const key = async (set: string, name: string) => (set !== '' ? set : settingOnce(db, name, randomBytes(32).toString('hex')));
+  return { ...config, paySigningKey: await key(config.paySigningKey, 'paySigningKey'), authSigningKey: await key(config.authSigningKey, 'authSigningKey') };
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { config } = options;
   const ownDb = !options.db;
-  const db = options.db ?? openDb(config.dbFile, config);
-  if (options.migrate !== false) await migrate(db);
+  const db = options.db ?? openConfigured(options.config);
+  try {
+    if (ownDb && options.config.databaseUrl) await assertReachable(db, describeUrl(options.config.databaseUrl));
+    if (options.migrate !== false) await migrate(db);
+  } catch (err) {
+    if (ownDb) await db.destroy();
+    throw err;
+  }
+  const config = await withStoredKeys(db, options.photoStore ? { ...options.config, photoStore: options.photoStore } : options.config);
   await deleteExpiredSessions(db, Date.now());
-  if (options.seed !== false) await seedDatabase(db, config, { photos: options.seedPhotos !== false });
+  // however many processes start together, one seeds and the others then find the data
+  if (options.seed !== false) await exclusively(db, 'cendra-seed', (once) => seedDatabase(once, config, { photos: options.seedPhotos !== false }));
   await privatizeDocuments(db, config);
 
   const destination: LogDestination | null = !options.logStream && config.logger ? openLogDestination(config.logFile) : null;

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DB_DEFAULTS } from './db';
+import { FolderPhotoStore, type PhotoStore } from './core/photoStore';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,12 +15,19 @@ export interface Config {
   /** Owner-only photos (fresh uploads, identity and licence photos): DATA_DIR/private, never served as static files. */
   privateDir: string;
   dbFile: string;
+  /** Where photos are kept: the folders uploadsDir and privateDir by default (buildApp's `photoStore` plugs in another). */
+  photoStore: PhotoStore;
+  /** A PostgreSQL address (DATABASE_URL); null: the SQLite file `dbFile`. */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  dbPoolSize: number;
   /** Demo mode: SMS read-out, payment and WeChat sandboxes, auto-approval, seed data. */
   demo: boolean;
   nodeEnv: string;
   /** Absolute base for upload URLs, without trailing slash; null = from the request. */
   publicBaseUrl: string | null;
   clientOrigins: string[];
+  /** Signing keys: a setting, or generated once per install (DATA_DIR/keys.json; on PostgreSQL the database's settings, filled in by buildApp). */
   paySigningKey: string;
   authSigningKey: string;
   appDist: string;
@@ -228,6 +236,16 @@ export function clientOriginList(text: string | undefined): string[] {
   return out;
 }
 
+/** DATABASE_URL when it names a PostgreSQL server; null when unset. */
+function databaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(text.trim())) throw new Error('DATABASE_URL must be a postgres:// address');
+  return text.trim();
+}
+
+/** A key set in the environment, or '' for the one the database keeps. */
+const keySetting = (text: string | undefined) => (text && text.trim() !== '' ? text.trim() : '');
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR.trim() !== '' ? env.DATA_DIR : path.join(serverRoot, '..', 'data'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -246,6 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl = u.toString().replace(/\/+$/, '');
   }
   const clientOrigins = clientOriginList(env.CLIENT_ORIGINS);
+  const dbUrl = databaseUrl(env.DATABASE_URL);
   return {
     port: positivePort(env.PORT, 8080),
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1',
@@ -253,12 +272,15 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsDir,
     privateDir,
     dbFile: path.join(dataDir, 'cendra.sqlite'),
+    photoStore: new FolderPhotoStore(uploadsDir, privateDir),
+    databaseUrl: dbUrl,
+    dbPoolSize: wholeNumber(env, 'DB_POOL_SIZE', 10, 1),
     demo: nodeEnv !== 'production',
     nodeEnv,
     publicBaseUrl,
     clientOrigins,
-    paySigningKey: installKey(dataDir, 'pay', env.PAY_SIGNING_KEY),
-    authSigningKey: installKey(dataDir, 'auth', env.AUTH_SIGNING_KEY),
+    paySigningKey: dbUrl ? keySetting(env.PAY_SIGNING_KEY) : installKey(dataDir, 'pay', env.PAY_SIGNING_KEY),
+    authSigningKey: dbUrl ? keySetting(env.AUTH_SIGNING_KEY) : installKey(dataDir, 'auth', env.AUTH_SIGNING_KEY),
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
     logLevel: logLevel(env.LOG_LEVEL, nodeEnv !== 'production'),

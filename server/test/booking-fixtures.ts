@@ -1,4 +1,5 @@
 import { instantOf, serviceDate, serviceDateTime } from '../src/domain/chinaTime';
+import { buildApp } from '../src/app';
 import type { Db } from '../src/db';
 import { addUser, body, getPairs, makeApp, postPairs, type TestApp, type TestAppOptions } from './helpers';
 
@@ -117,6 +118,21 @@ export async function bookingWorld(options: TestAppOptions = {}): Promise<Bookin
     other: await t.signIn(otherId),
     get: async (path, pairs, cookie) => body(await getPairs(t.app, path, pairs, cookie)),
     post: async (path, pairs, cookie) => body(await postPairs(t.app, path, pairs, cookie)),
+  };
+}
+
+/**
+ * The same world served by a second app on the same database, as another server process serves it;
+ * `close` ends that app only.
+ */
+export async function secondInstance(w: BookingWorld): Promise<BookingWorld & { close(): Promise<void> }> {
+  const app = await buildApp({ config: w.t.config, seed: false, seedPhotos: false });
+  return {
+    ...w,
+    t: { ...w.t, app, db: app.deps.db },
+    get: async (path, pairs, cookie) => body(await getPairs(app, path, pairs, cookie)),
+    post: async (path, pairs, cookie) => body(await postPairs(app, path, pairs, cookie)),
+    close: () => app.close(),
   };
 }
 

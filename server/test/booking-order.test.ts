@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayStart, serviceDate, serviceDateTime } from '../src/domain/chinaTime';
 import { addUser } from './helpers';
 import {
-  addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder,
+  addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder, secondInstance,
 } from './booking-fixtures';
 
 let w: BookingWorld;
@@ -210,15 +210,18 @@ describe('order/addOrder.htm: a new booking', () => {
     expect(await orders()).toHaveLength(2);
   });
 
-  it('30 renters asking at once for overlapping periods leave one unpaid order', async () => {
+  it('30 renters asking at once for overlapping periods, through two server processes, leave one unpaid order', async () => {
     const start = at(4, 8);
+    const w2 = await secondInstance(w);
     const renters = await Promise.all(
       Array.from({ length: 30 }, async (_, i) => {
         const id = await addUser(w.t.db, { phone: `1370000${String(1000 + i)}`, identity: true, licence: true });
         return { id, cookie: await w.t.signIn(id) };
       }),
     );
-    const replies = await Promise.all(renters.map((r, i) => quoteAndOrder(w, r.cookie, r.id, start + i * 10 * MINUTE, start + i * 10 * MINUTE + DAY)));
+    const replies = await Promise.all(
+      renters.map((r, i) => quoteAndOrder(i % 2 === 0 ? w : w2, r.cookie, r.id, start + i * 10 * MINUTE, start + i * 10 * MINUTE + DAY)),
+    ).finally(() => w2.close());
     expect(replies.filter((r) => r.reply.code === 0)).toHaveLength(1);
     expect(replies.filter((r) => r.reply.msg === '该时间段已被预订，请选择其他时间')).toHaveLength(29);
     expect(await orders()).toHaveLength(1);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sign } from '../src/domain/keys';
 import { SandboxGateway, STATEMENT_TTL_MS } from '../src/domain/payment';
 import { addUser } from './helpers';
-import { at, type BookingWorld, bookingWorld, DAY, fmt, HOUR, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
+import { at, type BookingWorld, bookingWorld, DAY, fmt, HOUR, MINUTE, notify, quoteAndOrder, secondInstance } from './booking-fixtures';
 
 let w: BookingWorld;
 beforeEach(async () => {
@@ -123,7 +123,7 @@ describe('pay/sandboxNotify.htm', () => {
     expect((await order(first.reply.orderId)).payFlag).toBe(0);
   });
 
-  it('30 concurrent payments of overlapping periods of one car leave exactly one paid order', async () => {
+  it('30 concurrent payments of overlapping periods of one car, through two server processes, leave exactly one paid order', async () => {
     const start = at(3, 8);
     const statements: string[] = [];
     for (let i = 0; i < 30; i += 1) {
@@ -134,7 +134,8 @@ describe('pay/sandboxNotify.htm', () => {
       // each unpaid order lets go of its period before the next renter asks, so all 30 wait for payment
       await w.t.db.updateTable('orders').set({ holdUntil: null }).where('id', '=', reply.orderId).execute();
     }
-    const replies = await Promise.all(statements.map((s) => notify(w, s)));
+    const w2 = await secondInstance(w);
+    const replies = await Promise.all(statements.map((s, i) => notify(i % 2 === 0 ? w : w2, s))).finally(() => w2.close());
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
     expect(replies.filter((r) => r.msg === '该时间段已被他人预订，支付未完成')).toHaveLength(29);
     const paid = await w.t.db.selectFrom('orders').select('id').where('payFlag', '=', 1).execute();

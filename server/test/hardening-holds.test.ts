@@ -1,6 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { onPostgres } from './freshDatabase';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -203,7 +204,8 @@ describe('the database after start', () => {
   });
 });
 
-describe('a write that meets another process’s lock', () => {
+// SQLite's write lock between processes; PostgreSQL's row locks have their own tests
+describe.skipIf(onPostgres)('a write that meets another process’s lock', () => {
   it('is run again once the lock is gone and stored; while it stays, the reply is the busy envelope', async () => {
     w = await bookingWorld({ env: { DB_BUSY_TIMEOUT_MS: '20', DB_WRITE_RETRIES: '3' } });
     const other = new SQLite(w.t.config.dbFile);

@@ -7,6 +7,7 @@ import { type Config, loadConfig } from '../src/config';
 import { SESSION_COOKIE, createSession } from '../src/core/sessions';
 import type { Db } from '../src/db';
 import { DEMO_OWNER, DEMO_RENTER } from '../src/seed/demoAccounts';
+import { freshDatabase } from './freshDatabase';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -28,12 +29,16 @@ export interface TestAppOptions {
   env?: Record<string, string>;
 }
 
-/** An app on a fresh temp-dir database, logger off; use app.inject. */
+/** An app on a fresh database (SQLite in a temp dir, or a fresh PostgreSQL schema under `npm run test:pg`), logger off; use app.inject. */
 export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'cendra-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: path.join(dataDir, 'no-dist'), ...options.env });
-  const app = await buildApp({ config, seed: options.seed !== false, seedPhotos: false });
-  const db = app.deps.db;
+  const fresh = await freshDatabase();
+  const app = await buildApp({
+    config: loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: path.join(dataDir, 'no-dist'), ...fresh.env, ...options.env }),
+    seed: options.seed !== false,
+    seedPhotos: false,
+  });
+  const { db, config } = app.deps;
   const idOf = async (phone: string) =>
     (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id ?? 0;
   return {
@@ -48,6 +53,7 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
     async close() {
       await app.close();
+      await fresh.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-import SQLite from 'better-sqlite3';
+import { openConfigured } from '../src/db';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceDate } from '../src/domain/chinaTime';
@@ -113,11 +113,12 @@ describe('the home list of car/getCarList.htm', () => {
 
   it('follows a write another connection makes to the database', async () => {
     const before = await get(HOME);
-    const other = new SQLite(t.config.dbFile);
+    // a connection of its own, as another server process has
+    const other = openConfigured(t.config);
     try {
-      other.prepare('update cars set "carName" = ? where id = ?').run('别处改名', free);
+      await other.updateTable('cars').set({ carName: '别处改名' }).where('id', '=', free).execute();
     } finally {
-      other.close();
+      await other.destroy();
     }
     const after = await get(HOME);
     expect(after.headers.etag).not.toBe(before.headers.etag);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { settleDue } from '../src/domain/orderLife';
 import { balanceOf } from '../src/repositories/wallet';
+import { withoutForeignKeys } from './freshDatabase';
 import { at, type BookingWorld, bookingWorld, DAY, fmt, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 
 let w: BookingWorld;
@@ -215,9 +215,10 @@ describe('the lists: tab filters, newest first', () => {
     await oneOfEach();
     const page = (n: number) => w.get('order/getUserCarOrder.htm', [['iDisplayStart', n], ['iDisplayLength', 4], ['id', w.ownerId], ['type', 2]], w.owner);
     expect((await page(1)).aData.map((o: { payFlag: number }) => o.payFlag)).toEqual([4, 3, 2, 1]);
-    await sql`PRAGMA foreign_keys = OFF`.execute(w.t.db);
-    await w.t.db.deleteFrom('carPhotos').execute();
-    await w.t.db.deleteFrom('cars').execute();
+    await withoutForeignKeys(w.t.db, async (db) => {
+      await db.deleteFrom('carPhotos').execute();
+      await db.deleteFrom('cars').execute();
+    });
     expect((await page(2)).aData).toEqual([expect.objectContaining({ payFlag: 0, car: null })]);
   });
 

@@ -3,7 +3,7 @@ import { loadConfig } from '../src/config';
 import { settleWithdrawals } from '../src/domain/wallet';
 import { insertPolicy } from '../src/repositories/policies';
 import { addWalletRecord } from '../src/repositories/wallet';
-import { at, type BookingWorld, bookingWorld, DAY, notify, quoteAndOrder } from './booking-fixtures';
+import { at, type BookingWorld, bookingWorld, DAY, notify, quoteAndOrder, secondInstance } from './booking-fixtures';
 import { addUser, body, type Pairs } from './helpers';
 
 let w: BookingWorld;
@@ -29,13 +29,13 @@ const stored = (u: Who) => w.t.db.selectFrom('withdrawals').selectAll().where('u
 const CARD = { userBankCard: '6222020200112233445', cardholder: '王芳', cardPhone: '13912345678', cardHolderNum: '110101199201011231' };
 
 /** The withdrawal request in the order the wallet sends it. */
-function withdraw(u: Who, presentMoney: string, card: Partial<typeof CARD> = CARD, userId: number | string = u.id) {
+function withdraw(u: Who, presentMoney: string, card: Partial<typeof CARD> = CARD, userId: number | string = u.id, via: BookingWorld = w) {
   const c = { userBankCard: '', cardholder: '', cardPhone: '', cardHolderNum: '', ...card };
   const pairs: Pairs = [
     ['userName', '王芳'], ['userId', userId], ['presentMoney', presentMoney],
     ['userBankCard', c.userBankCard], ['cardholder', c.cardholder], ['cardPhone', c.cardPhone], ['cardHolderNum', c.cardHolderNum],
   ];
-  return w.get('present/addPresent.htm', pairs, u.cookie);
+  return via.get('present/addPresent.htm', pairs, u.cookie);
 }
 
 const addCard = (u: Who, fields: Partial<Record<'bankcard' | 'mobile' | 'name' | 'idcard', string>> = {}, id: number | string = u.id) =>
@@ -114,9 +114,10 @@ describe('present/addPresent.htm: a withdrawal holds its amount at once', () => 
     expect(await stored(other)).toEqual([]);
   });
 
-  it('20 concurrent withdrawals never take the balance below zero', async () => {
+  it('20 concurrent withdrawals, through two server processes, never take the balance below zero', async () => {
     const u = await walletUser(100);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(u, '30')));
+    const w2 = await secondInstance(w);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => withdraw(u, '30', CARD, u.id, i % 2 === 0 ? w : w2))).finally(() => w2.close());
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true);
     expect(await balance(u)).toBe(10);

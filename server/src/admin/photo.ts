@@ -1,5 +1,7 @@
 // `npm run admin -- photo <address> <outfile>`: the operator's copy of any stored photo, private ones included.
-import { copyFile, chmod } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { chmod } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { operatorPhoto } from '../domain/privatePhotos';
@@ -14,7 +16,7 @@ export async function photoCommand(db: Db, config: Config, address: string, outf
     return 1;
   }
   try {
-    await copyFile(photo.file, outfile);
+    await pipeline(config.photoStore.read(photo.area, photo.name), createWriteStream(outfile, { mode: 0o600 }));
     await chmod(outfile, 0o600);
   } catch (e) {
     err(`Cannot copy ${address} to ${outfile}: ${(e as Error).message}`);

@@ -3,7 +3,26 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, type Migration, type MigrationProvider, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  type ColumnDefinitionNode,
+  DataTypeNode,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type SchemaMetadata,
+  type TableMetadata,
+  Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresQueryCompiler,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+  sql,
+} from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -113,8 +132,128 @@ export function openDb(file: string, options: DbOptions = DB_DEFAULTS): Db {
   return db;
 }
 
+// PostgreSQL's int8 and numeric come back as text by default; every such value here is a whole number
+// within 2^53 (Unix milliseconds, sums of fen), so they are read as numbers, as SQLite gives them.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** PostgreSQL's compiler, but an auto-increment integer key becomes `serial`, so one set of migrations serves both. */
+class PortableKeysCompiler extends PostgresQueryCompiler {
+  protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
+    if (!node.autoIncrement) return super.visitColumnDefinition(node);
+    super.visitColumnDefinition({ ...node, autoIncrement: undefined, dataType: DataTypeNode.create('serial') });
+  }
+}
+
+/**
+ * The migrator asks which tables exist; Kysely's own look-up reads every schema of the database, which
+ * fails while another schema is being dropped. This one reads the tables of the current schema only.
+ */
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<any>) {}
+
+  getSchemas(): Promise<SchemaMetadata[]> {
+    return sql<SchemaMetadata>`select current_schema() as name`.execute(this.db).then((r) => r.rows);
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const rows = await sql<{ name: string; schema: string }>`
+      select table_name as name, table_schema as schema from information_schema.tables where table_schema = current_schema()`.execute(this.db);
+    return rows.rows.map((r) => ({ name: r.name, schema: r.schema, isView: false, columns: [] }));
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+class PortablePostgresDialect extends PostgresDialect {
+  override createQueryCompiler(): PostgresQueryCompiler {
+    return new PortableKeysCompiler();
+  }
+
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
+}
+
+export interface PostgresOptions extends DbOptions {
+  /** Connections this process keeps open at most. */
+  dbPoolSize?: number;
+}
+
+/** Where a PostgreSQL address points, without its password: for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL (not a valid address)';
+  }
+}
+
+/** A database on the PostgreSQL server of `url`; the pool reconnects by itself when the server is back. */
+export function openPostgres(url: string, options: PostgresOptions = DB_DEFAULTS): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.dbPoolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+  });
+  // a connection that breaks (the server went down or restarted) fails its query, if it has one, and is
+  // replaced on the next one; its error must not end the process
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const db = new Kysely<Database>({ dialect: new PortablePostgresDialect({ pool }) });
+  retriesOf.set(db, options.dbWriteRetries);
+  return db;
+}
+
+/** Whether `db` (or a transaction of it) talks to PostgreSQL. */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** The one error line of a failed connection (Node gives an AggregateError with an empty message when every address refused). */
+export function connectionFault(err: unknown): string {
+  const e = err as { message?: string; code?: string; errors?: Array<{ message?: string }> };
+  return e?.message || e?.errors?.[0]?.message || e?.code || String(err);
+}
+
+/** Fails with one clear line when the database cannot be reached. */
+export async function assertReachable(db: Db, where: string): Promise<void> {
+  try {
+    await sql`select 1`.execute(db);
+  } catch (err) {
+    throw new Error(`cannot reach the database at ${where}: ${connectionFault(err)}`);
+  }
+}
+
+/**
+ * Runs `work` while no other process runs work under the same key (PostgreSQL: a session advisory
+ * lock on one connection, which `work` gets as its database). SQLite: as it is; a cluster's
+ * primary process does such work before it starts the workers.
+ */
+export async function exclusively<T>(db: Db, key: string, work: (db: Db) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work(db);
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtext(${key}))`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(conn);
+    }
+  });
+}
+
+/** The database the config names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR. */
+export function openConfigured(config: DbOptions & { databaseUrl: string | null; dbFile: string; dbPoolSize: number }): Db {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, config) : openDb(config.dbFile, config);
+}
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new FolderMigrations() });
+  // PostgreSQL: the migrations' own tables in the schema the tables go to, not whichever schema has them already
+  const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({ db, provider: new FolderMigrations(), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -371,6 +371,7 @@ export interface Database {
   depositClaims: DepositClaimsTable;
   depositClaimItems: DepositClaimItemsTable;
   listingVersion: ListingVersionTable;
+  settings: SettingsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -412,3 +413,9 @@ export type Region = Selectable<RegionsTable>;
 export type NewRegion = Insertable<RegionsTable>;
 export type VerificationCheck = Selectable<VerificationChecksTable>;
 export type NewVerificationCheck = Insertable<VerificationChecksTable>;
+
+/** Install-wide values shared by every server process, by name. */
+export interface SettingsTable {
+  name: string;
+  value: string;
+}

@@ -3,7 +3,7 @@
 import type { Limits } from '../config';
 import { Refusal } from '../core/envelope';
 import type { Db } from '../db';
-import { inTransaction } from '../repositories';
+import { inTransaction, lockKey } from '../repositories';
 import { deleteEvents, deleteEventsAt, deleteEventsBefore, eventTimes, eventTotal, insertEvent } from '../repositories/limits';
 
 const MINUTE = 60_000;
@@ -59,6 +59,8 @@ function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
  */
 async function take(trx: Db, rule: Rule, subject: string, now: number): Promise<void> {
   const since = now - rule.windowMs;
+  // the counts of one subject take turns across connections (PostgreSQL; SQLite has one writer)
+  await lockKey(trx, `limit:${rule.kind}:${subject}`);
   await deleteEventsBefore(trx, rule.kind, since);
   await insertEvent(trx, rule.kind, subject, now);
   const times = await eventTimes(trx, rule.kind, subject, since);

@@ -116,6 +116,7 @@ async function release(db: Db, order: Order, now: number): Promise<void> {
  * conditional update, so the timer and the reads that run this never pay twice.
  */
 export async function settleDue(db: Db, violationHoldMs: number, now: number): Promise<void> {
-  await cancelExpiredHolds(db, now);
+  // in a transaction of its own: one that meets another process's write lock is run again
+  await inTransaction(db, (trx) => cancelExpiredHolds(trx, now));
   for (const order of await releasesDue(db, now - violationHoldMs)) await release(db, order, now);
 }

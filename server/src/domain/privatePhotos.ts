@@ -1,8 +1,8 @@
 // Owner-only photos: fresh uploads and identity and licence photos live in DATA_DIR/private, apart from the public uploads.
 import { randomBytes } from 'node:crypto';
-import { chmod, copyFile, mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config';
+import type { PhotoArea } from '../core/photoStore';
 import type { Db } from '../db';
 import type { PrivatePhoto } from '../db/schema';
 import {
@@ -24,24 +24,27 @@ const newToken = () => randomBytes(16).toString('hex');
 /** The owner-only address of a private photo: "/private/<token>.<ext>". */
 export const privateAddress = (photo: Pick<PrivatePhoto, 'token' | 'file'>) => `${PRIVATE_PREFIX}${photo.token}${path.extname(photo.file)}`;
 
-async function isFile(file: string): Promise<boolean> {
-  return (await stat(file).catch(() => null))?.isFile() ?? false;
+async function isStored(config: Config, area: PhotoArea, name: string): Promise<boolean> {
+  return (await config.photoStore.stat(area, name)) !== null;
 }
 
 /** Keeps a fresh upload for its owner alone; answers the "/uploads/<name>" address handed out for it. */
 export async function storeUpload(db: Db, config: Config, ownerId: number, data: Buffer, ext: string): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await mkdir(config.privateDir, { recursive: true, mode: 0o700 });
-  await writeFile(path.join(config.privateDir, name), data, { flag: 'wx', mode: 0o600 });
+  await config.photoStore.write('private', name, data);
   await insertPrivatePhoto(db, { token: newToken(), ownerId, file: name, uploadName: name, kind: 'upload', createdAt: Date.now() });
   return `${UPLOADS_PREFIX}${name}`;
 }
 
-/** A photo file to send, and whether everybody may see (and cache) it. */
+/** A stored photo to send (its area and name in the photo store), and whether everybody may see (and cache) it. */
 export interface PhotoFile {
-  file: string;
+  area: PhotoArea;
+  name: string;
   public: boolean;
 }
+
+const publicPhoto = (name: string): PhotoFile => ({ area: 'public', name, public: true });
+const privatePhoto = (photo: Pick<PrivatePhoto, 'file'>): PhotoFile => ({ area: 'private', name: photo.file, public: false });
 
 /** Who asks: the signed-in user's id, or null; looked up only when a private photo needs it. */
 export type Viewer = () => Promise<number | null>;
@@ -52,31 +55,28 @@ export type Viewer = () => Promise<number | null>;
  */
 export async function uploadFile(db: Db, config: Config, name: string, viewer: Viewer): Promise<PhotoFile | null> {
   if (!UPLOAD_NAME.test(name)) return null;
-  const publicFile = path.join(config.uploadsDir, name);
-  if (await isFile(publicFile)) return { file: publicFile, public: true };
+  if (await isStored(config, 'public', name)) return publicPhoto(name);
   const photos = await privatePhotosByUploadName(db, name);
   const upload = photos.find((p) => p.kind === 'upload');
   if (upload && (await isPublicImageRef(db, `${UPLOADS_PREFIX}${name}`, upload.ownerId))) {
-    // a second look at the same moment finds the file already moved
-    await rename(path.join(config.privateDir, upload.file), publicFile).catch(() => undefined);
-    await chmod(publicFile, 0o644).catch(() => undefined);
+    await config.photoStore.move('private', 'public', upload.file);
     await deletePrivatePhoto(db, upload.id);
-    return { file: publicFile, public: true };
+    return publicPhoto(name);
   }
   if (photos.length === 0) return null;
   const viewerId = await viewer();
   const own = photos.find((p) => p.ownerId === viewerId);
-  return own ? { file: path.join(config.privateDir, own.file), public: false } : null;
+  return own ? privatePhoto(own) : null;
 }
 
 /** What "/private/<token>.<ext>" shows: the photo to its owner only; a hand-over or dispute photo to both sides of its order. */
-export async function privateFile(db: Db, config: Config, name: string, viewer: Viewer): Promise<PhotoFile | null> {
+export async function privateFile(db: Db, name: string, viewer: Viewer): Promise<PhotoFile | null> {
   const photo = await photoOfPrivateName(db, name);
   if (!photo) return null;
   const viewerId = await viewer();
   if (viewerId === null) return null;
   if (photo.ownerId !== viewerId && !(photo.kind === 'evidence' && (await seesEvidence(db, photo.id, viewerId)))) return null;
-  return { file: path.join(config.privateDir, photo.file), public: false };
+  return privatePhoto(photo);
 }
 
 async function photoOfPrivateName(db: Db, name: string): Promise<PrivatePhoto | undefined> {
@@ -116,12 +116,8 @@ export async function keepAsDocuments(db: Db, photos: PrivatePhoto[]): Promise<s
 async function privatizeUpload(db: Db, config: Config, ownerId: number, name: string): Promise<Pick<PrivatePhoto, 'token' | 'file'>> {
   const known = (await privatePhotosByUploadName(db, name)).find((p) => p.ownerId === ownerId);
   if (known) return known;
-  const from = path.join(config.uploadsDir, name);
-  const to = path.join(config.privateDir, name);
-  if (await isFile(from)) {
-    if (await isPublicImageRef(db, `${UPLOADS_PREFIX}${name}`, null)) await copyFile(from, to);
-    else await rename(from, to);
-    await chmod(to, 0o600);
+  if (await isStored(config, 'public', name)) {
+    await config.photoStore.move('public', 'private', name, await isPublicImageRef(db, `${UPLOADS_PREFIX}${name}`, null));
   }
   const photo = { token: newToken(), file: name };
   await insertPrivatePhoto(db, { ...photo, ownerId, uploadName: name, kind: 'document', createdAt: Date.now() });
@@ -145,8 +141,8 @@ export async function privatizeDocuments(db: Db, config: Config): Promise<void> 
   }
 }
 
-/** The operator's look at a photo by any of its addresses (absolute or not): its file and owner (null for a public one). */
-export async function operatorPhoto(db: Db, config: Config, address: string): Promise<{ file: string; ownerId: number | null } | null> {
+/** The operator's look at a photo by any of its addresses (absolute or not): where it is stored and its owner (null for a public one). */
+export async function operatorPhoto(db: Db, config: Config, address: string): Promise<(PhotoFile & { ownerId: number | null }) | null> {
   let p = address.trim();
   if (/^https?:\/\//i.test(p)) {
     try {
@@ -157,13 +153,12 @@ export async function operatorPhoto(db: Db, config: Config, address: string): Pr
   }
   if (p.startsWith(PRIVATE_PREFIX)) {
     const photo = await photoOfPrivateName(db, p.slice(PRIVATE_PREFIX.length));
-    return photo ? { file: path.join(config.privateDir, photo.file), ownerId: photo.ownerId } : null;
+    return photo ? { ...privatePhoto(photo), ownerId: photo.ownerId } : null;
   }
   if (!p.startsWith(UPLOADS_PREFIX)) return null;
   const name = p.slice(UPLOADS_PREFIX.length);
   if (!UPLOAD_NAME.test(name)) return null;
-  const publicFile = path.join(config.uploadsDir, name);
-  if (await isFile(publicFile)) return { file: publicFile, ownerId: null };
+  if (await isStored(config, 'public', name)) return { ...publicPhoto(name), ownerId: null };
   const [photo] = await privatePhotosByUploadName(db, name);
-  return photo ? { file: path.join(config.privateDir, photo.file), ownerId: photo.ownerId } : null;
+  return photo ? { ...privatePhoto(photo), ownerId: photo.ownerId } : null;
 }

@@ -3,7 +3,7 @@
 import type { Db } from '../db';
 import type { BankCard, Withdrawal } from '../db/schema';
 import { Refusal } from '../core/envelope';
-import { inTransaction } from '../repositories';
+import { inTransaction, lockRow } from '../repositories';
 import { cardsOf, type CardFields } from '../repositories/bankCards';
 import { balanceOf, insertWithdrawal, payOutWithdrawals } from '../repositories/wallet';
 import { isValidPhone } from './accountRules';
@@ -95,6 +95,8 @@ export async function requestWithdrawal(db: Db, userId: number, amountFen: numbe
   const card = await payoutCard(db, userId, sent);
   const feeFen = withdrawalFee(amountFen);
   return inTransaction(db, async (trx) => {
+    // concurrent withdrawals of one user take turns (PostgreSQL; SQLite has one writer)
+    await lockRow(trx, 'users', userId);
     if ((await balanceOf(trx, userId)) < amountFen) throw new Refusal(MSG_SHORT_BALANCE);
     const id = await insertWithdrawal(trx, { userId, amountFen, feeFen, ...card, addTime: now });
     return { id, amountFen, feeFen };

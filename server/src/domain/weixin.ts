@@ -1,8 +1,6 @@
 // WeChat sign-in: the gateway that checks an authorization code, the demo sandbox's fixed device
 // profiles with their pictures, and finding or creating the account of a WeChat identity.
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { Config } from '../config';
 import { Refusal } from '../core/envelope';
@@ -90,10 +88,6 @@ export function avatarPng(hue: number): Buffer {
   return PNG.sync.write(png);
 }
 
-function drawAvatar(file: string, hue: number): void {
-  writeFileSync(file, avatarPng(hue));
-}
-
 /** The gateway of this install: the sandbox in demo mode, none connected otherwise. */
 export function weixinGateway(config: Config): WeixinAuthGateway {
   return config.demo ? sandboxWeixinGateway(config) : unconfiguredWeixinGateway;
@@ -111,13 +105,14 @@ export function sandboxAuthorization(config: Config, deviceId: string) {
 }
 
 /** Draws the sandbox picture a proven code names into the uploads when the signed-in account shows it and it is not there yet. */
-export function drawSandboxAvatar(config: Config, authCode: string, userImg: string): void {
+export async function drawSandboxAvatar(config: Config, authCode: string, userImg: string): Promise<void> {
   if (!config.demo) return;
   const data = readToken(config.authSigningKey, authCode);
   if (!data || data.kind !== 'wx' || typeof data.avatar !== 'string' || typeof data.hue !== 'number') return;
   if (!/^wx-[0-9a-f]{16}\.png$/.test(data.avatar) || userImg !== `/uploads/${data.avatar}`) return;
-  const file = path.join(config.uploadsDir, data.avatar);
-  if (!existsSync(file)) drawAvatar(file, data.hue);
+  if (await config.photoStore.stat('public', data.avatar)) return;
+  // two sign-ins at the same moment: the second finds the name taken
+  await config.photoStore.write('public', data.avatar, avatarPng(data.hue)).catch(() => undefined);
 }
 
 /** The account of a proven WeChat identity: found by unionid, then openid, or created with the nickname and picture. */

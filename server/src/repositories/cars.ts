@@ -110,7 +110,7 @@ export interface CarSearch {
 
 type CarQuery = SelectQueryBuilder<Database, 'cars', {}>;
 
-/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
+/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (compared in lower case: SQLite's LIKE ignores ASCII case, PostgreSQL's does not). */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 }
@@ -121,11 +121,11 @@ function applySearch(q: CarQuery, s: CarSearch): CarQuery {
     const pattern = containsPattern(s.text);
     q = q.where((eb) =>
       eb.or(
-        (['cars.carSys', 'cars.carName', 'cars.carBrand'] as const).map((col) => sql<boolean>`${eb.ref(col)} like ${pattern} escape '\\'`),
+        (['cars.carSys', 'cars.carName', 'cars.carBrand'] as const).map((col) => sql<boolean>`lower(${eb.ref(col)}) like lower(${pattern}) escape '\\'`),
       ),
     );
   }
-  if (s.brand !== '') q = q.where(sql<boolean>`${sql.ref('cars.carBrand')} like ${containsPattern(s.brand)} escape '\\'`);
+  if (s.brand !== '') q = q.where(sql<boolean>`lower(${sql.ref('cars.carBrand')}) like lower(${containsPattern(s.brand)}) escape '\\'`);
   if (s.province) q = q.where('cars.provinceCode', '=', s.province);
   if (s.city) q = q.where('cars.cityCode', '=', s.city);
   if (s.area) q = q.where('cars.areaCode', '=', s.area);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import type { NewOrder, Order, OrderUpdate } from '../db/schema';
 import { HOLDING_FLAGS, OUT_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
+import { lockRow } from '.';
 
 /** The orders of a car, every column. */
 const carOrders = (db: Db, carId: number) => db.selectFrom('orders').selectAll().where('carId', '=', carId);
@@ -25,8 +26,12 @@ export interface ConflictQuery {
   now: number;
 }
 
-/** An order that keeps the car during part of the period: paid and not finished, or another renter's live hold. */
+/**
+ * An order that keeps the car during part of the period: paid and not finished, or another renter's live hold.
+ * In a transaction it first locks the car, so that checks of one car and the writes after them take turns.
+ */
 export async function findConflict(db: Db, q: ConflictQuery): Promise<Order | undefined> {
+  await lockRow(db, 'cars', q.carId);
   let sel = carOrders(db, q.carId)
     .where('startTime', '<', q.endMs)
     .where('endTime', '>', q.startMs)
@@ -90,8 +95,9 @@ export interface SamePeriod {
   endMs: number;
 }
 
-/** How many unpaid orders of the renter hold their period now, besides one for `except`. */
+/** How many unpaid orders of the renter hold their period now, besides one for `except`; in a transaction the renter is locked first. */
 export async function liveHoldCount(db: Db, renterId: number, now: number, except?: SamePeriod): Promise<number> {
+  await lockRow(db, 'users', renterId);
   let sel = db.selectFrom('orders').where('renterId', '=', renterId).where('payFlag', '=', 0).where('holdUntil', '>', now);
   if (except) {
     sel = sel.where((eb) => eb.not(eb.and([eb('carId', '=', except.carId), eb('startTime', '=', except.startMs), eb('endTime', '=', except.endMs)])));

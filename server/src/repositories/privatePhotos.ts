@@ -1,4 +1,4 @@
-import { type Insertable, sql } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db';
 import type { PrivatePhoto, PrivatePhotosTable } from '../db/schema';
 
@@ -28,12 +28,19 @@ export async function deletePrivatePhoto(db: Db, id: number): Promise<void> {
  * cars and account, or of anybody's when null) or a banner.
  */
 export async function isPublicImageRef(db: Db, ref: string, ownerId: number | null): Promise<boolean> {
-  const anyOwner = ownerId === null ? 1 : 0;
-  const row = await sql<{ found: number }>`
-    select exists(select 1 from carPhotos join cars on cars.id = carPhotos.carId where carPhotos.url = ${ref} and (${anyOwner} = 1 or cars.userId = ${ownerId}))
-        or exists(select 1 from users where userImg = ${ref} and (${anyOwner} = 1 or id = ${ownerId}))
-        or exists(select 1 from banners where bannerImg = ${ref}) as found`.execute(db);
-  return Number(row.rows[0]?.found ?? 0) === 1;
+  const carPhoto = db
+    .selectFrom('carPhotos')
+    .innerJoin('cars', 'cars.id', 'carPhotos.carId')
+    .select('carPhotos.id')
+    .where('carPhotos.url', '=', ref)
+    .$if(ownerId !== null, (q) => q.where('cars.userId', '=', ownerId!));
+  const avatar = db.selectFrom('users').select('id').where('userImg', '=', ref).$if(ownerId !== null, (q) => q.where('id', '=', ownerId!));
+  const banner = db.selectFrom('banners').select('id').where('bannerImg', '=', ref);
+  const row = await db
+    .selectNoFrom((eb) => eb.or([eb.exists(carPhoto), eb.exists(avatar), eb.exists(banner)]).as('found'))
+    .executeTakeFirst();
+  // SQLite answers 1, PostgreSQL true
+  return Number(row?.found ?? 0) === 1;
 }
 
 /** Users whose identity or licence photos still point into the public uploads. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
+import { locksRows } from '.';
 import type { NewSmsCode, SmsCode } from '../db/schema';
 
 /** When the number's newest code was issued, if it has one. */
@@ -26,9 +27,17 @@ export async function deleteCodeIssuedAt(db: Db, phone: string, createdAt: numbe
   await db.deleteFrom('smsCodes').where('phone', '=', phone).where('createdAt', '=', createdAt).execute();
 }
 
-/** The number's newest code that is not used up. */
+/** The number's newest code that is not used up; in a transaction on PostgreSQL locked until it ends, so that tries on it take turns. */
 export async function liveCode(db: Db, phone: string): Promise<SmsCode | undefined> {
-  return db.selectFrom('smsCodes').selectAll().where('phone', '=', phone).where('consumed', '=', 0).orderBy('createdAt', 'desc').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('smsCodes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('consumed', '=', 0)
+    .orderBy('createdAt', 'desc')
+    .limit(1)
+    .$if(locksRows(db), (q) => q.forUpdate())
+    .executeTakeFirst();
 }
 
 /** Counts a wrong try on a code, burning it when `burn`. */

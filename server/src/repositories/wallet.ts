@@ -63,12 +63,18 @@ export async function presentPage(db: Db, userId: number, list: PresentList, off
   return { total: Number(n), rows };
 }
 
-/** Pays out the pending withdrawals made before `before`: each once, with its wallet record. */
+/** Pays out the pending withdrawals made before `before`: each claimed once by its conditional update, with its wallet record. */
 export async function payOutWithdrawals(db: Db, before: number): Promise<number> {
-  const due = await db.selectFrom('withdrawals').select('id').where('kind', '=', 0).where('presentStatus', '=', 0).where('addTime', '<=', before).execute();
-  const ids = due.map((d) => d.id);
+  const paid = await db
+    .updateTable('withdrawals')
+    .set({ presentStatus: 3 })
+    .where('kind', '=', 0)
+    .where('presentStatus', '=', 0)
+    .where('addTime', '<=', before)
+    .returning('id')
+    .execute();
+  const ids = paid.map((d) => d.id);
   if (ids.length === 0) return 0;
-  await db.updateTable('withdrawals').set({ presentStatus: 3 }).where('id', 'in', ids).where('presentStatus', '=', 0).execute();
   await db.updateTable('walletRecords').set({ presentStatus: 3 }).where('withdrawalId', 'in', ids).execute();
   return ids.length;
 }
