@@ -1,4 +1,4 @@
-// Start-up: globals, the loading overlay, natively lazy images, the router with its guard, the bridge's server calls,
+// Start-up: globals, the loading overlay, the router with its guard, the bridge's server calls,
 // what a lost server session means, the root screen.
 import { createApp, type App, type Plugin } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
@@ -12,7 +12,6 @@ import { endSignIn, isSignedIn } from '@/services/session'
 import CfLoading from '@/components/CfLoading.vue'
 import AppRoot from './App.vue'
 import { installGlobals } from './globals'
-import { installNativeLazy } from './nativeLazy'
 import { createAppRouter } from './routes'
 
 export interface CendraPlugin {
@@ -27,7 +26,6 @@ export function cendraPlugin(history?: RouterHistory): CendraPlugin {
     install(app: App) {
       installGlobals(app)
       app.component('cf_loading', CfLoading)
-      installNativeLazy(app)
       setActiveRouter(router)
       connectServer(bridgeServer)
       // The server no longer knows the signed-in user: the phone forgets them too and asks for a sign-in.

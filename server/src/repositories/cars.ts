@@ -1,5 +1,6 @@
-import { type CompiledQuery, type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from '../db';
+import { compiledOnce } from './compiledOnce';
 import type { Car, CarUpdate, Database, NewCar, NewRentalOffer, Region, RentalOffer } from '../db/schema';
 import { ACCEPTED_FLAGS, COMPLETED_FLAGS, LISTED_STATUSES, OUT_FLAGS, REFUSED_FLAG } from '../db/statuses';
 
@@ -212,19 +213,14 @@ export async function listedCarsWithPhotos(db: Db, now: number): Promise<ListedC
     .execute();
 }
 
+// read on every home list request: built and compiled once per database handle
+const versionRows = compiledOnce((db: Db, id: number) => db.selectFrom('listingVersion').select('version').where('id', '=', id));
+
 /** The listing's change counter: bumped by the database on every write to the tables the car list is built from. */
 export async function listingVersion(db: Db): Promise<number> {
-  // read on every home list request: built and compiled once per database handle
-  let query = versionQueries.get(db);
-  if (!query) {
-    query = db.selectFrom('listingVersion').select('version').where('id', '=', 1).compile();
-    versionQueries.set(db, query);
-  }
-  const { rows } = await db.executeQuery(query);
+  const rows = await versionRows(db, 1);
   return Number(rows[0]?.version ?? 0);
 }
-
-const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
 
 /** Sets a car's review state when it is in `from`. */
 export async function setCarStatus(db: Db, carId: number, from: number, to: number, now: number): Promise<void> {
