@@ -82,9 +82,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // the log's last lines are written before the app reports itself closed
   if (destination) app.addHook('onClose', async () => destination.close());
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // callback-style hooks: a reply pays no promise for them
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
   installCompression(app);
 

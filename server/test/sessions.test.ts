@@ -188,6 +188,30 @@ describe('prepared statements', () => {
     await mem.destroy();
   });
 
+  it('reads only what is committed while another caller has a transaction open, and that transaction its own writes', async () => {
+    const mem = openDb(':memory:');
+    await migrate(mem);
+    const names = compiledOnce((d: Db, level: number) => d.selectFrom('regions').select('name').where('level', '=', level).orderBy('code'));
+    await mem.insertInto('regions').values({ code: '1', name: '甲', parentCode: '', level: 1 }).execute();
+    let release = (): void => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    const seen: unknown[] = [];
+    // a transaction that writes, reads its own row, waits, and is then rolled back
+    const writer = mem.transaction().execute(async (trx) => {
+      await trx.insertInto('regions').values({ code: '2', name: '乙', parentCode: '', level: 1 }).execute();
+      seen.push(await names(trx, 1));
+      await held;
+      throw new Error('rolled back');
+    });
+    await new Promise((ok) => setTimeout(ok, 20));
+    const outside = names(mem, 1);
+    release();
+    await expect(writer).rejects.toThrow('rolled back');
+    expect(seen).toEqual([[{ name: '甲' }, { name: '乙' }]]);
+    expect(await outside).toEqual([{ name: '甲' }]);
+    await mem.destroy();
+  });
+
   it('refuses to compile once a query whose parameters are not its values in order', async () => {
     const mem = openDb(':memory:');
     const extra = compiledOnce((d: Db, n: number) => d.selectNoFrom([sql<number>`${n} + ${5}`.as('n')]));

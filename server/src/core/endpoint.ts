@@ -67,44 +67,60 @@ export type Handler<E extends Endpoint> = (ctx: EndpointCtx<E>) => Promise<Handl
 
 export interface AppDeps { db: Db; config: Config }
 
-function context<E extends Endpoint>(req: FastifyRequest, reply: FastifyReply, deps: AppDeps): EndpointCtx<E> {
-  const { db, config } = deps;
-  const base = baseUrl(config, req);
-  const requireSession = () => {
-    if (!req.session) throw new Refusal(MSG_LOGIN);
-    return req.session;
-  };
-  return {
-    params: (req.method === 'POST' ? req.body : req.query) as ParamValues<E>,
-    db,
-    config,
-    get user() {
-      return req.session?.user ?? null;
-    },
-    req,
-    reply,
-    base,
-    abs: (stored) => absUrl(base, stored),
-    requireSession,
-    requireUser: () => requireSession().user,
-    requireSelf(id) {
-      const user = requireSession().user;
-      if (id === undefined || String(id).trim() !== String(user.id)) throw new Refusal(MSG_NOT_OWN);
-      return user;
-    },
-    async startSession(userId) {
-      const token = req.cookies?.[SESSION_COOKIE];
-      if (token) await deleteSession(db, token);
-      const fresh = await createSession(db, userId, Date.now(), config.limits.sessionsPerAccount);
-      setSessionCookie(config, req, reply, fresh);
-      req.session = await findSession(db, fresh);
-    },
-    async endSession() {
-      await deleteSession(db, req.cookies?.[SESSION_COOKIE]);
-      clearSessionCookie(config, req, reply);
-      req.session = null;
-    },
-  };
+/** A request's context; its helpers live on the prototype, so a request makes one object and one closure. */
+class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
+  readonly params: ParamValues<E>;
+  readonly db: Db;
+  readonly config: Config;
+  readonly base: string;
+  // handed to mappers as it is, so an own function rather than a method
+  readonly abs = (stored: string | null | undefined): string => absUrl(this.base, stored);
+
+  constructor(
+    readonly req: FastifyRequest,
+    readonly reply: FastifyReply,
+    deps: AppDeps,
+  ) {
+    this.params = (req.method === 'POST' ? req.body : req.query) as ParamValues<E>;
+    this.db = deps.db;
+    this.config = deps.config;
+    this.base = baseUrl(deps.config, req);
+  }
+
+  get user(): SessionUser | null {
+    return this.req.session?.user ?? null;
+  }
+
+  requireSession(): RequestSession {
+    if (!this.req.session) throw new Refusal(MSG_LOGIN);
+    return this.req.session;
+  }
+
+  requireUser(): SessionUser {
+    return this.requireSession().user;
+  }
+
+  requireSelf(id: string | number | undefined): SessionUser {
+    const user = this.requireSession().user;
+    if (id === undefined || String(id).trim() !== String(user.id)) throw new Refusal(MSG_NOT_OWN);
+    return user;
+  }
+
+  async startSession(userId: number): Promise<void> {
+    const { req, reply, db, config } = this;
+    const token = req.cookies?.[SESSION_COOKIE];
+    if (token) await deleteSession(db, token);
+    const fresh = await createSession(db, userId, Date.now(), config.limits.sessionsPerAccount);
+    setSessionCookie(config, req, reply, fresh);
+    req.session = await findSession(db, fresh);
+  }
+
+  async endSession(): Promise<void> {
+    const { req, reply, db, config } = this;
+    await deleteSession(db, req.cookies?.[SESSION_COOKIE]);
+    clearSessionCookie(config, req, reply);
+    req.session = null;
+  }
 }
 
 /**
@@ -141,7 +157,7 @@ export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: 
         response: { 200: ep.reply },
       },
       handler: async (req, reply) => {
-        const result = await handler(context<E>(req, reply, app.deps));
+        const result = await handler(new RequestContext<E>(req, reply, app.deps));
         // a handler that sent prebuilt bytes itself (its promise settles once they are out)
         if (reply.sent || (result as unknown) === reply) return reply;
         return { code: 0, msg: '成功', ...(result as HandlerReply<E>) };

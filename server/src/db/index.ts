@@ -115,6 +115,21 @@ export class CachedStatements implements SqliteDatabase {
   }
 }
 
+/** SQLite's one connection of a database opened here, for the reads `readNow` runs at once. */
+const directReads = new WeakMap<object, { statements: CachedStatements; onQuery?: (sql: string) => void }>();
+
+/**
+ * The rows of a read run at once on SQLite's one connection, when no transaction holds it open;
+ * undefined where it cannot be (PostgreSQL, a transaction's handle, a transaction under way), and
+ * the caller runs it through Kysely. A hot read saves the driver's lock and promise hops this way.
+ */
+export function readNow<Row>(db: Db, text: string, values: readonly unknown[]): Row[] | undefined {
+  const direct = directReads.get(db);
+  if (!direct || direct.statements.inTransaction) return undefined;
+  direct.onQuery?.(text);
+  return direct.statements.prepare(text).all(values) as Row[];
+}
+
 export function openDb(file: string, options: DbOptions = DB_DEFAULTS): Db {
   if (file !== ':memory:') keepPrivate(file);
   const sqlite = new SQLite(file);
@@ -124,10 +139,12 @@ export function openDb(file: string, options: DbOptions = DB_DEFAULTS): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.dbBusyTimeoutMs))}`);
   const onQuery = options.onQuery;
+  const statements = new CachedStatements(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }),
+    dialect: new SqliteDialect({ database: statements }),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql) } : {}),
   });
+  directReads.set(db, { statements, onQuery });
   retriesOf.set(db, options.dbWriteRetries);
   return db;
 }

@@ -52,17 +52,18 @@ export function varyOnEncoding(reply: FastifyReply): void {
 }
 
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     // streams (the static files, served precompressed, and the photos) and encoded replies pass untouched
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const plain = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (plain.byteLength < COMPRESS_MIN_BYTES) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+    if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.byteLength) < COMPRESS_MIN_BYTES) return done(null, payload);
     varyOnEncoding(reply);
     const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const packed = encoding === 'br' ? await brotli(plain, BROTLI_OPTIONS) : await gzipped(plain);
-    reply.header('content-encoding', encoding).removeHeader('content-length');
-    return packed;
+    if (!encoding) return done(null, payload);
+    const plain = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    (encoding === 'br' ? brotli(plain, BROTLI_OPTIONS) : gzipped(plain)).then((packed) => {
+      reply.header('content-encoding', encoding).removeHeader('content-length');
+      done(null, packed);
+    }, done);
   });
 }

@@ -1,12 +1,13 @@
-import { type Compilable, CompiledQuery } from 'kysely';
-import type { Db } from '../db';
+import { CompiledQuery, type SelectQueryBuilder } from 'kysely';
+import { type Db, readNow } from '../db';
 
 /**
  * A hot query that Kysely builds and compiles once per database instead of on every call: the first
- * call compiles `build(db, ...values)`, later ones send that SQL text with their own values. Every
+ * call compiles `build(db, ...values)`, later ones send that SQL text with their own values (on SQLite
+ * outside a transaction at once, see `readNow`; hence a select only). Every
  * value must be one parameter of the query, in order, and nothing else a parameter.
  */
-export function compiledOnce<Row, Values extends readonly (string | number)[]>(build: (db: Db, ...values: Values) => Compilable<Row>) {
+export function compiledOnce<Row, Values extends readonly (string | number)[]>(build: (db: Db, ...values: Values) => SelectQueryBuilder<any, any, Row>) {
   const texts = new WeakMap<Db, string>();
   return async (db: Db, ...values: Values): Promise<Row[]> => {
     let text = texts.get(db);
@@ -17,6 +18,6 @@ export function compiledOnce<Row, Values extends readonly (string | number)[]>(b
       text = compiled.sql;
       texts.set(db, text);
     }
-    return (await db.executeQuery(CompiledQuery.raw(text, [...values]) as CompiledQuery<Row>)).rows;
+    return readNow<Row>(db, text, values) ?? (await db.executeQuery(CompiledQuery.raw(text, [...values]) as CompiledQuery<Row>)).rows;
   };
 }
