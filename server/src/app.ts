@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { PhotoStore } from './core/photoStore';
@@ -12,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { type LogDestination, loggerOptions, openLogDestination, RequestLines } from './core/logging';
 import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
+import { UPLOAD_LIMIT_BYTES } from './core/endpoint';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { photoFiles } from './plugins/photoFiles';
 import { privatizeDocuments } from './domain/privatePhotos';
@@ -25,8 +25,6 @@ import { settleWithdrawals } from './domain/wallet';
 
 /** How often the server settles what the clock made due (expired holds, deposit releases). */
 export const SETTLE_EVERY_MS = 30_000;
-
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
 export interface BuildOptions {
   config: Config;
@@ -91,7 +89,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });
-  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
   if (config.clientOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: (origin, cb) => cb(null, origin !== undefined && config.clientOrigins.includes(origin)),

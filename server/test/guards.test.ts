@@ -193,7 +193,7 @@ describe('bad input never breaks the server', () => {
     ['a broken JSON body', 'application/json', '{"n":', '请求内容不正确'],
     ['an unknown content type', 'text/x-unknown', 'n=1', '不支持的请求格式'],
     ['a body over the limit', 'application/x-www-form-urlencoded', `n=1&a=${'x'.repeat(2 * 1024 * 1024)}`, '上传内容过大'],
-    ['a broken multipart body', 'multipart/form-data', 'garbage', undefined],
+    ['a multipart body, which only an upload endpoint reads', 'multipart/form-data; boundary=x', '--x--', '不支持的请求格式'],
   ])('POST with %s answers with an envelope', async (_name, type, payload, msg) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/probe/params.htm', payload, headers: { 'content-type': type } });
     expect(res.statusCode).toBeLessThan(500);

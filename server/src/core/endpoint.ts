@@ -1,4 +1,5 @@
 import type { Endpoint, ParamValues, ReplyOf } from '@cendra/contract';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -32,6 +33,9 @@ export interface EndpointOptions {
   refusalCode?: number | string;
   refusalStatus?: number;
 }
+
+/** The largest picture an upload endpoint takes. */
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
 /** The session a request came with, looked up once by the access hook. */
 export type RequestSession = Session;
@@ -145,25 +149,33 @@ export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: 
     refusalStatus: options.refusalStatus ?? 200,
   };
   const hasParams = Object.keys(ep.params.properties).length > 0;
-  for (const method of ep.methods) {
-    app.route({
-      method,
-      url: `/api/${ep.path}`,
-      config,
-      // HEAD would run a changing handler without the app asking for it
-      exposeHeadRoute: !config.writes,
-      schema: {
-        ...(hasParams ? (method === 'GET' ? { querystring: ep.params } : { body: ep.params }) : {}),
-        response: { 200: ep.reply },
-      },
-      handler: async (req, reply) => {
-        const result = await handler(new RequestContext<E>(req, reply, app.deps));
-        // a handler that sent prebuilt bytes itself (its promise settles once they are out)
-        if (reply.sent || (result as unknown) === reply) return reply;
-        return { code: 0, msg: '成功', ...(result as HandlerReply<E>) };
-      },
-    });
-  }
+  const mount = (scope: FastifyInstance) => {
+    for (const method of ep.methods) {
+      scope.route({
+        method,
+        url: `/api/${ep.path}`,
+        config,
+        // HEAD would run a changing handler without the app asking for it
+        exposeHeadRoute: !config.writes,
+        schema: {
+          ...(hasParams ? (method === 'GET' ? { querystring: ep.params } : { body: ep.params }) : {}),
+          response: { 200: ep.reply },
+        },
+        handler: async (req, reply) => {
+          const result = await handler(new RequestContext<E>(req, reply, app.deps));
+          // a handler that sent prebuilt bytes itself (its promise settles once they are out)
+          if (reply.sent || (result as unknown) === reply) return reply;
+          return { code: 0, msg: '成功', ...(result as HandlerReply<E>) };
+        },
+      });
+    }
+  };
+  // multipart bodies are read by the upload endpoints alone: elsewhere one is an unsupported format, and other requests skip its hooks
+  if (!ep.upload) return mount(app);
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
+    mount(scope);
+  });
 }
 
 declare module 'fastify' {

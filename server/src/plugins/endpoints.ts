@@ -51,7 +51,7 @@ function installAccessHook(app: FastifyInstance): void {
       }
     }
     if (req.method !== 'POST') req.query = flattenParams(req.query);
-    else if (!req.isMultipart()) req.body = flattenParams(req.query, req.body);
+    else if (!req.isMultipart?.()) req.body = flattenParams(req.query, req.body);
   });
 }
 

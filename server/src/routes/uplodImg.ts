@@ -18,7 +18,7 @@ export function imageKind(buf: Buffer): ImageKind | null {
 }
 
 const MSG_NO_FILE = '请选择要上传的图片';
-const MSG_TOO_LARGE = '图片不能超过10MB'; // the multipart limit set in app.ts
+const MSG_TOO_LARGE = '图片不能超过10MB'; // the upload limit of the endpoint machinery
 
 type Upload = typeof uplodImg.uploadTitleImg;
 
