@@ -17,6 +17,8 @@ export interface TrackStep {
 }
 
 export const TRACK_TITLE = { car: '车辆押金', violation: '违章押金' } as const
+/** The title of the car deposit's claim step, beside which the claim's pictures are shown. */
+export const CLAIM_STEP = '车主索赔'
 export type TrackKind = keyof typeof TRACK_TITLE
 
 const CLAIM_STATE: Readonly<Record<string, string>> = {
@@ -46,7 +48,7 @@ export function trackSteps(kind: TrackKind, track: DepositTrack, claim: ClaimRec
     { title: '押金冻结', lines: track.heldSince === null ? [] : [`自 ${whenText(track.heldSince)} 起`], done: track.heldSince !== null },
   ]
   if (kind === 'car' && track.waivedTime !== null) steps.push({ title: '车主放弃索赔', lines: [whenText(track.waivedTime)], done: true })
-  if (kind === 'car' && claim) steps.push({ title: '车主索赔', lines: claimLines(claim), done: true })
+  if (kind === 'car' && claim) steps.push({ title: CLAIM_STEP, lines: claimLines(claim), done: true })
   // While a claim stands, what was paid back is the part beyond the claim; the rest is still ahead.
   const standing = kind === 'car' && !!claim && (claim.status === 'open' || claim.status === 'disputed')
   if (track.releasedTime !== null) {
