@@ -81,6 +81,13 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
+/** The value of `expression` in the page. */
+async function inPage<T = unknown>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
 /** Opens `url` on a fresh phone, waits for the list and for the page to settle, then scrolls it. */
 async function measurePage(url: string): Promise<PageFigures> {
   const phone = await openPhone();
@@ -91,21 +98,27 @@ async function measurePage(url: string): Promise<PageFigures> {
     await cdp.send('Performance.enable');
     await page.addInitScript(PAGE_PROBE);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __bench: { listPaint: number | null } }).__bench.listPaint !== null, undefined, { timeout: 120_000 });
+    // Read through the protocol, not Playwright's waits: those inject a large script into the page, whose run would count as the page's own work.
+    const deadline = Date.now() + 120_000;
+    while ((await inPage<number | null>(cdp, 'window.__bench.listPaint')) === null) {
+      if (Date.now() > deadline) throw new Error(`the list of ${url} did not paint within 120 s`);
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
     // A page whose pictures keep loading has settled enough after 15 s.
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
     await page.waitForTimeout(1000);
-    const settled = await page.evaluate(() => (window as unknown as { __bench: { tasks: [number, number][]; listPaint: number } }).__bench);
+    const settled = await inPage<{ tasks: [number, number][]; listPaint: number }>(cdp, 'window.__bench');
     await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics(cdp);
 
-    await page.evaluate(FRAME_COUNTER);
-    await cdp.send('Input.synthesizeScrollGesture', { x: 180, y: 400, yDistance: -SCROLL_PX, speed: SCROLL_SPEED, gestureSourceType: 'touch', preventFling: true });
-    const scrolled = await page.evaluate(() => {
-      const f = (window as unknown as { __frames: { n: number; on: boolean; start: number } }).__frames;
-      f.on = false;
-      return { n: f.n, ms: performance.now() - f.start, tasks: (window as unknown as { __bench: { tasks: [number, number][] } }).__bench.tasks };
-    });
+    await inPage(cdp, FRAME_COUNTER);
+    // A synthesized touch gesture does not scroll headless Chromium; the default source (wheel) does.
+    await cdp.send('Input.synthesizeScrollGesture', { x: 180, y: 400, yDistance: -SCROLL_PX, speed: SCROLL_SPEED, gestureSourceType: 'default', preventFling: true });
+    const scrolled = await inPage<{ n: number; ms: number; y: number; tasks: [number, number][] }>(
+      cdp,
+      '(() => { const f = window.__frames; f.on = false; return { n: f.n, ms: performance.now() - f.start, y: window.scrollY, tasks: window.__bench.tasks }; })()',
+    );
+    if (scrolled.y < SCROLL_PX / 2) throw new Error(`${url} scrolled to ${scrolled.y} px only, not ${SCROLL_PX}: its frames would tell nothing`);
     return {
       listFirstPaint: settled.listPaint,
       longestTask: Math.max(0, ...scrolled.tasks.map(([, d]) => d)),
