@@ -295,6 +295,23 @@ describe('home screen: a long list', () => {
     expect(parseFloat((w.get('[data-test="all-cars"]').element as HTMLElement).style.height)).toBeCloseTo(300 * rowPx)
   })
 
+  it('scrolled a few rows at a time, each row shows its own car in list order, with its own picture', async () => {
+    const { w } = await openHome('/index', homeServer({ cars: { iTotalRecords: 300, aData: many(300) } }))
+    const rowPx = parseFloat((w.get('.car-row').element as HTMLElement).style.height)
+    const screenRows = Math.ceil(window.innerHeight / rowPx)
+    for (const down of [3, 9, 14, 40, 41, 120, 118, 0]) {
+      await scrollTo(down * rowPx)
+      const rows = w.findAll('[data-test="all-cars"] .car-row')
+      const first = Number(rows[0].attributes('data-row'))
+      expect(first).toBeLessThanOrEqual(down)
+      expect(first + rows.length).toBeGreaterThanOrEqual(down + screenRows)
+      rows.forEach((row, k) => {
+        const id = 300 - (first + k)
+        expect([row.attributes('data-row'), row.attributes('data-test'), row.get('img').attributes('src')]).toEqual([String(first + k), `car-${id}`, `https://img.example/${id}.jpg`])
+      })
+    }
+  })
+
   it('scrolled to the end it shows the last cars in place, and the last one opens', async () => {
     const { app, w } = await openHome('/index', homeServer({ cars: { iTotalRecords: 300, aData: many(300) } }))
     const rowPx = parseFloat((w.get('.car-row').element as HTMLElement).style.height)

@@ -14,10 +14,14 @@ export interface RowWindow {
   end: Ref<number>
   /** Height of one row in px. */
   rowPx: Ref<number>
+  /** How many rows the window holds (fewer at the ends of the list): row `i` can be keyed by `i % size`, so a row leaving at one end is reused at the other. */
+  size: Ref<number>
 }
 
+/** The root font size: as the page's scaling sets it inline (read without a style pass), or as computed. */
 function rootRem(): number {
-  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+  const root = document.documentElement
+  return parseFloat(root.style.fontSize) || parseFloat(getComputedStyle(root).fontSize) || 16
 }
 
 /** Distance from the top of the page to the top of `el`. */
@@ -32,42 +36,62 @@ function pageTop(el: HTMLElement): number {
  * plus `rowExtraPx` (a border).
  */
 export function useRowWindow(list: Ref<HTMLElement | null>, count: () => number, rowRem: number, rowExtraPx: number): RowWindow & { update(): void } {
-  const rowPx = ref(rowRem * 16 + rowExtraPx)
+  const rowPx = ref(rowRem * rootRem() + rowExtraPx)
   const top = ref(0)
-  const bottom = ref(0)
-  let frame = 0
+  const screenPx = ref(window.innerHeight || 667)
+  let listTop = 0
+  let pending: ReturnType<typeof setTimeout> | undefined
 
+  /** Measures the rows, the screen and where the list starts on the page, then follows the scroll. */
   function update(): void {
-    frame = 0
     rowPx.value = rowRem * rootRem() + rowExtraPx
-    const listTop = list.value ? pageTop(list.value) : 0
+    screenPx.value = window.innerHeight || 667
+    listTop = list.value ? pageTop(list.value) : 0
+    follow()
+  }
+  function follow(): void {
+    pending = undefined
     top.value = window.scrollY - listTop
-    bottom.value = top.value + (window.innerHeight || 667)
   }
   function onScroll(): void {
-    if (!frame) frame = requestAnimationFrame(update)
+    // In a task after the frame that scrolled, when its layout is done: reading the place then costs no extra layout.
+    if (pending === undefined) pending = setTimeout(follow, 0)
   }
+  function onResize(): void {
+    if (pending !== undefined) clearTimeout(pending)
+    pending = setTimeout(update, 0)
+  }
+  // What loads above the list moves it down the page: the page's area changes size with it.
+  const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => update())
 
   const first = computed(() => {
     const row = Math.floor(top.value / rowPx.value) - SPARE_ROWS
     return Math.max(0, Math.floor(row / STEP) * STEP)
   })
+  // The screen's rows and the spare ones on both sides, with a step more for the rounding of `first`: both ends move together.
+  const size = computed(() => Math.ceil((screenPx.value / rowPx.value + 2 * SPARE_ROWS) / STEP) * STEP + STEP)
   const end = computed(() => {
-    const row = Math.ceil(bottom.value / rowPx.value) + SPARE_ROWS
-    return Math.min(count(), Math.max(first.value, Math.ceil(row / STEP) * STEP))
+    if (first.value > 0) return Math.min(count(), first.value + size.value)
+    // Above the list and at its top: only the rows down to the screen's lower edge and the spare ones.
+    const row = Math.ceil((top.value + screenPx.value) / rowPx.value) + SPARE_ROWS
+    return Math.min(count(), size.value, Math.max(0, Math.ceil(row / STEP) * STEP))
   })
 
   onMounted(() => {
-    update()
+    // An empty list has no window to find: its first rows are measured once they come, not in the mount's task.
+    if (count() > 0) update()
+    const area = list.value?.parentElement
+    if (area) sizes?.observe(area)
     window.addEventListener('scroll', onScroll, { passive: true })
-    window.addEventListener('resize', onScroll, { passive: true })
+    window.addEventListener('resize', onResize, { passive: true })
   })
   onBeforeUnmount(() => {
-    if (frame) cancelAnimationFrame(frame)
+    if (pending !== undefined) clearTimeout(pending)
+    sizes?.disconnect()
     window.removeEventListener('scroll', onScroll)
-    window.removeEventListener('resize', onScroll)
+    window.removeEventListener('resize', onResize)
   })
-  return { first, end, rowPx, update }
+  return { first, end, rowPx, size, update }
 }
 
 /** Where the list was left in each history entry, in px scrolled past its top. */
