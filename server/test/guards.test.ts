@@ -124,6 +124,11 @@ describe('writes only from the app', () => {
     [{ origin: 'https://evil.example' }],
     [{ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
     [{ 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    // a tapped link in a browser without fetch metadata: no Sec-Fetch-* and no Origin
+    [{ accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' }],
+    [{ accept: 'application/xhtml+xml' }],
+    [{ accept: '*/*', 'upgrade-insecure-requests': '1' }],
+    [{ accept: 'text/html', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin' }],
   ])('refuses a changing request sent with %o and changes nothing', async (headers) => {
     const before = writesDone;
     const res = body(await get('/api/probe/count.htm', { cookie: cookies.renter, ...headers }));
@@ -143,6 +148,22 @@ describe('writes only from the app', () => {
   it('lets the app\'s own fetch through, same origin included', async () => {
     const headers = { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80', host: 'localhost:80' };
     expect(body(await get(`/api/probe/verifiedWrite.htm?userId=${t.renterId}`, { cookie: cookies.renter, ...headers })).code).toBe(0);
+  });
+
+  it.each([
+    ['a fetch\'s default', '*/*'],
+    ['no Accept', undefined],
+    ['JSON first, pages after', 'application/json, text/html;q=0.5'],
+    ['pages refused', 'text/html;q=0, */*'],
+  ])('lets a fetch without fetch metadata through when its Accept is %s', async (_name, accept) => {
+    const before = writesDone;
+    const res = body(await get('/api/probe/count.htm', { cookie: cookies.renter, ...(accept ? { accept } : {}) }));
+    expect(res).toEqual({ code: 0, msg: '成功', count: before + 1 });
+  });
+
+  it('still answers reads asked for as a page', async () => {
+    const res = body(await get('/api/probe/verificationRoad.htm', { cookie: cookies.renter, accept: 'text/html', 'upgrade-insecure-requests': '1' }));
+    expect(res.code).toBe(0);
   });
 
   it('refuses logout as a page navigation, so the session survives', async () => {

@@ -27,7 +27,28 @@ export function verificationMsg(code: 0 | 1 | 2): string {
 export function isNavigation(req: FastifyRequest): boolean {
   const mode = String(req.headers['sec-fetch-mode'] ?? '').toLowerCase();
   const dest = String(req.headers['sec-fetch-dest'] ?? '').toLowerCase();
-  return mode === 'navigate' || mode === 'nested-navigate' || (dest !== '' && dest !== 'empty');
+  if (mode === 'navigate' || mode === 'nested-navigate' || (dest !== '' && dest !== 'empty')) return true;
+  // a browser without fetch metadata (older WebKit web views) still marks a page load by these
+  return String(req.headers['upgrade-insecure-requests'] ?? '').trim() === '1' || prefersHtml(req.headers.accept);
+}
+
+const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+/** Whether an Accept header ranks a page type (HTML) at least as high as anything else it names. */
+export function prefersHtml(accept: string | string[] | undefined): boolean {
+  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+  let html = 0;
+  let other = 0;
+  for (const part of text.split(',')) {
+    const [type = '', ...rest] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (type === '') continue;
+    const qParam = rest.find((r) => r.startsWith('q='));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    if (!Number.isFinite(q)) continue;
+    if (HTML_TYPES.has(type)) html = Math.max(html, q);
+    else other = Math.max(other, q);
+  }
+  return html > 0 && html >= other;
 }
 
 /** Sec-Fetch-Site values of a request the app itself sends: from its own origin, or typed by the user. */
