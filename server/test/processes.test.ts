@@ -89,4 +89,14 @@ describe('processes sharing one database', () => {
     const paidOut = await w.t.db.selectFrom('withdrawals').select('presentStatus').where('userId', '=', payee).execute();
     expect(paidOut).toEqual([{ presentStatus: 3 }]);
   });
+
+  it('reads out the demo SMS code through any process, not only the one that sent it', async () => {
+    const [w, w2] = await twoProcesses();
+    const phone = '13588880002';
+    expect(await w.get('login/getPhoneMsg.htm', [['phone', phone], ['type', '0']])).toMatchObject({ code: 0 });
+    const readOut = async (x: BookingWorld) => JSON.parse((await x.t.app.inject({ url: `/api/dev/sms?phone=${phone}` })).body) as { code: string | null };
+    const sent = await readOut(w);
+    expect(sent.code).toMatch(/^\d{6}$/);
+    expect(await readOut(w2)).toEqual({ phone, code: sent.code });
+  });
 });

@@ -51,6 +51,13 @@ export interface SmsCodesTable {
   consumed: Generated<number>; // 0/1; a burnt or used code is 1
 }
 
+/** Demo mode: the latest code the demo gateway delivered to a number, for the read-out. */
+export interface DemoSmsDeliveriesTable {
+  phone: string;
+  code: string;
+  deliveredAt: number;
+}
+
 /** One counted event of an abuse limit: `kind` names the limit, `subject` what it counts for (a number, an address, a user). */
 export interface LimitEventsTable {
   id: Generated<number>;
@@ -348,6 +355,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   smsCodes: SmsCodesTable;
+  demoSmsDeliveries: DemoSmsDeliveriesTable;
   cars: CarsTable;
   carPhotos: CarPhotosTable;
   rentalOffers: RentalOffersTable;

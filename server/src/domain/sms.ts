@@ -5,7 +5,8 @@ import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
 import { inTransaction } from '../repositories';
 import {
-  burnCode, consumeCode, countWrongTry, deleteCodeIssuedAt, deleteCodesExpiredBefore, insertCode, lastIssuedAt, liveCode, retireCodes,
+  burnCode, consumeCode, countWrongTry, deleteCodeIssuedAt, deleteCodesExpiredBefore, demoDelivery, insertCode, keepDemoDelivery, lastIssuedAt,
+  liveCode, retireCodes,
 } from '../repositories/smsCodes';
 import { sign } from './keys';
 import { giveBackSmsCode, takeSmsCode } from './limits';
@@ -31,24 +32,27 @@ export const MSG_CODE_NONE = '验证码已失效，请重新获取';
 
 /** Delivers a code to a phone. */
 export interface SmsGateway {
-  deliver(phone: string, code: string): Promise<void>;
+  deliver(phone: string, code: string, now?: number): Promise<void>;
   /** The latest code delivered to a number; only the demo gateway keeps it. */
-  latest?(phone: string): string | undefined;
+  latest?(phone: string): Promise<string | undefined>;
 }
 
-/** Demo delivery: one console line per code, and the latest code per number kept for the read-out. */
+/**
+ * Demo delivery: one console line per code, and the latest code per number kept in the database
+ * for the read-out, so that any process of the install answers it.
+ */
 export class DemoSmsGateway implements SmsGateway {
-  private readonly codes = new Map<string, string>();
+  constructor(private readonly db: Db) {}
 
-  async deliver(phone: string, code: string): Promise<void> {
-    this.codes.set(phone, code);
+  async deliver(phone: string, code: string, now = Date.now()): Promise<void> {
+    await keepDemoDelivery(this.db, phone, code, now, now - PRUNE_AFTER_MS);
     // its own line between blank ones (highlighted on a terminal), so it stands out among the request log lines
     const text = `>>>>>> [演示短信] ${phone} 的验证码：${code}（5分钟内有效） <<<<<<`;
     console.log(`\n${process.stdout.isTTY ? `\x1b[1;7m${text}\x1b[0m` : text}\n`);
   }
 
-  latest(phone: string): string | undefined {
-    return this.codes.get(phone);
+  latest(phone: string): Promise<string | undefined> {
+    return demoDelivery(this.db, phone);
   }
 }
 
@@ -65,7 +69,7 @@ const gateways = new WeakMap<Db, SmsGateway>();
 export function smsGateway(db: Db, config: Config): SmsGateway {
   let gw = gateways.get(db);
   if (!gw) {
-    gw = config.demo ? new DemoSmsGateway() : new UnconfiguredSmsGateway();
+    gw = config.demo ? new DemoSmsGateway(db) : new UnconfiguredSmsGateway();
     gateways.set(db, gw);
   }
   return gw;
@@ -97,7 +101,7 @@ export async function issueCode(db: Db, config: Config, phone: string, purpose: 
     await insertCode(trx, { phone, codeHash: codeHash(config, phone, purpose, code), createdAt: now, expiresAt: now + CODE_LIFETIME_MS });
   });
   try {
-    await smsGateway(db, config).deliver(phone, code);
+    await smsGateway(db, config).deliver(phone, code, now);
   } catch (err) {
     // An undelivered code must not block the next request for a minute.
     await deleteCodeIssuedAt(db, phone, now);

@@ -58,3 +58,19 @@ export async function consumeCode(db: Db, id: number): Promise<boolean> {
   const res = await db.updateTable('smsCodes').set({ consumed: 1 }).where('id', '=', id).where('consumed', '=', 0).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
+
+/** Demo mode: keeps `code` as the number's latest delivered one, and drops deliveries older than `pruneBefore`. */
+export async function keepDemoDelivery(db: Db, phone: string, code: string, at: number, pruneBefore: number): Promise<void> {
+  await db
+    .insertInto('demoSmsDeliveries')
+    .values({ phone, code, deliveredAt: at })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ code, deliveredAt: at }))
+    .execute();
+  await db.deleteFrom('demoSmsDeliveries').where('deliveredAt', '<', pruneBefore).execute();
+}
+
+/** Demo mode: the latest code delivered to a number, if any. */
+export async function demoDelivery(db: Db, phone: string): Promise<string | undefined> {
+  const row = await db.selectFrom('demoSmsDeliveries').select('code').where('phone', '=', phone).executeTakeFirst();
+  return row?.code;
+}

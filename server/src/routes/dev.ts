@@ -16,7 +16,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const phone = (req.query as { phone: string }).phone.trim();
       if (!isValidPhone(phone)) return { phone, code: null, msg: '手机号格式错误' };
-      const code = smsGateway(db, config).latest?.(phone);
+      const code = await smsGateway(db, config).latest?.(phone);
       return code === undefined ? { phone, code: null, msg: '该手机号暂无验证码' } : { phone, code };
     },
   });
