@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sign } from '../src/domain/keys';
 import { SandboxGateway, STATEMENT_TTL_MS } from '../src/domain/payment';
 import { addUser } from './helpers';
-import { at, type BookingWorld, bookingWorld, DAY, fmt, HOUR, MINUTE, notify, quoteAndOrder, secondInstance } from './booking-fixtures';
+import { at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, notify, quoteAndOrder, secondInstance } from './booking-fixtures';
 
 let w: BookingWorld;
 beforeEach(async () => {
@@ -159,6 +159,82 @@ describe('pay/sandboxNotify.htm', () => {
     expect((await notify(w, ext.result)).code).toBe(0);
     expect(await order(ext.orderId)).toMatchObject({ payFlag: 1, parentOrderId: reply.orderId, startTime: start + DAY, endTime: end });
     expect((await order(reply.orderId)).payFlag).toBe(4);
+  });
+});
+
+describe('a statement pays only when every member of it is what the server issued', () => {
+  type Reply = Record<string, any>;
+  const WXPAY = 1;
+  const ALIPAY = 2;
+
+  /** A new booking's payment order on WeChat Pay (1) or Alipay (2), `days` from today, as the confirmation screen sends it. */
+  async function paymentOrder(type: number, cookie: string, userId: number, days: number): Promise<Reply> {
+    const start = at(days, 10);
+    const q = await w.get('order/getBaoJin.htm', [['orderId', ''], ['id', w.carId], ['startTime', fmt(start)], ['endTime', fmt(start + DAY)]], cookie);
+    const reply = await w.get('order/addOrder.htm', bookingPairs({ carId: w.carId, userId, total: q.zonge, insurance: q.baojin, yajin: q.yajin, start: fmt(start), end: fmt(start + DAY), type }), cookie);
+    expect(reply.code).toBe(0);
+    return reply;
+  }
+
+  /** The client's WeChat Pay statement: the whole payment-order reply as JSON text. */
+  const wx = (reply: Reply) => JSON.stringify(reply);
+  const without = (reply: Reply, member: string) => Object.fromEntries(Object.entries(reply).filter(([k]) => k !== member));
+  const upperSign = (s: string) => s.replace(/&sign=([0-9a-f]+)$/, (_m, hex: string) => `&sign=${hex.toUpperCase()}`);
+
+  // each case: the renter's order (on the channel of `type`) and another renter's WeChat order, the statement posted and its channel
+  const cases: Array<[string, number, (own: Reply, other: Reply) => [string, string]]> = [
+    ['wxpay: code altered', WXPAY, (r) => [wx({ ...r, code: 1 }), 'wxpay']],
+    ['wxpay: msg altered', WXPAY, (r) => [wx({ ...r, msg: '成功' }), 'wxpay']],
+    ['wxpay: orderId altered to another order\'s', WXPAY, (r, o) => [wx({ ...r, orderId: o.orderId }), 'wxpay']],
+    ['wxpay: orderId sent as text', WXPAY, (r) => [wx({ ...r, orderId: String(r.orderId) }), 'wxpay']],
+    ['wxpay: orderNo altered to another order\'s', WXPAY, (r, o) => [wx({ ...r, orderNo: o.orderNo }), 'wxpay']],
+    ['wxpay: channel altered', WXPAY, (r) => [wx({ ...r, channel: 'alipay' }), 'wxpay']],
+    ['wxpay: amount altered', WXPAY, (r) => [wx({ ...r, amount: 0.01 }), 'wxpay']],
+    ['wxpay: payTotalmoney altered', WXPAY, (r) => [wx({ ...r, payTotalmoney: 0.01 }), 'wxpay']],
+    ['wxpay: the order string of another order around these members', WXPAY, (r, o) => [wx({ ...r, result: o.result }), 'wxpay']],
+    ['wxpay: the order string with an upper-case signature', WXPAY, (r) => [wx({ ...r, result: upperSign(r.result) }), 'wxpay']],
+    ['wxpay: the order string with a trailing blank', WXPAY, (r) => [wx({ ...r, result: `${r.result} ` }), 'wxpay']],
+    ['wxpay: a member added', WXPAY, (r) => [wx({ ...r, note: '' }), 'wxpay']],
+    ['wxpay: a member given twice, the first with another order\'s id', WXPAY, (r, o) => [`{"orderId":${o.orderId},${wx(r).slice(1)}`, 'wxpay']],
+    ...['code', 'msg', 'orderId', 'orderNo', 'channel', 'amount', 'payTotalmoney', 'result'].map(
+      (m): [string, number, (own: Reply) => [string, string]] => [`wxpay: ${m} removed`, WXPAY, (r) => [wx(without(r, m)), 'wxpay']],
+    ),
+    ['wxpay: the bare order string', WXPAY, (r) => [r.result, 'wxpay']],
+    ['wxpay: an array around the reply', WXPAY, (r) => [`[${wx(r)}]`, 'wxpay']],
+    ['alipay: an upper-case signature', ALIPAY, (r) => [upperSign(r.result), 'alipay']],
+    ['alipay: a trailing blank', ALIPAY, (r) => [`${r.result} `, 'alipay']],
+    ['alipay: a leading line break', ALIPAY, (r) => [`\n${r.result}`, 'alipay']],
+    ['alipay: a member after the signature', ALIPAY, (r) => [`${r.result}&channel=alipay`, 'alipay']],
+    ['alipay: a member before the signature', ALIPAY, (r) => [r.result.replace('&sign=', '&extra=1&sign='), 'alipay']],
+    ['alipay: the order string wrapped in JSON', ALIPAY, (r) => [JSON.stringify({ result: r.result }), 'alipay']],
+    ['alipay: the whole payment-order reply as JSON', ALIPAY, (r) => [wx(r), 'alipay']],
+    ['an Alipay order string sent as WeChat Pay', ALIPAY, (r) => [r.result, 'wxpay']],
+    ['an Alipay payment-order reply sent as WeChat Pay', ALIPAY, (r) => [wx(r), 'wxpay']],
+    ['a WeChat Pay statement sent as Alipay', WXPAY, (r) => [wx(r), 'alipay']],
+    ['a WeChat Pay order string sent as Alipay', WXPAY, (r) => [r.result, 'alipay']],
+  ];
+  it.each(cases)('%s: refused like a forged statement, nothing paid', async (_l, type, build) => {
+    const own = await paymentOrder(type, w.renter, w.renterId, 2);
+    const other = await paymentOrder(WXPAY, w.other, w.otherId, 4);
+    const [statement, channel] = build(own, other);
+    expect(await notify(w, statement, channel, w.renter)).toEqual({ code: 1, msg: '支付凭证无效或已过期' });
+    expect((await order(own.orderId)).payFlag).toBe(0);
+    expect((await order(other.orderId)).payFlag).toBe(0);
+    expect(await policies()).toEqual([]);
+    expect(await messages()).toEqual([]);
+  });
+
+  it.each([
+    ['wxpay', WXPAY, wx, 1],
+    ['alipay', ALIPAY, (r: Reply) => r.result as string, 2],
+  ] as const)('the genuine %s statement, as the client sends it, pays its order exactly once', async (channel, type, statementOf, payChannel) => {
+    const reply = await paymentOrder(type, w.renter, w.renterId, 2);
+    const statement = statementOf(reply);
+    expect(await notify(w, statement, channel, w.renter)).toEqual({ code: 0, msg: '支付成功', orderId: reply.orderId });
+    expect(await notify(w, statement, channel, w.renter)).toEqual({ code: 0, msg: '订单已支付', orderId: reply.orderId });
+    expect(await order(reply.orderId)).toMatchObject({ payFlag: 1, payChannel });
+    expect(await policies()).toHaveLength(1);
+    expect(await messages()).toHaveLength(2);
   });
 });
 

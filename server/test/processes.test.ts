@@ -77,7 +77,7 @@ describe('processes sharing one database', () => {
     const payee = await addUser(w.t.db, { phone: '13588880001', identity: true, licence: true });
     await w.t.db.insertInto('walletRecords').values({ userId: payee, orderId: null, kind: 'rent', amountFen: 5000, addTime: now - DAY }).execute();
     await w.get('present/addPresent.htm', [
-      ['userName', '王芳'], ['userId', payee], ['presentMoney', '20'], ['userBankCard', '6222020200112233445'], ['cardholder', '王芳'],
+      ['userName', '王芳'], ['userId', payee], ['presentMoney', '50'], ['userBankCard', '6222020200112233445'], ['cardholder', '王芳'],
       ['cardPhone', '13912345678'], ['cardHolderNum', '110101199201011231'],
     ], await w.t.signIn(payee));
     const later = now + DAY;

@@ -58,22 +58,65 @@ describe('present/addPresent.htm: a withdrawal holds its amount at once', () => 
     expect(await stored(u)).toEqual([expect.objectContaining({ bankcardNumber: CARD.userBankCard, cardholder: '王芳', amountFen: 6000, feeFen: 36 })]);
   });
 
-  it.each([
-    ['0.01', '0.00'],
-    ['0.83', '0.00'],
-    ['0.84', '0.01'],
-    ['50', '0.30'],
-    ['99.99', '0.60'],
-  ])('the fee of %s yuan is %s yuan', async (amount, fee) => {
-    const u = await walletUser(100);
-    expect((await withdraw(u, amount)).msg).toContain(`手续费${fee}元`);
+  describe('the fee is 0.6 % rounded up to the fen; what leaves the wallet is the amount, in one wallet record', () => {
+    it.each([
+      ['50.00', '0.30', '49.70'],
+      ['50.01', '0.31', '49.70'],
+      ['83.33', '0.50', '82.83'],
+      ['83.34', '0.51', '82.83'],
+      ['99.99', '0.60', '99.39'],
+      ['100', '0.60', '99.40'],
+      ['123.45', '0.75', '122.70'],
+      ['166.67', '1.01', '165.66'],
+      ['9999.99', '60.00', '9939.99'],
+    ])('%s yuan: fee %s yuan, %s yuan to the card', async (amount, fee, toCard) => {
+      const u = await walletUser(10000);
+      expect(await withdraw(u, amount)).toEqual({ code: 1, msg: `提现成功，手续费${fee}元，到账${toCard}元` });
+      const amountFen = Math.round(Number(amount) * 100);
+      expect(await stored(u)).toEqual([expect.objectContaining({ amountFen, feeFen: Math.round(Number(fee) * 100), presentStatus: 0 })]);
+      expect((await list(u, 1)).aData).toEqual([expect.objectContaining({ presentMoney: Number(amount), presentFee: Number(fee) })]);
+      const records = await w.t.db.selectFrom('walletRecords').select(['kind', 'amountFen']).where('userId', '=', u.id).orderBy('id').execute();
+      expect(records).toEqual([{ kind: 'rent', amountFen: 1_000_000 }, { kind: 'withdrawal', amountFen: -amountFen }]);
+      expect(await balance(u)).toBe((1_000_000 - amountFen) / 100);
+    });
+  });
+
+  describe('a withdrawal takes at least 50 yuan', () => {
+    it.each([
+      ['49.99 out of a larger balance', 1000, '49.99', '提现金额不能少于50元'],
+      ['0.83 out of a larger balance', 1000, '0.83', '提现金额不能少于50元'],
+      ['0.01 out of a larger balance', 1000, '0.01', '提现金额不能少于50元'],
+      ['49.99 out of a balance of 49.99', 49.99, '49.99', '余额不足50元无法提现'],
+      ['20 out of a balance of 30', 30, '20', '余额不足50元无法提现'],
+      ['50 out of a balance of 49.99', 49.99, '50', '余额不足50元无法提现'],
+    ])('refuses %s, storing nothing', async (_name, yuan, amount, msg) => {
+      const u = await walletUser(yuan);
+      expect(await withdraw(u, amount)).toEqual({ code: 0, msg });
+      expect(await stored(u)).toEqual([]);
+      expect(await w.t.db.selectFrom('walletRecords').select('kind').where('userId', '=', u.id).execute()).toEqual([{ kind: 'rent' }]);
+      expect(await balance(u)).toBe(yuan);
+    });
+
+    it('takes 50.00, the least amount, out of a balance of 50', async () => {
+      const u = await walletUser(50);
+      expect(await withdraw(u, '50.00')).toEqual({ code: 1, msg: '提现成功，手续费0.30元，到账49.70元' });
+      expect(await balance(u)).toBe(0);
+    });
+
+    it('30 concurrent withdrawals of 0.83 yuan take nothing', async () => {
+      const u = await walletUser(100);
+      const replies = await Promise.all(Array.from({ length: 30 }, () => withdraw(u, '0.83')));
+      expect(new Set(replies.map((r) => r.msg))).toEqual(new Set(['提现金额不能少于50元']));
+      expect(await stored(u)).toEqual([]);
+      expect(await balance(u)).toBe(100);
+    });
   });
 
   it('may take the whole balance, and then nothing more', async () => {
     const u = await walletUser(50);
     expect((await withdraw(u, '50.00')).code).toBe(1);
     expect(await balance(u)).toBe(0);
-    expect(await withdraw(u, '0.01')).toEqual({ code: 0, msg: '余额不足' });
+    expect(await withdraw(u, '50')).toEqual({ code: 0, msg: '余额不足50元无法提现' });
   });
 
   it.each([
@@ -98,10 +141,10 @@ describe('present/addPresent.htm: a withdrawal holds its amount at once', () => 
   });
 
   it('takes the stored card for the members left empty', async () => {
-    const u = await walletUser(80);
+    const u = await walletUser(120);
     expect((await addCard(u, { bankcard: '6217000010002000300' })).code).toBe(1);
-    expect((await withdraw(u, '10', {})).code).toBe(1);
-    expect((await withdraw(u, '10', { userBankCard: '6222600260001072444' })).code).toBe(1);
+    expect((await withdraw(u, '60', {})).code).toBe(1);
+    expect((await withdraw(u, '60', { userBankCard: '6222600260001072444' })).code).toBe(1);
     expect((await stored(u)).map((s) => [s.bankcardNumber, s.cardholder])).toEqual([['6217000010002000300', '王芳'], ['6222600260001072444', '王芳']]);
   });
 
@@ -115,12 +158,12 @@ describe('present/addPresent.htm: a withdrawal holds its amount at once', () => 
   });
 
   it('20 concurrent withdrawals, through two server processes, never take the balance below zero', async () => {
-    const u = await walletUser(100);
+    const u = await walletUser(230);
     const w2 = await secondInstance(w);
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => withdraw(u, '30', CARD, u.id, i % 2 === 0 ? w : w2))).finally(() => w2.close());
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => withdraw(u, '60', CARD, u.id, i % 2 === 0 ? w : w2))).finally(() => w2.close());
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true);
-    expect(await balance(u)).toBe(10);
+    expect(await balance(u)).toBe(50);
     expect(await stored(u)).toHaveLength(3);
   });
 });
@@ -128,16 +171,16 @@ describe('present/addPresent.htm: a withdrawal holds its amount at once', () => 
 describe('present/presentPageData.htm: the wallet lists', () => {
   it('lists withdrawals and frozen funds newest first, and a paid-out withdrawal leaves the frozen list', async () => {
     const u = await walletUser(200);
-    await withdraw(u, '10');
-    await withdraw(u, '20');
+    await withdraw(u, '50');
+    await withdraw(u, '60');
     await w.t.db.insertInto('withdrawals').values({ userId: u.id, kind: 1, amountFen: 500, presentStatus: 0, bankcardNumber: '', cardPhone: '', cardholder: '', cardHolderNum: '', orderId: null, addTime: Date.now() - DAY }).execute();
-    expect((await list(u, 1)).aData.map((x: any) => x.presentMoney)).toEqual([20, 10]);
-    expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([20, 10, 5]);
+    expect((await list(u, 1)).aData.map((x: any) => x.presentMoney)).toEqual([60, 50]);
+    expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([60, 50, 5]);
     await settleWithdrawals(w.t.db, 60_000, Date.now() + 60_001);
     expect((await list(u, 1)).aData.map((x: any) => x.presentStatus)).toEqual([3, 3]);
     expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([5]);
     // paying out moves no money: it left the balance with the request
-    expect(await balance(u)).toBe(170);
+    expect(await balance(u)).toBe(90);
   });
 
   it('refuses another user\'s records', async () => {
@@ -150,7 +193,7 @@ describe('present/presentPageData.htm: the wallet lists', () => {
 describe('the payout after the holding time', () => {
   it('pays out only withdrawals older than the holding time, each once', async () => {
     const u = await walletUser(100);
-    await withdraw(u, '10');
+    await withdraw(u, '50');
     const status = async () => (await stored(u)).map((s) => s.presentStatus);
     const hold = 5 * 60_000;
     await settleWithdrawals(w.t.db, hold, Date.now() + hold - 1000);
@@ -160,7 +203,7 @@ describe('the payout after the holding time', () => {
     await settleWithdrawals(w.t.db, hold, Date.now() + hold + 1000);
     expect(await status()).toEqual([3]);
     const record = await w.t.db.selectFrom('walletRecords').select(['amountFen', 'presentStatus']).where('userId', '=', u.id).where('kind', '=', 'withdrawal').execute();
-    expect(record).toEqual([{ amountFen: -1000, presentStatus: 3 }]);
+    expect(record).toEqual([{ amountFen: -5000, presentStatus: 3 }]);
   });
 
   it.each([

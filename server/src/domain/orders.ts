@@ -10,7 +10,7 @@ import {
   findConflict, insertOrder, liveHoldCount, orderById, orderFlag, renewableEndingIn, sameUnpaidOrder, type SamePeriod, updateOrderIn,
 } from '../repositories/orders';
 import { insertPolicy } from '../repositories/policies';
-import type { PaymentGateway, PaymentNotice, PayChannel } from './payment';
+import { type PaymentGateway, type PaymentNotice, type PayChannel, paymentOrderMembers } from './payment';
 import { isListed } from './carRecord';
 import { dayStart, serviceStamp } from './chinaTime';
 import { fenToYuan } from './money';
@@ -220,17 +220,8 @@ export async function keepHold(db: Db, order: Order, rules: HoldRules, now: numb
 /** What `order/addOrder.htm` answers: the order and the statement handed to the payment channel. */
 export function paymentOrderReply(gateway: PaymentGateway, order: Order, channel: PayChannel, now: number) {
   const payBy = order.holdUntil === null ? now : Number(order.holdUntil);
-  const result = gateway.statement({ orderId: order.id, orderNo: order.orderNo, amountFen: order.totalFen, channel, payBy }, now);
-  return {
-    code: 0,
-    msg: '下单成功',
-    orderId: order.id,
-    orderNo: order.orderNo,
-    channel,
-    amount: fenToYuan(order.totalFen),
-    payTotalmoney: fenToYuan(order.totalFen),
-    result,
-  };
+  const request = { orderId: order.id, orderNo: order.orderNo, amountFen: order.totalFen, channel, payBy };
+  return paymentOrderMembers(request, gateway.statement(request, now));
 }
 
 export type PaidOutcome = { kind: 'paid'; order: Order } | { kind: 'already'; order: Order };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { sign, verifySignature } from './keys';
-import { formatYuan, parseYuan } from './money';
+import { fenToYuan, formatYuan, parseYuan } from './money';
 
 export type PayChannel = 'alipay' | 'wxpay';
 
@@ -40,6 +40,8 @@ const SIGN_SEPARATOR = '&sign=';
  * "app=cendra-sandbox&channel=…&orderId=…&orderNo=…&amount=…&issued=…&expires=…&nonce=…&sign=<HMAC-SHA256>",
  * signed with the install's payment key, so a notice can only pay what the server itself issued, and
  * only until `expires`: the statement's own lifetime or its order's hold, whichever ends first.
+ * The channel hands back the order string itself (Alipay), or the whole payment-order reply as JSON
+ * (WeChat Pay), whose members must all be the ones issued with that order string.
  */
 export class SandboxGateway implements PaymentGateway {
   readonly name = 'sandbox';
@@ -61,12 +63,23 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   verify(statement: string, channel: string, now = Date.now()): PaymentNotice | null {
-    const text = unwrapStatement(statement);
-    if (text === null || text.length > 2000) return null;
+    if (statement.length > MAX_STATEMENT_LENGTH) return null;
+    if (channel === 'alipay') return this.verifyOrderString(statement, channel, now);
+    if (channel !== 'wxpay') return null;
+    const reply = parseReply(statement);
+    if (!reply || typeof reply.result !== 'string') return null;
+    const notice = this.verifyOrderString(reply.result, channel, now);
+    return notice && sameMembers(reply, paymentOrderMembers(notice, reply.result)) ? notice : null;
+  }
+
+  /** The notice of an order string exactly as this gateway issued it: not a character added, dropped or changed. */
+  private verifyOrderString(text: string, channel: PayChannel, now: number): PaymentNotice | null {
     const at = text.lastIndexOf(SIGN_SEPARATOR);
     if (at < 0) return null;
     const payload = text.slice(0, at);
-    if (!verifySignature(this.key, payload, text.slice(at + SIGN_SEPARATOR.length))) return null;
+    const signature = text.slice(at + SIGN_SEPARATOR.length);
+    // the signature as issued, in lower-case hex
+    if (!/^[0-9a-f]{64}$/.test(signature) || !verifySignature(this.key, payload, signature)) return null;
     const f = new URLSearchParams(payload);
     const ch = f.get('channel') as PayChannel;
     const orderId = Number(f.get('orderId'));
@@ -75,26 +88,41 @@ export class SandboxGateway implements PaymentGateway {
     const expires = f.has('expires') ? Number(f.get('expires')) : issuedAt + STATEMENT_TTL_MS;
     const amountText = f.get('amount') ?? '';
     const amountFen = /^\d+\.\d{2}$/.test(amountText) ? parseYuan(amountText) : null;
-    if (f.get('app') !== 'cendra-sandbox' || !PAY_CHANNELS.includes(ch) || ch !== channel) return null;
+    if (f.get('app') !== 'cendra-sandbox' || ch !== channel) return null;
     if (!Number.isSafeInteger(orderId) || orderId < 1 || amountFen === null || !Number.isFinite(issuedAt) || !Number.isFinite(expires)) return null;
     if (now - issuedAt > STATEMENT_TTL_MS || now >= expires || issuedAt - now > 60_000) return null;
     return { orderId, orderNo: f.get('orderNo') ?? '', amountFen, channel: ch, issuedAt };
   }
 }
 
+const MAX_STATEMENT_LENGTH = 4000;
+
+type StatementOrder = Pick<PaymentRequest, 'orderId' | 'orderNo' | 'amountFen' | 'channel'>;
+
 /**
- * The statement as the channel hands it back: the order string itself (Alipay), or the whole
- * payment-order reply as JSON text whose `result` is the order string (WeChat Pay).
+ * The payment-order reply that carries the order string `result`. WeChat Pay's statement is this
+ * whole reply as JSON, so every member of it follows from the signed order string.
  */
-function unwrapStatement(statement: string): string | null {
-  const t = statement.trim();
-  if (!t.startsWith('{')) return t;
+export function paymentOrderMembers(order: StatementOrder, result: string) {
+  const yuan = fenToYuan(order.amountFen);
+  return { code: 0, msg: '下单成功', orderId: order.orderId, orderNo: order.orderNo, channel: order.channel, amount: yuan, payTotalmoney: yuan, result };
+}
+
+/** A JSON object in its compact form, each member once (a repeated member would read as one); otherwise null. */
+function parseReply(text: string): Record<string, unknown> | null {
   try {
-    const obj = JSON.parse(t) as Record<string, unknown>;
-    return typeof obj.result === 'string' ? obj.result.trim() : null;
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    return JSON.stringify(value) === text ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }
+}
+
+/** The same members with the same values and types, none more, none fewer. */
+function sameMembers(sent: Record<string, unknown>, issued: Record<string, unknown>): boolean {
+  const keys = Object.keys(issued);
+  return Object.keys(sent).length === keys.length && keys.every((k) => Object.hasOwn(sent, k) && sent[k] === issued[k]);
 }
 
 /** The gateway of this install: the sandbox in demo mode; none is configured otherwise. */

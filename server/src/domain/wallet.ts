@@ -13,13 +13,19 @@ import { fenToYuan, formatYuan } from './money';
 /** The fee of the wallet's notice, 0.6 % of the amount, in thousandths. */
 export const WITHDRAWAL_FEE_PERMILLE = 6;
 
+/** The least withdrawal, in fen; the wallet screen asks for a balance of at least as much. */
+export const WITHDRAWAL_FLOOR_FEN = 5000;
+
 export const MSG_ZERO_AMOUNT = '提现金额不能为0';
+/** The wallet screen's own refusal of a balance below the floor. */
+export const MSG_BALANCE_BELOW_FLOOR = `余额不足${WITHDRAWAL_FLOOR_FEN / 100}元无法提现`;
+export const MSG_AMOUNT_BELOW_FLOOR = `提现金额不能少于${WITHDRAWAL_FLOOR_FEN / 100}元`;
 export const MSG_SHORT_BALANCE = '余额不足';
 export const MSG_NO_CARD = '银行卡不存在';
 
-/** The fee of a withdrawal in fen, rounded half up. */
+/** The fee of a withdrawal in fen, rounded up to the fen. */
 export function withdrawalFee(amountFen: number): number {
-  return Math.floor((amountFen * WITHDRAWAL_FEE_PERMILLE + 500) / 1000);
+  return Math.floor((amountFen * WITHDRAWAL_FEE_PERMILLE + 999) / 1000);
 }
 
 /** The card members as typed, checked: number 12–19 digits, mobile number, name, identity number. */
@@ -86,9 +92,9 @@ export interface WithdrawalOutcome {
 }
 
 /**
- * Holds `amountFen` of the user's balance for a payout onto a card, in one transaction that
- * reads the balance and writes the withdrawal with its wallet record, so concurrent requests can
- * never take out more than the balance.
+ * Holds `amountFen` (at least the floor) of the user's balance for a payout onto a card, in one
+ * transaction that reads the balance and writes the withdrawal with its wallet record, so
+ * concurrent requests can never take out more than the balance.
  */
 export async function requestWithdrawal(db: Db, userId: number, amountFen: number, sent: CardFields, now: number): Promise<WithdrawalOutcome> {
   if (amountFen <= 0) throw new Refusal(MSG_ZERO_AMOUNT);
@@ -97,7 +103,10 @@ export async function requestWithdrawal(db: Db, userId: number, amountFen: numbe
   return inTransaction(db, async (trx) => {
     // concurrent withdrawals of one user take turns (PostgreSQL; SQLite has one writer)
     await lockRow(trx, 'users', userId);
-    if ((await balanceOf(trx, userId)) < amountFen) throw new Refusal(MSG_SHORT_BALANCE);
+    const balanceFen = await balanceOf(trx, userId);
+    if (balanceFen < WITHDRAWAL_FLOOR_FEN) throw new Refusal(MSG_BALANCE_BELOW_FLOOR);
+    if (amountFen < WITHDRAWAL_FLOOR_FEN) throw new Refusal(MSG_AMOUNT_BELOW_FLOOR);
+    if (balanceFen < amountFen) throw new Refusal(MSG_SHORT_BALANCE);
     const id = await insertWithdrawal(trx, { userId, amountFen, feeFen, ...card, addTime: now });
     return { id, amountFen, feeFen };
   });
