@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { buildApp } from '../src/app';
@@ -354,6 +356,45 @@ describe('npm run admin -- claims | claim <id> uphold|reject [amount]', () => {
     expect(out).toContain(`#${id}  order #${o.id} ${o.orderNo}  claimed 500.00 of 3000.00 yuan`);
     expect(out).toContain('500.00  前保险杠凹陷');
     expect(out).toContain('renter: 取车时已凹陷');
+  });
+
+  it('lists the addresses of the claim’s photos and of the renter’s, and `photo` copies each of them', async () => {
+    const { o, photoId } = await returned();
+    const ownerPhoto = (await evidenceRows()).find((e) => e.id === photoId)!;
+    const ownerBytes = readFileSync(path.join(w.t.config.privateDir, (await w.t.db.selectFrom('privatePhotos').select('file').where('id', '=', ownerPhoto.privatePhotoId).executeTakeFirstOrThrow()).file));
+    const renterBytes = markedPng('dispute-photo');
+    const renterUpload = (await uploadPicture(w.t.app, w.renter, renterBytes)).url as string;
+    expect((await fileClaim(o.id, [{ amount: '500', reason: '前保险杠凹陷', photoIds: [photoId] }])).code).toBe(0);
+    expect((await w.get('deposit/disputeClaim.htm', [['orderId', o.id], ['text', '取车时已凹陷'], ['photos', renterUpload]], w.renter)).code).toBe(0);
+    const { out } = await admin('claims');
+    const [head, item, text, photos, ...more] = out.split('\n');
+    expect(more).toEqual([]);
+    expect(head).toContain('claimed 500.00 of 3000.00 yuan');
+    expect(text).toBe('    renter: 取车时已凹陷');
+    const itemAddresses = item!.match(/\/private\/\S+/g) ?? [];
+    const renterAddresses = photos!.match(/\/private\/\S+/g) ?? [];
+    expect(item).toMatch(/^ {4}500\.00 {2}前保险杠凹陷 {2}photos \/private\/[0-9a-f]{32}\.png$/);
+    expect(photos).toMatch(/^ {4}renter’s photos: \/private\/[0-9a-f]{32}\.png$/);
+    for (const [address, bytes] of [[itemAddresses[0]!, ownerBytes], [renterAddresses[0]!, renterBytes]] as const) {
+      const outfile = path.join(w.t.dataDir, `copy-${path.basename(address)}`);
+      expect(await admin('photo', address, outfile)).toMatchObject({ code: 0, err: '' });
+      expect(readFileSync(outfile)).toEqual(bytes);
+    }
+  });
+
+  it('shows stored reasons and dispute texts with their control characters made visible, so no row is forged', async () => {
+    const { id } = await disputed();
+    const forged = '#99  order #1 X  claimed 0.01 of 3000.00 yuan';
+    await w.t.db.updateTable('depositClaimItems').set({ reason: `划痕\x1b[2J\r${forged}\n    0.01  伪造` }).where('claimId', '=', id).execute();
+    await w.t.db.updateTable('depositClaims').set({ disputeText: `不认可\u009b2J\r\n${forged}\u202e` }).where('id', '=', id).execute();
+    const { code, out } = await admin('claims');
+    expect(code).toBe(0);
+    const rows = out.split('\n');
+    expect(rows).toHaveLength(4);
+    expect(rows.join('')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(rows[1]).toContain(`划痕\\x1b[2J\\r${forged}\\n    0.01  伪造`);
+    expect(rows[2]).toBe(`    renter: 不认可\\x9b2J\\r\\n${forged}\\u202e`);
+    expect(rows[3]).toBe('    renter’s photos: none');
   });
 
   it.each([
