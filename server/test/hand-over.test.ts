@@ -265,6 +265,10 @@ describe('the car deposit after the return: claim window, dispute window, operat
     ['an amount with three decimals', [{ amount: '1.234', reason: '划痕' }], '第1项的索赔金额应为大于0的金额'],
     ['a missing amount', [{ reason: '划痕' }], '第1项的索赔金额应为大于0的金额'],
     ['a missing reason', [{ amount: '10', reason: '  ' }], '请填写第1项的索赔理由'],
+    ['a line break in a reason (escaped in the JSON text)', [{ amount: '10', reason: '划痕' }, { amount: '10', reason: '划痕\n    0.01  伪造' }], '第2项的索赔理由含有不支持的字符'],
+    ['an escape in a reason', [{ amount: '10', reason: '\u001b[2J划痕' }], '第1项的索赔理由含有不支持的字符'],
+    ['a NUL in a reason', [{ amount: '10', reason: '划\u0000痕' }], '第1项的索赔理由含有不支持的字符'],
+    ['a lone surrogate in a reason', '[{"amount":"10","reason":"划痕\\ud800","photoIds":["return"]}]', '第1项的索赔理由含有不支持的字符'],
     ['no photo', [{ amount: '10', reason: '划痕', photoIds: [] }], '第1项请选择还车照片'],
     ['a pick-up photo', [{ amount: '10', reason: '划痕', photoIds: ['pickup'] }], '第1项的照片不是本订单的还车照片'],
     ['items that are no JSON', '[{amount', '索赔明细格式不正确'],
@@ -279,7 +283,7 @@ describe('the car deposit after the return: claim window, dispute window, operat
     expect((await w.get('order/updateOrder.htm', [['id', o.id], ['type', 6]], w.owner)).code).toBe(0);
     const sent = Array.isArray(items)
       ? items.map((it: Record<string, unknown>) => ({ photoIds: [photo.id], ...it, ...(Array.isArray(it.photoIds) && it.photoIds[0] === 'pickup' ? { photoIds: [pickup.id] } : {}) }))
-      : items;
+      : items.replace('"return"', String(photo.id));
     expect(await fileClaim(o.id, sent)).toMatchObject({ code: 1, msg });
     expect(await claimRows()).toEqual([]);
     expect((await stored(o.id)).carDepositState).toBe('held');
@@ -435,6 +439,7 @@ describe('the renter’s answer and his list while the car deposit is open', () 
 
   it.each([
     ['an empty text', async () => ['  ', ''], '请填写申诉理由'],
+    ['an escape in the text', async () => ['不同意\u001b[2J', ''], '申诉理由含有不支持的字符'],
     ['another user’s picture', async () => ['不同意', await upload('owner')], '照片不存在或不是您上传的'],
     ['five pictures', async () => ['不同意', (await Promise.all([1, 2, 3, 4, 5].map(() => upload('renter')))).join(',')], '申诉照片最多4张'],
   ] as const)('a dispute with %s is refused with a message, nothing stored', async (_l, sent, msg) => {
@@ -451,6 +456,12 @@ describe('the renter’s answer and his list while the car deposit is open', () 
     vi.setSystemTime(Date.now() + w.t.config.disputeWindowMs);
     expect(await dispute(o.id, '不同意', '')).toMatchObject({ code: 1, msg: '索赔已处理' });
     expect(await moves(w.ownerId, o.id)).toEqual([['claim', 8000]]);
+  });
+
+  it('a dispute text of several lines is kept as written', async () => {
+    const o = await claimed();
+    expect((await dispute(o.id, '第一，取车时已有异味；\r\n第二，\t还车时已通风', '')).code).toBe(0);
+    expect((await claimRows())[0]!.disputeText).toBe('第一，取车时已有异味；\r\n第二，\t还车时已通风');
   });
 
   it('the dispute’s pictures are shown on the timeline to both sides', async () => {
