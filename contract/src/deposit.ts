@@ -142,7 +142,7 @@ export const deposit = {
     methods: ['GET'],
     params: {
       orderId,
-      text: checked('申诉理由', { kind: 'text', max: 500, missing: '请填写申诉理由' }),
+      text: checked('申诉理由', { kind: 'text', max: 500, missing: '请填写申诉理由' }, { lines: true }),
       photos: checked('申诉照片', { kind: 'text', max: 2000, optional: true }),
     },
     reply: {},

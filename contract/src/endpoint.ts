@@ -105,11 +105,22 @@ export function paramOrder<E extends Endpoint>(ep: E, form?: keyof E['forms']): 
 }
 
 /**
+ * The control characters a text parameter takes, besides printable text: none unless declared
+ * here (a one-line field); `lines`, line breaks and tabs (a multi-line field); `tab`, tabs (a
+ * password, whose one-line field may take one pasted in). Any other control character, and a
+ * lone surrogate, is refused by the server with the parameter's label ("车辆名称含有不支持的字符").
+ */
+export interface TextOptions {
+  lines?: true
+  tab?: true
+}
+
+/**
  * A request parameter that the server takes as text, as sent (an absent value counts as empty).
  * `label` names it in the server's refusals ("请填写车辆编号").
  */
-export function param(label: string) {
-  return Type.Optional(Type.String({ label, default: '' }))
+export function param(label: string, text: TextOptions = {}) {
+  return Type.Optional(Type.String({ label, default: '', ...text }))
 }
 
 /**
@@ -144,8 +155,8 @@ export type CheckValue<C extends Check> = C extends { kind: 'text' | 'phone' | '
     : number
 
 /** A request parameter that the server checks (and converts) before its handler runs. */
-export function checked<const C extends Check>(label: string, check: C) {
-  return Type.Optional(Type.Unsafe<CheckValue<C>>(Type.String({ label, check, default: '' })))
+export function checked<const C extends Check>(label: string, check: C, text: TextOptions = {}) {
+  return Type.Optional(Type.Unsafe<CheckValue<C>>(Type.String({ label, check, default: '', ...text })))
 }
 
 /** The parameters as the server's handler reads them: every declared one, checked and converted. */

@@ -8,7 +8,7 @@ export const feedback = {
   addFeedback: endpoint({
     path: 'feedback/addFeedback.htm',
     methods: ['GET'],
-    params: { feedackContent: checked('反馈内容', { kind: 'text', max: 500 }), userId: param('用户编号') },
+    params: { feedackContent: checked('反馈内容', { kind: 'text', max: 500 }, { lines: true }), userId: param('用户编号') },
     reply: {},
   }),
   /** The session user's own feedback, newest first; paged. The request names no user. */

@@ -23,7 +23,7 @@ export const login = {
   userLogin: endpoint({
     path: 'login/userLogin.htm',
     methods: ['GET'],
-    params: { userTelephone: checked('手机号', { kind: 'phone' }), userPassword: param('密码') },
+    params: { userTelephone: checked('手机号', { kind: 'phone' }), userPassword: param('密码', { tab: true }) },
     reply: { data: SignedInUser },
   }),
   /** Registration; starts a session for the verifications. */
@@ -33,7 +33,7 @@ export const login = {
     params: {
       userName: checked('姓名', { kind: 'text', max: 20, missing: '姓名不能为空' }),
       userTelephone: checked('手机号', { kind: 'phone' }),
-      userPassword: checked('密码', { kind: 'newPassword' }),
+      userPassword: checked('密码', { kind: 'newPassword' }, { tab: true }),
       sendsms: param('验证码'),
       code: param('验证码'),
     },
@@ -45,7 +45,7 @@ export const login = {
     methods: ['GET'],
     params: {
       phone: checked('手机号', { kind: 'phone' }),
-      password: checked('密码', { kind: 'newPassword' }),
+      password: checked('密码', { kind: 'newPassword' }, { tab: true }),
       sendsms: param('验证码'),
       code: param('验证码'),
     },

@@ -85,14 +85,14 @@ export const user = {
   getUserPassword: endpoint({
     path: 'user/getUserPassword.htm',
     methods: ['GET'],
-    params: { password: param('原密码'), userId: param('用户编号') },
+    params: { password: param('原密码', { tab: true }), userId: param('用户编号') },
     reply: {},
   }),
   /** Sets a new password, within 10 minutes after a matching check of the same session. */
   updateUserPassword: endpoint({
     path: 'user/updateUserPassword.htm',
     methods: ['GET'],
-    params: { password: checked('密码', { kind: 'newPassword' }), userId: param('用户编号') },
+    params: { password: checked('密码', { kind: 'newPassword' }, { tab: true }), userId: param('用户编号') },
     reply: {},
   }),
   /** Tells by its `msg` whether `phone` is the caller's current number (`code` 0 it is, 1 it is not). */

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { buildApp } from '../src/app';
@@ -263,6 +265,10 @@ describe('the car deposit after the return: claim window, dispute window, operat
     ['an amount with three decimals', [{ amount: '1.234', reason: '划痕' }], '第1项的索赔金额应为大于0的金额'],
     ['a missing amount', [{ reason: '划痕' }], '第1项的索赔金额应为大于0的金额'],
     ['a missing reason', [{ amount: '10', reason: '  ' }], '请填写第1项的索赔理由'],
+    ['a line break in a reason (escaped in the JSON text)', [{ amount: '10', reason: '划痕' }, { amount: '10', reason: '划痕\n    0.01  伪造' }], '第2项的索赔理由含有不支持的字符'],
+    ['an escape in a reason', [{ amount: '10', reason: '\u001b[2J划痕' }], '第1项的索赔理由含有不支持的字符'],
+    ['a NUL in a reason', [{ amount: '10', reason: '划\u0000痕' }], '第1项的索赔理由含有不支持的字符'],
+    ['a lone surrogate in a reason', '[{"amount":"10","reason":"划痕\\ud800","photoIds":["return"]}]', '第1项的索赔理由含有不支持的字符'],
     ['no photo', [{ amount: '10', reason: '划痕', photoIds: [] }], '第1项请选择还车照片'],
     ['a pick-up photo', [{ amount: '10', reason: '划痕', photoIds: ['pickup'] }], '第1项的照片不是本订单的还车照片'],
     ['items that are no JSON', '[{amount', '索赔明细格式不正确'],
@@ -277,7 +283,7 @@ describe('the car deposit after the return: claim window, dispute window, operat
     expect((await w.get('order/updateOrder.htm', [['id', o.id], ['type', 6]], w.owner)).code).toBe(0);
     const sent = Array.isArray(items)
       ? items.map((it: Record<string, unknown>) => ({ photoIds: [photo.id], ...it, ...(Array.isArray(it.photoIds) && it.photoIds[0] === 'pickup' ? { photoIds: [pickup.id] } : {}) }))
-      : items;
+      : items.replace('"return"', String(photo.id));
     expect(await fileClaim(o.id, sent)).toMatchObject({ code: 1, msg });
     expect(await claimRows()).toEqual([]);
     expect((await stored(o.id)).carDepositState).toBe('held');
@@ -356,6 +362,45 @@ describe('npm run admin -- claims | claim <id> uphold|reject [amount]', () => {
     expect(out).toContain('renter: 取车时已凹陷');
   });
 
+  it('lists the addresses of the claim’s photos and of the renter’s, and `photo` copies each of them', async () => {
+    const { o, photoId } = await returned();
+    const ownerPhoto = (await evidenceRows()).find((e) => e.id === photoId)!;
+    const ownerBytes = readFileSync(path.join(w.t.config.privateDir, (await w.t.db.selectFrom('privatePhotos').select('file').where('id', '=', ownerPhoto.privatePhotoId).executeTakeFirstOrThrow()).file));
+    const renterBytes = markedPng('dispute-photo');
+    const renterUpload = (await uploadPicture(w.t.app, w.renter, renterBytes)).url as string;
+    expect((await fileClaim(o.id, [{ amount: '500', reason: '前保险杠凹陷', photoIds: [photoId] }])).code).toBe(0);
+    expect((await w.get('deposit/disputeClaim.htm', [['orderId', o.id], ['text', '取车时已凹陷'], ['photos', renterUpload]], w.renter)).code).toBe(0);
+    const { out } = await admin('claims');
+    const [head, item, text, photos, ...more] = out.split('\n');
+    expect(more).toEqual([]);
+    expect(head).toContain('claimed 500.00 of 3000.00 yuan');
+    expect(text).toBe('    renter: 取车时已凹陷');
+    const itemAddresses = item!.match(/\/private\/\S+/g) ?? [];
+    const renterAddresses = photos!.match(/\/private\/\S+/g) ?? [];
+    expect(item).toMatch(/^ {4}500\.00 {2}前保险杠凹陷 {2}photos \/private\/[0-9a-f]{32}\.png$/);
+    expect(photos).toMatch(/^ {4}renter’s photos: \/private\/[0-9a-f]{32}\.png$/);
+    for (const [address, bytes] of [[itemAddresses[0]!, ownerBytes], [renterAddresses[0]!, renterBytes]] as const) {
+      const outfile = path.join(w.t.dataDir, `copy-${path.basename(address)}`);
+      expect(await admin('photo', address, outfile)).toMatchObject({ code: 0, err: '' });
+      expect(readFileSync(outfile)).toEqual(bytes);
+    }
+  });
+
+  it('shows stored reasons and dispute texts with their control characters made visible, so no row is forged', async () => {
+    const { id } = await disputed();
+    const forged = '#99  order #1 X  claimed 0.01 of 3000.00 yuan';
+    await w.t.db.updateTable('depositClaimItems').set({ reason: `划痕\x1b[2J\r${forged}\n    0.01  伪造` }).where('claimId', '=', id).execute();
+    await w.t.db.updateTable('depositClaims').set({ disputeText: `不认可\u009b2J\r\n${forged}\u202e` }).where('id', '=', id).execute();
+    const { code, out } = await admin('claims');
+    expect(code).toBe(0);
+    const rows = out.split('\n');
+    expect(rows).toHaveLength(4);
+    expect(rows.join('')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(rows[1]).toContain(`划痕\\x1b[2J\\r${forged}\\n    0.01  伪造`);
+    expect(rows[2]).toBe(`    renter: 不认可\\x9b2J\\r\\n${forged}\\u202e`);
+    expect(rows[3]).toBe('    renter’s photos: none');
+  });
+
   it.each([
     ['no claim id', ['claim'], 2],
     ['an unknown decision', ['claim', '{id}', 'approve'], 2],
@@ -394,6 +439,7 @@ describe('the renter’s answer and his list while the car deposit is open', () 
 
   it.each([
     ['an empty text', async () => ['  ', ''], '请填写申诉理由'],
+    ['an escape in the text', async () => ['不同意\u001b[2J', ''], '申诉理由含有不支持的字符'],
     ['another user’s picture', async () => ['不同意', await upload('owner')], '照片不存在或不是您上传的'],
     ['five pictures', async () => ['不同意', (await Promise.all([1, 2, 3, 4, 5].map(() => upload('renter')))).join(',')], '申诉照片最多4张'],
   ] as const)('a dispute with %s is refused with a message, nothing stored', async (_l, sent, msg) => {
@@ -410,6 +456,12 @@ describe('the renter’s answer and his list while the car deposit is open', () 
     vi.setSystemTime(Date.now() + w.t.config.disputeWindowMs);
     expect(await dispute(o.id, '不同意', '')).toMatchObject({ code: 1, msg: '索赔已处理' });
     expect(await moves(w.ownerId, o.id)).toEqual([['claim', 8000]]);
+  });
+
+  it('a dispute text of several lines is kept as written', async () => {
+    const o = await claimed();
+    expect((await dispute(o.id, '第一，取车时已有异味；\r\n第二，\t还车时已通风', '')).code).toBe(0);
+    expect((await claimRows())[0]!.disputeText).toBe('第一，取车时已有异味；\r\n第二，\t还车时已通风');
   });
 
   it('the dispute’s pictures are shown on the timeline to both sides', async () => {

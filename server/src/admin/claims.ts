@@ -4,7 +4,9 @@ import { Refusal } from '../core/envelope';
 import { serviceDateTime } from '../domain/chinaTime';
 import { type Decision, decideClaim } from '../domain/depositClaims';
 import { formatYuan, parseYuan } from '../domain/money';
-import { claimItems, disputedClaims } from '../repositories/handOver';
+import { privateAddress } from '../domain/privatePhotos';
+import { claimItems, disputedClaims, evidenceOfOrder } from '../repositories/handOver';
+import { visible } from './visible';
 
 export const CLAIMS_USAGE = [
   '  npm run admin -- claims                           list the disputed deposit claims',
@@ -14,16 +16,26 @@ export const CLAIMS_USAGE = [
 
 type Out = (line: string) => void;
 
+/** The disputed claims, each with its items and the renter's text; every photo by the address `photo` copies. */
 export async function listClaims(db: Db, out: Out): Promise<number> {
   const claims = await disputedClaims(db);
   if (claims.length === 0) out('No claim is waiting for a decision.');
   for (const c of claims) {
     out(
-      `#${c.id}  order #${c.orderId} ${c.orderNo}  claimed ${formatYuan(c.amountFen)} of ${formatYuan(c.carYajinFen)} yuan  ` +
-        `owner ${c.ownerName} ${c.ownerPhone ?? ''}  renter ${c.renterName} ${c.renterPhone ?? ''}  disputed ${serviceDateTime(Number(c.disputedAt))}`,
+      `#${c.id}  order #${c.orderId} ${visible(c.orderNo)}  claimed ${formatYuan(c.amountFen)} of ${formatYuan(c.carYajinFen)} yuan  ` +
+        `owner ${visible(c.ownerName)} ${visible(c.ownerPhone)}  renter ${visible(c.renterName)} ${visible(c.renterPhone)}  disputed ${serviceDateTime(Number(c.disputedAt))}`,
     );
-    for (const it of await claimItems(db, c.id)) out(`    ${formatYuan(it.amountFen)}  ${it.reason}  (photos ${it.photoIds})`);
-    out(`    renter: ${c.disputeText ?? ''}`);
+    const evidence = await evidenceOfOrder(db, c.orderId, ['return', 'dispute']);
+    const returnSet = new Map(evidence.filter((e) => e.stage === 'return').map((e) => [e.id, e]));
+    const addresses = (photos: typeof evidence) => (photos.length === 0 ? 'none' : photos.map((e) => visible(privateAddress(e))).join(' '));
+    for (const it of await claimItems(db, c.id)) {
+      const ids = it.photoIds.split(',').filter((t) => t !== '').map(Number);
+      const photos = ids.flatMap((id) => returnSet.get(id) ?? []);
+      const gone = ids.length - photos.length;
+      out(`    ${formatYuan(it.amountFen)}  ${visible(it.reason)}  photos ${addresses(photos)}${gone > 0 ? ` (${gone} no longer stored)` : ''}`);
+    }
+    out(`    renter: ${visible(c.disputeText)}`);
+    out(`    renter’s photos: ${addresses(evidence.filter((e) => e.stage === 'dispute'))}`);
   }
   return 0;
 }

@@ -8,6 +8,7 @@ import { pendingCars } from '../repositories/cars';
 import type { Config } from '../config';
 import { CLAIMS_USAGE, claimCommand, listClaims } from './claims';
 import { PHOTO_USAGE, photoCommand } from './photo';
+import { visible } from './visible';
 
 export const USAGE = [
   'Usage:',
@@ -31,13 +32,15 @@ export async function runAdmin(args: string[], db: Db, out: (line: string) => vo
   if (command === 'pending' && rest.length === 0) {
     const cars = await pendingCars(db);
     if (cars.length === 0) out('No car is waiting for review.');
-    for (const c of cars) out(`#${c.id}  ${c.carName}  ${c.carNo}  ${c.carAddress}  owner ${c.userName} ${c.phone ?? ''}  since ${serviceDateTime(c.updatedAt)}`);
+    for (const c of cars) {
+      out(`#${c.id}  ${visible(c.carName)}  ${visible(c.carNo)}  ${visible(c.carAddress)}  owner ${visible(c.userName)} ${visible(c.phone)}  since ${serviceDateTime(c.updatedAt)}`);
+    }
     return 0;
   }
   if (command === 'review' && rest.length === 2 && /^\d+$/.test(rest[0]) && (rest[1] === 'approve' || rest[1] === 'reject')) {
     try {
       const car = await reviewCar(db, Number(rest[0]), rest[1] as Decision);
-      out(`Car #${car.id} ${car.carName} is now ${STATUS_TEXT[car.carStatus]}.`);
+      out(`Car #${car.id} ${visible(car.carName)} is now ${STATUS_TEXT[car.carStatus]}.`);
       return 0;
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;

@@ -1,7 +1,8 @@
-// `npm run admin -- …`: the operator's commands on the server's database (DATA_DIR), beside a running server or without one.
+// `npm run admin -- …`: the operator's commands on the server's database (PostgreSQL at DATABASE_URL, otherwise the
+// SQLite file in DATA_DIR), beside a running server or without one.
 import { existsSync } from 'node:fs';
 import { loadConfig } from '../config';
-import { migrate, openDb } from '../db';
+import { assertReachable, describeUrl, migrate, openConfigured } from '../db';
 import { runAdmin, USAGE } from './commands';
 
 async function main(): Promise<number> {
@@ -11,12 +12,13 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = loadConfig(process.env);
-  if (!existsSync(config.dbFile)) {
+  if (!config.databaseUrl && !existsSync(config.dbFile)) {
     console.error(`No database at ${config.dbFile}: start the server once (npm start) or set DATA_DIR.`);
     return 1;
   }
-  const db = openDb(config.dbFile, config);
+  const db = openConfigured(config);
   try {
+    if (config.databaseUrl) await assertReachable(db, describeUrl(config.databaseUrl));
     await migrate(db);
     return await runAdmin(args, db, (line) => console.log(line), (line) => console.error(line), config);
   } finally {

@@ -1,4 +1,4 @@
-import type { Check } from '@cendra/contract';
+import type { Check, TextOptions } from '@cendra/contract';
 import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../domain/chinaTime';
 import { parseYuan, yuanToFen } from '../domain/money';
 import { requireNewPassword, requirePhone } from '../domain/accountRules';
@@ -12,6 +12,18 @@ function missing(label: string): Refusal {
 
 function present(v: Raw): v is string {
   return v !== undefined && v.trim() !== '';
+}
+
+// C0 controls, DEL, C1 controls, and lone surrogates (which no database stores alike); tab and line breaks where a field takes them
+const NOT_IN_ONE_LINE = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
+const NOT_IN_PASSWORD = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]|\p{Cs}/u;
+const NOT_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u;
+
+/** Refuses a text with a control character its field does not take (see `TextOptions`) or a lone surrogate. */
+export function requireTextChars(v: string, label: string, text: TextOptions = {}): string {
+  const refused = text.lines ? NOT_IN_LINES : text.tab ? NOT_IN_PASSWORD : NOT_IN_ONE_LINE;
+  if (refused.test(v)) throw new Refusal(`${label}含有不支持的字符`);
+  return v;
 }
 
 export interface IntOpts { min?: number; max?: number }

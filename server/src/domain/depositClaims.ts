@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { DepositClaim, Order, User } from '../db/schema';
 import { Refusal } from '../core/envelope';
+import { requireTextChars } from '../core/params';
 import { inTransaction } from '../repositories';
 import {
   claimById, claimOfOrder, claimWindowsDue, evidenceOfOrder, insertClaim, moveCarDeposit, moveClaim, type NewClaimItem, openClaimsFiledBy, putEvidence,
@@ -52,6 +53,7 @@ export function parseClaimItems(text: string, returnPhotoIds: ReadonlySet<number
     if (amount === null || amount <= 0) throw new Refusal(`第${n}项的索赔金额应为大于0的金额`);
     const reason = typeof item.reason === 'string' ? item.reason.trim() : '';
     if (reason === '') throw new Refusal(`请填写第${n}项的索赔理由`);
+    requireTextChars(reason, `第${n}项的索赔理由`);
     if ([...reason].length > MAX_REASON) throw new Refusal(`第${n}项的索赔理由不能超过${MAX_REASON}个字`);
     const ids = Array.isArray(item.photoIds) ? item.photoIds : [];
     if (ids.length === 0) throw new Refusal(`第${n}项请选择还车照片`);

@@ -1,20 +1,49 @@
 // The parameter checks of the declarations, run by Ajv while Fastify validates a request.
-import type { Check } from '@cendra/contract';
+import type { Check, TextOptions } from '@cendra/contract';
 import type { AnySchemaObject, Ajv, ErrorObject } from 'ajv';
 import { Refusal } from '../core/envelope';
-import { checkedValue } from '../core/params';
+import { checkedValue, requireTextChars } from '../core/params';
 
 /** Where Ajv hands a keyword the value it checks: the object holding it and its name there. */
 interface DataCxt { parentData?: Record<string | number, unknown>; parentDataProperty?: string | number }
 
 type KeywordValidate = ((data: unknown, cxt?: DataCxt) => boolean) & { errors?: Partial<ErrorObject>[] };
 
+/** A keyword's check of a parameter: true, or false with the refusal's text as its error. */
+function refusing(run: (data: unknown, cxt?: DataCxt) => void): KeywordValidate {
+  const validate: KeywordValidate = (data, cxt) => {
+    try {
+      run(data, cxt);
+      return true;
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      validate.errors = [{ keyword: 'check', message: err.message, params: {} }];
+      return false;
+    }
+  };
+  return validate;
+}
+
 /**
- * Adds the declarations' keywords to Ajv: `label` (the parameter's name in refusals) and `check`,
- * which replaces the text by the value the handler reads, or fails with the refusal's text.
+ * Adds the declarations' keywords to Ajv: `label` (the parameter's name in refusals), which
+ * refuses in every text parameter the control characters its field does not take (`lines`,
+ * `tab`) and lone surrogates, before any other check; and `check`, which replaces the text by
+ * the value the handler reads, or fails with the refusal's text.
  */
 export function paramChecks(ajv: Ajv): Ajv {
-  ajv.addKeyword({ keyword: 'label', schemaType: 'string' });
+  ajv.addKeyword({ keyword: 'lines', schemaType: 'boolean' });
+  ajv.addKeyword({ keyword: 'tab', schemaType: 'boolean' });
+  ajv.addKeyword({
+    keyword: 'label',
+    schemaType: 'string',
+    errors: true,
+    compile(label: string, parentSchema: AnySchemaObject) {
+      const text = { lines: parentSchema.lines, tab: parentSchema.tab } as TextOptions;
+      return refusing((data) => {
+        if (typeof data === 'string') requireTextChars(data, label, text);
+      });
+    },
+  });
   ajv.addKeyword({
     keyword: 'check',
     schemaType: 'object',
@@ -22,18 +51,10 @@ export function paramChecks(ajv: Ajv): Ajv {
     errors: true,
     compile(check: Check, parentSchema: AnySchemaObject) {
       const label = typeof parentSchema.label === 'string' ? parentSchema.label : '';
-      const validate: KeywordValidate = (data, cxt) => {
-        try {
-          const value = checkedValue(check, label, typeof data === 'string' ? data : '');
-          if (cxt?.parentData && cxt.parentDataProperty !== undefined) cxt.parentData[cxt.parentDataProperty] = value;
-          return true;
-        } catch (err) {
-          if (!(err instanceof Refusal)) throw err;
-          validate.errors = [{ keyword: 'check', message: err.message, params: {} }];
-          return false;
-        }
-      };
-      return validate;
+      return refusing((data, cxt) => {
+        const value = checkedValue(check, label, typeof data === 'string' ? data : '');
+        if (cxt?.parentData && cxt.parentDataProperty !== undefined) cxt.parentData[cxt.parentDataProperty] = value;
+      });
     },
   });
   return ajv;
