@@ -42,6 +42,9 @@ test.describe('the personal centre', () => {
     await expectToast(page, '添加成功');
     // The stored card is shown read-only, with "编辑" to change it.
     await expect(page.locator('[data-test="card-mode"]')).toHaveText('编辑');
+    // The card and identity numbers are masked to their last four until tapped.
+    await expect(page.locator('[data-test="card-bankcard"] input')).toHaveValue(`${'*'.repeat(card.bankcard.length - 4)}${card.bankcard.slice(-4)}`);
+    await page.locator('[data-test="card-bankcard-reveal"]').tap();
     await expect(page.locator('[data-test="card-bankcard"] input')).toHaveValue(card.bankcard);
 
     await page.goBack();

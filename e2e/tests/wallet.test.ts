@@ -18,6 +18,13 @@ async function fillCard(page: Page, values: readonly string[]): Promise<void> {
 }
 
 const cardValues = (page: Page) => Promise.all(CARD_KEYS.map((key) => page.locator(`[data-test="card-${key}"] input`).inputValue()));
+/** A card on file as the bank card screen first shows it: the card and identity numbers masked to their last four. */
+const maskedCard = (card: readonly string[]) => card.map((v, i) => (i === 0 || i === 3 ? '*'.repeat(v.length - 4) + v.slice(-4) : v));
+
+/** Taps the reveal of the card and identity numbers, so the screen shows the whole card. */
+async function revealCard(page: Page): Promise<void> {
+  for (const key of ['bankcard', 'idcard']) await page.locator(`[data-test="card-${key}-reveal"]`).tap();
+}
 
 /** The rows of a record tab as [date, amount, status]. */
 const recordRows = (page: Page, kind: '0' | '1') =>
@@ -48,12 +55,16 @@ test.describe('the wallet', () => {
     await expectToast(page, '添加成功');
     await expect(page.locator('[data-test="card-mode"]')).toHaveText('编辑');
     await expect(page.locator('[data-test="card-submit"]')).toHaveCount(0);
+    await expect.poll(() => cardValues(page)).toEqual(maskedCard(card));
+    await revealCard(page);
     expect(await cardValues(page)).toEqual(card);
 
-    // The card is kept: a fresh screen shows it read-only.
+    // The card is kept: a fresh screen shows it read-only, masked until tapped.
     await page.goto(BANK_CARD);
     await page.reload();
     await expect(page.locator('[data-test="card-mode"]')).toHaveText('编辑');
+    await expect.poll(() => cardValues(page)).toEqual(maskedCard(card));
+    await revealCard(page);
     expect(await cardValues(page)).toEqual(card);
     await expect(page.locator('[data-test="card-bankcard"] input')).toHaveAttribute('readonly', /.*/);
   });
