@@ -7,7 +7,7 @@ import { userIdOf } from '../support/orders.ts';
 import { favouriteIds, feedbackTexts, follow, freeCars, fromMine, messagesOf, refundedOrder } from '../support/personal.ts';
 import { photoPng } from '../support/photo.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
-import { expectToast, fill } from '../support/screens.ts';
+import { agree, expectToast, fill } from '../support/screens.ts';
 
 // A withdrawal is paid out twenty seconds after it was asked for: long enough to see it pending first.
 test.use({ serverGroup: 'personal', serverSettings: { WITHDRAWAL_HOLD_MINUTES: String(20 / 60) } });
@@ -57,6 +57,7 @@ test.describe('the personal centre', () => {
     await fill(page, 'withdraw-amount', '50');
     const sent = page.waitForRequest((r) => r.url().includes('/api/present/addPresent.htm'));
     await popup.locator('[data-test="withdraw-confirm"]').tap();
+    await agree(page, '确认提现');
     const query = new URL((await sent).url()).searchParams;
     expect({ card: query.get('userBankCard'), holder: query.get('cardholder'), amount: query.get('presentMoney') }).toEqual({ card: card.bankcard, holder: card.name, amount: '50' });
     await expectToast(page, '提现成功');
