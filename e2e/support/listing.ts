@@ -112,8 +112,8 @@ async function pickDay(page: Page, which: 'start' | 'end', ms: number): Promise<
 
 /** On the offer screen: the price, the deposit, both days, "下一步"; "发布需求成功" leads to the cars open for offers. */
 export async function publishOffer(page: Page, offer: Offer): Promise<URLSearchParams> {
-  await page.locator('[data-test="offer-money"]').fill(offer.money);
-  await page.locator('[data-test="offer-yajin"]').fill(offer.carYajin);
+  await page.locator('[data-test="offer-money"] input').fill(offer.money);
+  await page.locator('[data-test="offer-yajin"] input').fill(offer.carYajin);
   await pickDay(page, 'start', offer.start);
   await pickDay(page, 'end', offer.end);
   const answered = page.waitForResponse((r) => r.url().includes('/api/car/carDemand.htm'));

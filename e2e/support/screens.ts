@@ -1,5 +1,5 @@
 // What several roads do on the screens: typing into fields, waiting for a toast, signing in, reading the storages.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Types into the field marked `testId` (the marker sits on the input or on its wrapper). */
 export async function fill(page: Page, testId: string, text: string): Promise<void> {
@@ -9,6 +9,18 @@ export async function fill(page: Page, testId: string, text: string): Promise<vo
 /** A toast with `text` is on the screen. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text, visible: true }).first()).toBeVisible();
+}
+
+/** The confirm dialog on the screen. */
+export function dialogOf(page: Page): Locator {
+  return page.locator('.van-dialog').filter({ visible: true });
+}
+
+/** The question titled `title` is asked; it is answered with its confirm button. */
+export async function agree(page: Page, title: string): Promise<void> {
+  const dialog = dialogOf(page);
+  await expect(dialog.locator('.van-dialog__header')).toHaveText(title);
+  await dialog.locator('.van-dialog__confirm').tap();
 }
 
 /** Signs in on the login screen's "密码登录" tab. */

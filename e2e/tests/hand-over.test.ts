@@ -6,6 +6,7 @@ import { allCars, getJson, type Reply } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { answerOf, gridCell, moveOrder, movementRows, openDetail, photosOf } from '../support/handover.ts';
 import { runAdmin } from '../support/harness.ts';
+import { dialogOf } from '../support/screens.ts';
 import { balanceOf, placeOrder, userIdOf } from '../support/orders.ts';
 
 test.use({ serverGroup: 'hand-over' });
@@ -61,7 +62,10 @@ test('photos at pick-up and return by both sides, a claim on a return photo, a d
   await owner.locator('[data-test="claim-item-1"] [data-test="item-amount"] input').fill('300');
   await owner.locator('[data-test="claim-item-1"] [data-test="item-reason"] input').fill('左侧车门划痕');
   await owner.locator(`[data-test="claim-item-1"] [data-test="pick-${leftPhoto.id}"]`).tap();
-  const filed = await answerOf(owner, owner.locator('[data-test="claim-submit"]'), 'deposit/fileClaim.htm');
+  // The claim asks first with its total and what goes back to the renter.
+  await owner.locator('[data-test="claim-submit"]').tap();
+  await expect(dialogOf(owner).locator('.van-dialog__message')).toContainText('索赔合计：300.00元');
+  const filed = await answerOf(owner, dialogOf(owner).locator('.van-dialog__confirm'), 'deposit/fileClaim.htm');
   expect(String(filed.code)).toBe('0');
   await expect(owner.locator('[data-test="track-car"]')).toContainText('左侧车门划痕：300元');
   await expect(owner.locator('[data-test="claim-file"]')).toHaveCount(0);

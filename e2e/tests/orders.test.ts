@@ -5,7 +5,7 @@ import { pay, payAfter, pickTime, wall } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { balanceOf, isZuOf, listedOrder, placeOrder, renterCounts, userIdOf, type Placed } from '../support/orders.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
-import { expectToast } from '../support/screens.ts';
+import { agree, expectToast } from '../support/screens.ts';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -29,31 +29,35 @@ function renterRow(page: Page, id: number): Locator {
   return page.locator(`[data-test="order-${id}"]`);
 }
 
-/** Taps `target`, expects the server to grant the call to `path` it sends, and sees the server's `msg` as a toast. */
-async function granted(page: Page, target: Locator, path: string, { toast = true } = {}): Promise<void> {
+/**
+ * Taps `target` (and, where the step first asks the question titled `asks`, confirms it), expects the
+ * server to grant the call to `path` it sends, and sees the server's `msg` as a toast.
+ */
+async function granted(page: Page, target: Locator, path: string, { toast = true, asks = '' } = {}): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().includes(`/api/${path}`));
   await target.click();
+  if (asks) await agree(page, asks);
   const reply = (await (await answered).json()) as Reply;
   expect({ code: String(reply.code), msg: typeof reply.msg }).toEqual({ code: '0', msg: 'string' });
   if (toast) await expectToast(page, reply.msg!);
 }
 
 /** Taps `button` on the order's row of the renter's list, on `tab`, and sees the server grant it. */
-async function renterAction(page: Page, tab: '进行中' | '已完成' | '待支付', id: number, button: string, path: string): Promise<void> {
+async function renterAction(page: Page, tab: '进行中' | '已完成' | '待支付', id: number, button: string, path: string, asks = ''): Promise<void> {
   await renterTab(page, tab);
-  await granted(page, renterRow(page, id).locator('[data-test="row-button"]', { hasText: button }), path);
+  await granted(page, renterRow(page, id).locator('[data-test="row-button"]', { hasText: button }), path, { asks });
 }
 
-/** The owner's decisions: the button's text and the status it asks for. */
-const DECISION = { accept: ['确认租车', 4], refuse: ['拒绝租车', 3], confirmReturn: ['确认还车', 6] } as const;
+/** The owner's decisions: the button's text, the status it asks for and the question it asks first (no return photo is taken in these roads). */
+const DECISION = { accept: ['确认租车', 4, '确认租车'], refuse: ['拒绝租车', 3, '拒绝租车'], confirmReturn: ['确认还车', 6, '还没有拍还车照片'] } as const;
 
 /** Taps the owner's decision on the order's row of his list and sees the server grant it. */
 async function ownerDecision(page: Page, id: number, decision: keyof typeof DECISION): Promise<void> {
-  const [text, status] = DECISION[decision];
+  const [text, status, asks] = DECISION[decision];
   await openAfresh(page, ROUTE.myOrder);
   const button = page.locator(`[data-test="order-${id}"] [data-test="decide-${status}"]`);
   await expect(button).toHaveText(text);
-  await granted(page, button, 'order/updateOrder.htm');
+  await granted(page, button, 'order/updateOrder.htm', { asks });
 }
 
 /** The owner's label of the order, after his list reloaded. */
@@ -127,7 +131,8 @@ test.describe('the order life', () => {
     await expectOwnerLabel(owner, order.id, '待还车');
     expect(await isZuOf(renter.request, order.carId), 'the car is rented').toBe(2);
 
-    await renterAction(renter, '进行中', order.id, '还车', 'order/updateOrder.htm');
+    // the order's pick-up lies ten days ahead: the hand-back says so first
+    await renterAction(renter, '进行中', order.id, '还车', 'order/updateOrder.htm', '还未到取车时间');
     await expect(renterRow(renter, order.id).locator('[data-test="row-label"]')).toHaveText('已还车');
 
     await ownerDecision(owner, order.id, 'confirmReturn');

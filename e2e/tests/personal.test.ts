@@ -7,7 +7,7 @@ import { userIdOf } from '../support/orders.ts';
 import { favouriteIds, feedbackTexts, follow, freeCars, fromMine, messagesOf, refundedOrder } from '../support/personal.ts';
 import { photoPng } from '../support/photo.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
-import { expectToast, fill } from '../support/screens.ts';
+import { agree, expectToast, fill } from '../support/screens.ts';
 
 // A withdrawal is paid out twenty seconds after it was asked for: long enough to see it pending first.
 test.use({ serverGroup: 'personal', serverSettings: { WITHDRAWAL_HOLD_MINUTES: String(20 / 60) } });
@@ -42,6 +42,9 @@ test.describe('the personal centre', () => {
     await expectToast(page, '添加成功');
     // The stored card is shown read-only, with "编辑" to change it.
     await expect(page.locator('[data-test="card-mode"]')).toHaveText('编辑');
+    // The card and identity numbers are masked to their last four until tapped.
+    await expect(page.locator('[data-test="card-bankcard"] input')).toHaveValue(`${'*'.repeat(card.bankcard.length - 4)}${card.bankcard.slice(-4)}`);
+    await page.locator('[data-test="card-bankcard-reveal"]').tap();
     await expect(page.locator('[data-test="card-bankcard"] input')).toHaveValue(card.bankcard);
 
     await page.goBack();
@@ -54,6 +57,7 @@ test.describe('the personal centre', () => {
     await fill(page, 'withdraw-amount', '50');
     const sent = page.waitForRequest((r) => r.url().includes('/api/present/addPresent.htm'));
     await popup.locator('[data-test="withdraw-confirm"]').tap();
+    await agree(page, '确认提现');
     const query = new URL((await sent).url()).searchParams;
     expect({ card: query.get('userBankCard'), holder: query.get('cardholder'), amount: query.get('presentMoney') }).toEqual({ card: card.bankcard, holder: card.name, amount: '50' });
     await expectToast(page, '提现成功');

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { getJson } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { userIdOf } from '../support/orders.ts';
-import { expectToast, fill } from '../support/screens.ts';
+import { agree, dialogOf, expectToast, fill } from '../support/screens.ts';
 
 test.use({ serverGroup: 'wallet' });
 
@@ -18,6 +18,13 @@ async function fillCard(page: Page, values: readonly string[]): Promise<void> {
 }
 
 const cardValues = (page: Page) => Promise.all(CARD_KEYS.map((key) => page.locator(`[data-test="card-${key}"] input`).inputValue()));
+/** A card on file as the bank card screen first shows it: the card and identity numbers masked to their last four. */
+const maskedCard = (card: readonly string[]) => card.map((v, i) => (i === 0 || i === 3 ? '*'.repeat(v.length - 4) + v.slice(-4) : v));
+
+/** Taps the reveal of the card and identity numbers, so the screen shows the whole card. */
+async function revealCard(page: Page): Promise<void> {
+  for (const key of ['bankcard', 'idcard']) await page.locator(`[data-test="card-${key}-reveal"]`).tap();
+}
 
 /** The rows of a record tab as [date, amount, status]. */
 const recordRows = (page: Page, kind: '0' | '1') =>
@@ -48,12 +55,16 @@ test.describe('the wallet', () => {
     await expectToast(page, '添加成功');
     await expect(page.locator('[data-test="card-mode"]')).toHaveText('编辑');
     await expect(page.locator('[data-test="card-submit"]')).toHaveCount(0);
+    await expect.poll(() => cardValues(page)).toEqual(maskedCard(card));
+    await revealCard(page);
     expect(await cardValues(page)).toEqual(card);
 
-    // The card is kept: a fresh screen shows it read-only.
+    // The card is kept: a fresh screen shows it read-only, masked until tapped.
     await page.goto(BANK_CARD);
     await page.reload();
     await expect(page.locator('[data-test="card-mode"]')).toHaveText('编辑');
+    await expect.poll(() => cardValues(page)).toEqual(maskedCard(card));
+    await revealCard(page);
     expect(await cardValues(page)).toEqual(card);
     await expect(page.locator('[data-test="card-bankcard"] input')).toHaveAttribute('readonly', /.*/);
   });
@@ -77,6 +88,7 @@ test.describe('the wallet', () => {
 
     await fill(page, 'withdraw-amount', '100');
     await popup.locator('[data-test="withdraw-confirm"]').tap();
+    await agree(page, '确认提现');
     await expectToast(page, '提现成功');
     await expect(popup).toBeHidden();
     await expect(balanceText).toHaveText(`￥${Math.round((balance - 100) * 100) / 100}`);
@@ -86,6 +98,51 @@ test.describe('the wallet', () => {
     // The amount is held: it stands among the frozen funds too.
     await page.locator('.van-tab', { hasText: '冻结资金记录' }).tap();
     await expect.poll(async () => (await recordRows(page, '0'))[0]?.slice(1)).toEqual(['￥100', '待审核']);
+  });
+
+  test('a withdrawal asks first with the amount, the fee, what arrives and the card\'s last four digits, and pays only once confirmed', async ({ ownerPage: page }) => {
+    const cards = await getJson<{ data?: { bankcardNumber: string }[] }>(page.request, 'user/getBankCardByUserId.htm', [['id', await userIdOf(page)]]);
+    const cardNumber = cards.data?.[0]?.bankcardNumber ?? '';
+    expect(cardNumber, 'the seeded owner has a card on file').not.toBe('');
+    await page.goto(WALLET);
+    await page.reload();
+    const balanceText = page.locator('[data-test="wallet-balance"]');
+    await expect(balanceText).toHaveText(/^￥\d/);
+    const balance = (await balanceText.textContent())!;
+    const withdrawalsBefore = (await recordRows(page, '1')).length;
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/present/addPresent.htm')) sent.push(r.url());
+    });
+
+    await page.locator('[data-test="wallet-withdraw"]').tap();
+    const popup = page.locator('[data-test="withdraw-popup"]');
+    await fill(page, 'withdraw-amount', '60');
+    await popup.locator('[data-test="withdraw-confirm"]').tap();
+    const dialog = dialogOf(page);
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('确认提现');
+    await expect(dialog.locator('.van-dialog__message')).toHaveText(
+      ['提现金额：60.00元', '手续费（0.6%）：0.36元', '实际到账：59.64元', `到账银行卡：尾号${cardNumber.slice(-4)}`].join('\n'),
+    );
+    // "取消" pays nothing: the popup and the amount stay, the balance is as it was.
+    await dialog.locator('.van-dialog__cancel').tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(popup).toBeVisible();
+    await expect(popup.locator('[data-test="withdraw-amount"] input')).toHaveValue('60');
+    expect(sent).toEqual([]);
+    await expect(balanceText).toHaveText(balance);
+
+    // Confirmed, it pays: the amount is held and the record keeps the fee the question named.
+    await popup.locator('[data-test="withdraw-confirm"]').tap();
+    await agree(page, '确认提现');
+    await expectToast(page, '提现成功');
+    expect(sent).toHaveLength(1);
+    await expect(balanceText).toHaveText(`￥${Math.round((Number(balance.slice(1)) - 60) * 100) / 100}`);
+    await expect.poll(() => recordRows(page, '1')).toHaveLength(withdrawalsBefore + 1);
+    const listed = await getJson<{ aData?: { presentMoney: number; presentFee: number }[] }>(page.request, 'present/presentPageData.htm', [
+      ['Id', await userIdOf(page)], ['sEcho', '1'], ['iDisplayStart', '0'], ['iDisplayLength', '1'], ['type', '1'],
+    ]);
+    expect(listed.aData?.[0]).toMatchObject({ presentMoney: 60, presentFee: 0.36 });
   });
 
   test('the renter\'s policies are listed, and "下载" opens the e-policy the server serves', async ({ renterPage: page }) => {

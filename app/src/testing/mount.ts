@@ -98,8 +98,25 @@ export async function clearToasts(): Promise<void> {
   }
 }
 
+const shownDialog = () => Array.from(document.querySelectorAll('.van-dialog')).find((d) => (d as HTMLElement).style.display !== 'none')
+
 /** The text of the dialog on the page now, or null. */
 export function dialogText(): string | null {
-  const el = Array.from(document.querySelectorAll('.van-dialog')).find((d) => (d as HTMLElement).style.display !== 'none')
+  const el = shownDialog()
   return el ? (el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '') : null
+}
+
+/** The title and the two buttons' texts of the dialog on the page now, or null. */
+export function dialogFrame(): { title: string; confirm: string; cancel: string } | null {
+  const el = shownDialog()
+  const textAt = (sel: string) => el?.querySelector(sel)?.textContent?.trim() ?? ''
+  return el ? { title: textAt('.van-dialog__header'), confirm: textAt('.van-dialog__confirm'), cancel: textAt('.van-dialog__cancel') } : null
+}
+
+/** Taps a button of the dialog on the page now and waits for what follows. */
+export async function answerDialog(button: 'confirm' | 'cancel'): Promise<void> {
+  const target = shownDialog()?.querySelector<HTMLElement>(`.van-dialog__${button}`)
+  if (!target) throw new Error(`no dialog with a ${button} button is shown`)
+  target.click()
+  await flush()
 }

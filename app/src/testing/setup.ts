@@ -1,5 +1,5 @@
 // Test set-up for every client test: a clean page, clean storage and the normal bridge after each test.
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, beforeEach } from 'vitest'
 import { closeToast, closeDialog } from 'vant'
 import { usePlatform } from '@/platform'
 import { setReloadHandler } from '@/services/navigation'
@@ -11,10 +11,17 @@ HTMLCanvasElement.prototype.getContext = (() => null) as unknown as HTMLCanvasEl
 // jsdom does not scroll; the router's scroll on each navigation is a no-op instead of a console warning.
 window.scrollTo = (() => {}) as typeof window.scrollTo
 
+// Vant mounts its one confirm dialog once, into the page emptied after each test: it is put back for the next.
+let dialogHost: Element | null = null
+beforeEach(() => {
+  if (dialogHost && !dialogHost.isConnected) document.body.appendChild(dialogHost)
+})
+
 afterEach(() => {
   unmountAll()
   closeToast(true)
   closeDialog()
+  dialogHost ??= document.querySelector('.van-dialog')?.closest('body > *') ?? null
   document.body.innerHTML = ''
   localStorage.clear()
   sessionStorage.clear()

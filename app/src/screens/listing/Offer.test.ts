@@ -54,6 +54,11 @@ async function open(): Promise<MountedApp> {
 }
 
 const text = (app: MountedApp, selector: string) => app.wrapper.get(selector).text().trim()
+/** The input of the price ("money") or the deposit ("yajin") field. */
+const field = (app: MountedApp, name: 'money' | 'yajin') => app.wrapper.get(`[data-test="offer-${name}"] input`)
+const valueOf = (app: MountedApp, name: 'money' | 'yajin') => (field(app, name).element as HTMLInputElement).value
+/** The message under a field, once it has been left. */
+const messageUnder = (app: MountedApp, name: 'money' | 'yajin') => app.wrapper.find(`[data-test="offer-${name}"] .van-field__error-message`)
 const grey = (app: MountedApp) => app.wrapper.get('[data-test="offer-submit"]').classes().includes('cf-listing-button--grey')
 
 const later = (days: number) => {
@@ -65,10 +70,12 @@ describe('the rental offer screen', () => {
   it('shows the empty offer: price empty, deposit "0", the two date buttons, a grey "下一步"', async () => {
     const app = await open()
     expect(text(app, '[data-test="header-title"]')).toBe('车辆信息')
-    expect((app.wrapper.get('[data-test="offer-money"]').element as HTMLInputElement).value).toBe('')
-    expect(app.wrapper.get('[data-test="offer-money"]').attributes('placeholder')).toBe('请输入车辆单价')
-    expect((app.wrapper.get('[data-test="offer-yajin"]').element as HTMLInputElement).value).toBe('0')
-    expect(app.wrapper.get('[data-test="offer-yajin"]').attributes('placeholder')).toBe('请输入车辆押金')
+    expect(valueOf(app, 'money')).toBe('')
+    expect(field(app, 'money').attributes('placeholder')).toBe('请输入车辆单价')
+    expect(valueOf(app, 'yajin')).toBe('0')
+    expect(field(app, 'yajin').attributes('placeholder')).toBe('请输入车辆押金')
+    expect(app.wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['车辆单价', '押金'])
+    expect(['money', 'yajin'].map((n) => field(app, n as 'money').attributes('inputmode'))).toEqual(['decimal', 'decimal'])
     expect(text(app, '[data-test="offer-start"]')).toBe('请选择开始时间')
     expect(text(app, '[data-test="offer-end"]')).toBe('请选择结束时间')
     expect(text(app, '[data-test="offer-submit"]')).toBe('下一步')
@@ -81,14 +88,13 @@ describe('the rental offer screen', () => {
     { money: '300', start: true, end: false, complete: false },
     { money: '300', start: false, end: true, complete: false },
     { money: '', start: true, end: true, complete: false },
-    { money: ' ', start: true, end: true, complete: true },
     { money: '300', start: true, end: true, complete: true, yajin: '' },
     { money: '300', start: true, end: true, complete: true },
   ])('price "$money", start $start, end $end, deposit "$yajin": complete $complete', async ({ money, start, end, complete, yajin }) => {
     const server = scriptFetch().on(OFFER, { code: 1, msg: '成功' })
     const app = await open()
-    await app.wrapper.get('[data-test="offer-money"]').setValue(money)
-    if (yajin !== undefined) await app.wrapper.get('[data-test="offer-yajin"]').setValue(yajin)
+    await field(app, 'money').setValue(money)
+    if (yajin !== undefined) await field(app, 'yajin').setValue(yajin)
     if (start) await pick('start')
     if (end) await pick('end')
     expect(grey(app)).toBe(!complete)
@@ -106,7 +112,7 @@ describe('the rental offer screen', () => {
     const app = await open()
     const start = later(20)
     const end = later(3)
-    await app.wrapper.get('[data-test="offer-money"]').setValue('288')
+    await field(app, 'money').setValue('288')
     await pick('start', start)
     await pick('end', end)
     expect(text(app, '[data-test="offer-start"]')).toBe(dayText(start))
@@ -131,12 +137,12 @@ describe('the rental offer screen', () => {
 
   it.each([
     { reply: { code: 0, msg: '只有审核通过的车辆可以发布需求' } },
-    { reply: { code: '0', msg: '押金不能小于0' } },
+    { reply: { code: '0', msg: '押金不能大于1000000' } },
   ])('a refused offer shows "$reply.msg" and stays as it was', async ({ reply }) => {
     scriptFetch().on(OFFER, reply)
     const app = await open()
-    await app.wrapper.get('[data-test="offer-money"]').setValue('288')
-    await app.wrapper.get('[data-test="offer-yajin"]').setValue('-5')
+    await field(app, 'money').setValue('288')
+    await field(app, 'yajin').setValue('5000000')
     await pick('start')
     await pick('end')
     await app.wrapper.get('[data-test="offer-submit"]').trigger('click')
@@ -144,8 +150,67 @@ describe('the rental offer screen', () => {
     expect(toastTexts()).toContain(reply.msg)
     expect(toastTexts()).not.toContain('发布需求成功')
     expect(app.path()).toBe('/xuqiudesc?id=5')
-    expect((app.wrapper.get('[data-test="offer-money"]').element as HTMLInputElement).value).toBe('288')
-    expect((app.wrapper.get('[data-test="offer-yajin"]').element as HTMLInputElement).value).toBe('-5')
+    expect(valueOf(app, 'money')).toBe('288')
+    expect(valueOf(app, 'yajin')).toBe('5000000')
+  })
+
+  const MALFORMED = '请输入正确的金额，最多两位小数'
+  it.each([
+    { money: '0', toast: '车辆单价必须大于0', at: 'money' },
+    { money: '0.00', toast: '车辆单价必须大于0', at: 'money' },
+    { money: 'abc', toast: MALFORMED, at: 'money' },
+    { money: '1e9', toast: MALFORMED, at: 'money' },
+    { money: '1,5', toast: MALFORMED, at: 'money' },
+    { money: '5O', toast: MALFORMED, at: 'money' },
+    { money: '288.555', toast: MALFORMED, at: 'money' },
+    { money: ' ', toast: MALFORMED, at: 'money' },
+    { money: '1234567890', toast: '金额过大，请重新填写', at: 'money' },
+    { money: '288', yajin: '-5', toast: MALFORMED, at: 'yajin' },
+    { money: '288', yajin: '2e3', toast: MALFORMED, at: 'yajin' },
+  ] as const)('price "$money", deposit "$yajin": "$toast" on the screen, left as typed, nothing sent', async ({ money, yajin, toast, at }) => {
+    const server = scriptFetch().on(OFFER, { code: 1, msg: '成功' })
+    const app = await open()
+    await field(app, 'money').setValue(money)
+    if (yajin !== undefined) await field(app, 'yajin').setValue(yajin)
+    await pick('start')
+    await pick('end')
+    expect(grey(app)).toBe(false)
+    await app.wrapper.get('[data-test="offer-submit"]').trigger('click')
+    await flush()
+    expect(toastTexts()).toEqual([toast])
+    expect(server.to(OFFER)).toEqual([])
+    expect(app.path()).toBe('/xuqiudesc?id=5')
+    expect([valueOf(app, 'money'), valueOf(app, 'yajin')]).toEqual([money, yajin ?? '0'])
+    // The field at fault says so under it once it has been left, and only that one.
+    expect(messageUnder(app, at).exists()).toBe(false)
+    await field(app, at).trigger('blur')
+    expect(messageUnder(app, at).text()).toBe(toast)
+    expect(messageUnder(app, at === 'money' ? 'yajin' : 'money').exists()).toBe(false)
+  })
+
+  it('clears the message under a field as soon as it holds an amount', async () => {
+    const app = await open()
+    await field(app, 'money').setValue('1,5')
+    await field(app, 'money').trigger('blur')
+    expect(messageUnder(app, 'money').text()).toBe(MALFORMED)
+    await field(app, 'money').setValue('1.5')
+    expect(messageUnder(app, 'money').exists()).toBe(false)
+  })
+
+  it.each([
+    { money: '0.01', yajin: '0' },
+    { money: '288.5', yajin: '' },
+    { money: '288.50', yajin: '2000.05' },
+  ])('sends the price "$money" and the deposit "$yajin" as typed', async ({ money, yajin }) => {
+    const server = scriptFetch().on(OFFER, { code: 1, msg: '成功' })
+    const app = await open()
+    await field(app, 'money').setValue(money)
+    await field(app, 'yajin').setValue(yajin)
+    await pick('start')
+    await pick('end')
+    await app.wrapper.get('[data-test="offer-submit"]').trigger('click')
+    await flush()
+    expect(server.to(OFFER).map((r) => r.pairs.slice(1, 3))).toEqual([[['money', money], ['carYajin', yajin]]])
   })
 
   it('opens both pickers on today, then on the date last confirmed in either', async () => {

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { answerDialog, dialogFrame, dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
 
 const LIST = 'order/getUserCarOrder.htm'
 const PROFILE = 'user/getUserMsg.htm'
 const UPDATE = 'order/updateOrder.htm'
+const PHOTOS = 'orderEvidence/getPhotos.htm'
+
+const returnPhoto = (id: number, side: string) => ({ id, orderId: 5, side, stage: 'return', slot: 'front', url: `http://img.test/${id}.jpg`, addTime: 1, payFlag: 5 })
+/** The owner's photo look-up: his return set holds `own` photos, the renter's `renters`. */
+const photosReply = (own: number, renters = 0) => ({
+  code: 0, msg: '', side: 'owner', payFlag: 5, stage: 'return', slots: [],
+  photos: [...Array.from({ length: own }, (_, i) => returnPhoto(i + 1, 'owner')), ...Array.from({ length: renters }, (_, i) => returnPhoto(i + 10, 'renter'))],
+})
 
 function order(id: number, payFlag: unknown, car: unknown = { url: ['http://img.test/c.jpg'], carName: '大众朗逸' }) {
   return { id, orderNo: `NO${id}`, payFlag, payTotalmoney: 320, car }
@@ -125,12 +133,14 @@ describe('the owner orders screen', () => {
     { payFlag: 1, button: '确认租车', type: '4', reply: { code: 1, msg: '订单状态已变更，请刷新' } },
   ])('"$button" sends type $type, shows the msg "$reply.msg" and reloads the current tab', async ({ payFlag, button, type, reply }) => {
     const { app, server } = await open({ list: page(order(5, payFlag)) })
+    server.on(PHOTOS, photosReply(1))
     await tapTab(app, 2)
     server.on(UPDATE, reply)
     const before = server.to(LIST).length
     const target = app.wrapper.findAll('[data-test="order-5"] button').find((b) => b.text() === button)!
     await target.trigger('click')
     await flush()
+    await answerDialog('confirm')
     expect(server.to(UPDATE).map((r) => r.pairs)).toEqual([[['id', '5'], ['type', type]]])
     expect(toastTexts()).toContain(reply.msg)
     expect(listPairs(server).slice(before)).toEqual([[['iDisplayStart', '0'], ['iDisplayLength', '10'], ['id', '7'], ['type', '1']]])
@@ -138,8 +148,10 @@ describe('the owner orders screen', () => {
 
   it('reloads the current tab when a decision gets no reply', async () => {
     const { app, server } = await open({ list: page(order(5, 5)) })
+    server.on(PHOTOS, photosReply(1))
     await app.wrapper.find('[data-test="order-5"] [data-test="decide-6"]').trigger('click')
     await flush()
+    await answerDialog('confirm')
     const before = server.to(LIST).length
     server.next(UPDATE).fail()
     await flush()
@@ -154,5 +166,77 @@ describe('the owner orders screen', () => {
     await app.wrapper.find('[data-test="order-5"] [data-test="order-car"]').trigger('click')
     await flush()
     expect(app.path()).toBe('/orderifyDetail?id=5&type=1')
+  })
+
+  it.each([
+    {
+      button: '拒绝租车', when: 'on a paid order', payFlag: 1, photos: null, type: '3',
+      frame: { title: '拒绝租车', confirm: '确定拒绝', cancel: '取消' },
+      message: '拒绝后已支付金额将退回租客，这笔订单随即关闭，不能撤回。确定拒绝吗？',
+    },
+    {
+      button: '确认租车', when: 'on a paid order', payFlag: 1, photos: null, type: '4',
+      frame: { title: '确认租车', confirm: '确认租车', cancel: '取消' },
+      message: '确认后租客将按约定时间取车，这笔订单不能再拒绝。请按时交车，交车时双方可在订单详情拍摄取车照片。确定接单吗？',
+    },
+    {
+      button: '确认还车', when: 'with his return photos taken', payFlag: 5, photos: photosReply(2), type: '6',
+      frame: { title: '确认还车', confirm: '确认还车', cancel: '取消' },
+      message: '确认后还车照片即固定，车辆押金进入索赔期：期内您可以对车辆押金提交索赔，期满未索赔将退还租客。确定车辆已经归还吗？',
+    },
+    {
+      button: '确认还车', when: 'when the photo look-up is refused', payFlag: 5, photos: { code: 1, msg: '订单不存在' }, type: '6',
+      frame: { title: '确认还车', confirm: '确认还车', cancel: '取消' },
+      message: '确认后还车照片即固定，车辆押金进入索赔期：期内您可以对车辆押金提交索赔，期满未索赔将退还租客。确定车辆已经归还吗？',
+    },
+    {
+      button: '确认还车', when: 'with only the renter\'s return photos', payFlag: 5, photos: photosReply(0, 3), type: '6',
+      frame: { title: '还没有拍还车照片', confirm: '直接确认还车', cancel: '去拍照' },
+      message: '确认还车后还车照片即固定，不能再补拍；索赔时只能以还车照片作为凭证。建议先到订单详情拍摄还车照片。',
+    },
+  ])('"$button" $when asks "$frame.title" first and sends type $type only once it is confirmed', async ({ button, payFlag, photos, type, frame, message }) => {
+    const { app, server } = await open({ list: page(order(5, payFlag)) })
+    if (photos) server.on(PHOTOS, photos)
+    server.on(UPDATE, { code: 0, msg: '成功' })
+    const press = async () => {
+      await app.wrapper.findAll('[data-test="order-5"] button').find((b) => b.text() === button)!.trigger('click')
+      await flush()
+    }
+    await press()
+    expect(server.to(PHOTOS).map((r) => r.pairs)).toEqual(photos ? [[['orderId', '5']]] : [])
+    expect(dialogFrame()).toEqual(frame)
+    expect(dialogText()).toBe(message)
+    expect(server.to(UPDATE)).toEqual([])
+    await answerDialog('confirm')
+    expect(server.to(UPDATE).map((r) => r.pairs)).toEqual([[['id', '5'], ['type', type]]])
+  })
+
+  it.each([
+    { button: '拒绝租车', payFlag: 1 },
+    { button: '确认租车', payFlag: 1 },
+    { button: '确认还车', payFlag: 5 },
+  ])('"$button" answered "取消" sends nothing and leaves the list as it was', async ({ button, payFlag }) => {
+    const { app, server } = await open({ list: page(order(5, payFlag)) })
+    server.on(PHOTOS, photosReply(1))
+    await app.wrapper.findAll('[data-test="order-5"] button').find((b) => b.text() === button)!.trigger('click')
+    await flush()
+    const before = server.requests.length
+    await answerDialog('cancel')
+    expect(server.requests).toHaveLength(before)
+    expect(server.to(UPDATE)).toEqual([])
+    expect(app.path()).toBe('/myOrder')
+  })
+
+  it('"去拍照" opens the order\'s detail, where the return photos are taken, and sends nothing', async () => {
+    const { app, server } = await open({ list: page(order(5, 5)) })
+    server.on(PHOTOS, photosReply(0))
+    server.on('order/getOederMsg.htm', { code: 0, order: { id: 5, payFlag: 5 }, car: {} })
+    server.on('order/getOrderById.htm', { code: 1, tuser: {} })
+    server.on('deposit/getTimeline.htm', { code: 1, msg: '' })
+    await app.wrapper.get('[data-test="order-5"] [data-test="decide-6"]').trigger('click')
+    await flush()
+    await answerDialog('cancel')
+    expect(app.path()).toBe('/orderifyDetail?id=5&type=1')
+    expect(server.to(UPDATE)).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { answerDialog, clearToasts, dialogFrame, dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
 import { List } from 'vant'
 import { createPlatformDouble, type PlatformDouble } from '@/platform/testDouble'
 import { expectPaidThrough, lastToast, PAY_ROWS, popupShown } from './paySheet.testkit'
@@ -104,6 +104,7 @@ describe('order list: rows', () => {
     expect(text(document.querySelector('[data-test="row-name"]'))).toBe('')
     expect(text(document.querySelector('[data-test="row-sys"]'))).toBe('')
     await tap(buttonOf('还车'))
+    await answerDialog('confirm')
     expect(server.next('order/updateOrder.htm').pairs).toEqual([['id', '41'], ['type', '5']])
   })
 
@@ -158,6 +159,8 @@ describe('order list: actions', () => {
     server.next('order/getOrderList.htm').reply({ code: 0, iTotalRecords: 1, aData: [orderOf({ payFlag })] })
     await flush()
     await tap(buttonOf(button))
+    // "退押金" moves nothing that cannot be undone and asks nothing
+    if (button !== '退押金') await answerDialog('confirm')
     const req = server.next(path)
     expect(req.method).toBe('GET')
     expect(req.pairs).toEqual(pairs)
@@ -170,6 +173,7 @@ describe('order list: actions', () => {
   it('shows a refusal\'s msg and reloads the list unchanged', async () => {
     const { server } = await open([orderOf({ payFlag: 4 })])
     await tap(buttonOf('还车'))
+    await answerDialog('confirm')
     server.next('order/updateOrder.htm').reply({ code: 0, msg: '订单状态不符' })
     await flush()
     expect(lastToast()).toBe('订单状态不符')
@@ -198,6 +202,42 @@ describe('order list: actions', () => {
     const before = server.sent().length
     await tap(buttonOf(label))
     expect(server.sent()).toHaveLength(before)
+  })
+})
+
+describe('order list: the questions before a step', () => {
+  const PHOTOS_LINE = '还车后请在订单详情拍摄还车照片（车身、内饰和仪表盘），作为交还时车况的凭证；车主确认还车后不能再补拍。'
+  // the pick-up time of an order still to come, a whole minute in China time
+  const COMING = chinaTime(2031, 3, 9, 14, 30).getTime()
+  it.each([
+    {
+      button: '还车', when: 'after the pick-up time', over: { payFlag: 4 }, path: 'order/updateOrder.htm',
+      frame: { title: '还车', confirm: '确定还车', cancel: '取消' },
+      message: `还车后等待车主确认还车，不能撤回。${PHOTOS_LINE}确定还车吗？`,
+    },
+    {
+      button: '还车', when: 'before the pick-up time', over: { payFlag: 4, startTime: COMING }, path: 'order/updateOrder.htm',
+      frame: { title: '还未到取车时间', confirm: '仍要还车', cancel: '取消' },
+      message: `这笔订单的取车时间是2031-03-09 14:30，现在还没到。现在还车，本次租车就此结束，已付的租金不会退还。${PHOTOS_LINE}确定现在还车吗？`,
+    },
+    {
+      button: '刪除订单', when: 'of a refused order', over: { payFlag: 3 }, path: 'order/deleteOrder.htm',
+      frame: { title: '删除订单', confirm: '删除', cancel: '取消' },
+      message: '删除后这笔订单将不再出现在您的订单列表中，不能恢复。确定删除吗？',
+    },
+  ])('"$button" $when asks "$frame.title" first: "取消" sends nothing, the confirmation sends it', async ({ button, over, path, frame, message }) => {
+    // half an hour before the coming pick-up
+    vi.useFakeTimers({ toFake: ['Date'], now: COMING - 30 * 60_000 })
+    const { server } = await open([orderOf(over)])
+    const before = server.requests.length
+    await tap(buttonOf(button))
+    expect(dialogFrame()).toEqual(frame)
+    expect(dialogText()).toBe(message)
+    await answerDialog('cancel')
+    expect(server.requests).toHaveLength(before)
+    await tap(buttonOf(button))
+    await answerDialog('confirm')
+    expect(server.to(path).map((r) => r.pairs[0])).toEqual([['id', '41']])
   })
 })
 

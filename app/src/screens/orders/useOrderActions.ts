@@ -1,12 +1,13 @@
-// The renter's row actions on the order list: hand back, delete, claim the deposit, and paying an unpaid order.
+// The renter's row actions on the order list: hand back and delete (each asked about first), claim the
+// deposit, and paying an unpaid order.
 import { ref } from 'vue'
-import { deleteOrder, updateOrder } from '@/api/order'
 import { userYaJin } from '@/api/yjin'
 import type { Outcome } from '@/api/request'
 import { useAlive } from '@/services/alive'
 import { runUserId } from '@/services/session'
 import { $timestampToTime, textOf } from '@/services/text'
 import { $Toast } from '@/services/toast'
+import { useOrderSteps } from './orderSteps'
 import { ALIPAY, existingOrderPaymentQuery, settlePayment, showAlert, usePayment, type PayChoice } from './paymentOrder'
 import type { OrderRecord, RowAction } from './orderText'
 
@@ -25,6 +26,7 @@ interface PayingOrder {
 
 export function useOrderActions(reload: () => void) {
   const alive = useAlive()
+  const { step } = useOrderSteps(reload)
   const payment = usePayment()
   const payShown = ref(false)
   const channel = ref<PayChoice>(ALIPAY)
@@ -41,8 +43,8 @@ export function useOrderActions(reload: () => void) {
 
   function run(action: Exclude<RowAction, null>, order: OrderRecord): void {
     const id = textOf(order.id)
-    if (action === 'handBack') answered(updateOrder({ id, type: 5 }))
-    else if (action === 'delete') answered(deleteOrder({ id }))
+    if (action === 'handBack') void step(5, order)
+    else if (action === 'delete') void step('delete', order)
     else if (action === 'deposit') answered(userYaJin({ orderId: id }))
     else {
       paying = {

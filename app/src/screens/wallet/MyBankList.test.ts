@@ -9,6 +9,8 @@ const CARD = { bankcardinformationId: 31, bankcardNumber: '6222020200112233445',
 const SECOND = { bankcardinformationId: 32, bankcardNumber: '6222999988887777', cardPhone: '13900000009', cardholder: '李四', cardHolderNum: '110105194912310021' }
 const KEYS = ['bankcard', 'mobile', 'name', 'idcard'] as const
 const TYPED = ['6222000011112222', '13700000007', '王五', '110101199003070011']
+/** The shown card as the screen shows it at first: card and identity numbers masked to their last four. */
+const MASKED = ['***************3445', CARD.cardPhone, CARD.cardholder, '**************002X']
 
 async function open(lookup: unknown): Promise<{ app: MountedApp; server: FetchScript }> {
   localStorage.setItem('userId', '7')
@@ -55,7 +57,7 @@ describe('the bank card screen', () => {
       name: 'two cards on file',
       lookup: { code: '1', data: [CARD, SECOND] },
       mode: VIEW_MODE,
-      shown: [CARD.bankcardNumber, CARD.cardPhone, CARD.cardholder, CARD.cardHolderNum],
+      shown: MASKED,
     },
   ])('with $name it opens with the header "我的银行卡", the fields $shown and its mode', async ({ lookup, mode, shown }) => {
     const { app, server } = await open(lookup)
@@ -121,7 +123,7 @@ describe('the bank card screen', () => {
     expect(values(app)).toEqual(['', '', '', ''])
     server.next(CARDS).reply({ code: 1, data: [{ ...SECOND, bankcardinformationId: 40 }] })
     await flush()
-    expect(values(app)).toEqual([SECOND.bankcardNumber, SECOND.cardPhone, SECOND.cardholder, SECOND.cardHolderNum])
+    expect(values(app)).toEqual(['************7777', SECOND.cardPhone, SECOND.cardholder, '**************0021'])
     expect(modeOf(app)).toEqual(VIEW_MODE)
     // The next edit goes to the card just read.
     await tap(app, 'card-mode')
@@ -142,5 +144,41 @@ describe('the bank card screen', () => {
     expect(server.to(CARDS)).toHaveLength(1)
     expect(modeOf(app)).toEqual(mode)
     expect(values(app)).toEqual(TYPED)
+  })
+
+  it('shows the card and identity numbers of the card on file masked; a tap on each shows it whole and another hides it', async () => {
+    const { app } = await open({ code: 1, data: [CARD] })
+    const reveal = (key: string) => app.wrapper.get(`[data-test="card-${key}-reveal"]`)
+    expect(['bankcard', 'idcard'].map((k) => reveal(k).attributes('aria-label'))).toEqual(['显示完整号码', '显示完整号码'])
+    expect(app.wrapper.findAll('[data-test$="-reveal"]')).toHaveLength(2)
+    await reveal('bankcard').trigger('click')
+    expect(values(app)).toEqual([CARD.bankcardNumber, CARD.cardPhone, CARD.cardholder, '**************002X'])
+    expect(reveal('bankcard').attributes('aria-label')).toBe('隐藏号码')
+    await reveal('idcard').trigger('click')
+    expect(values(app)).toEqual([CARD.bankcardNumber, CARD.cardPhone, CARD.cardholder, CARD.cardHolderNum])
+    await reveal('bankcard').trigger('click')
+    expect(values(app)).toEqual(['***************3445', CARD.cardPhone, CARD.cardholder, CARD.cardHolderNum])
+  })
+
+  it('edits the whole numbers, and masks them again back in view mode', async () => {
+    const { app, server } = await open({ code: 1, data: [CARD] })
+    await tap(app, 'card-mode')
+    expect(values(app)).toEqual([CARD.bankcardNumber, CARD.cardPhone, CARD.cardholder, CARD.cardHolderNum])
+    expect(app.wrapper.findAll('[data-test$="-reveal"]')).toHaveLength(0)
+    await input(app, 'bankcard').setValue('6222000011119999')
+    await tap(app, 'card-mode')
+    expect(values(app)).toEqual(['************9999', CARD.cardPhone, CARD.cardholder, '**************002X'])
+    // what is sent is the whole number
+    await tap(app, 'card-mode')
+    server.on(EDIT, { code: 1, msg: '' })
+    await tap(app, 'card-submit')
+    expect(server.to(EDIT)[0].params).toMatchObject({ bankcard: '6222000011119999', idcard: CARD.cardHolderNum })
+  })
+
+  it('shows a new user\'s numbers as typed while adding the card', async () => {
+    const { app } = await open({ code: 1, data: [] })
+    await typeAll(app, TYPED)
+    expect(values(app)).toEqual(TYPED)
+    expect(app.wrapper.findAll('[data-test$="-reveal"]')).toHaveLength(0)
   })
 })

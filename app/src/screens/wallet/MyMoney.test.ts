@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DOMWrapper } from '@vue/test-utils'
-import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp, type RecordedRequest } from '@/testing'
+import { answerDialog, clearToasts, dialogFrame, dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp, type RecordedRequest } from '@/testing'
 
 const RECORDS = 'present/presentPageData.htm'
 const PROFILE = 'user/getUserMsg.htm'
@@ -64,6 +64,16 @@ async function confirm(): Promise<void> {
   await inPopup('[data-test="withdraw-confirm"]')!.trigger('click')
   await flush()
 }
+
+const answer = answerDialog
+
+/** The question's text once its closing has ended (null when none is shown). */
+async function dialogAfterClosing(): Promise<string | null> {
+  for (let i = 0; i < 50 && dialogText() !== null; i++) await new Promise((r) => setTimeout(r, 10))
+  return dialogText()
+}
+
+const amountShown = () => (inPopup('[data-test="withdraw-amount"] input')!.element as HTMLInputElement).value
 
 const recordPairs = (type: string) => [['Id', '7'], ['sEcho', '999'], ['iDisplayStart', '0'], ['iDisplayLength', '999'], ['type', type]]
 const rowTexts = (app: MountedApp, kind: string) =>
@@ -218,7 +228,12 @@ describe('the withdrawal', () => {
     { typed: { bankcard: FORM.bankcard, mobile: FORM.mobile, idcard: FORM.idcard }, toast: '请填写真实姓名' },
     { typed: { bankcard: FORM.bankcard, mobile: FORM.mobile, name: FORM.name, amount: '0' }, toast: '请填写身份证号' },
     { typed: { ...FORM }, toast: '提现金额不能为空' },
-    { typed: { ...FORM, amount: '元' }, toast: '提现金额不能为空' },
+    { typed: { ...FORM, amount: '元' }, toast: '请输入正确的金额，最多两位小数' },
+    { typed: { ...FORM, amount: '1e9' }, toast: '请输入正确的金额，最多两位小数' },
+    { typed: { ...FORM, amount: '1,5' }, toast: '请输入正确的金额，最多两位小数' },
+    { typed: { ...FORM, amount: '5O' }, toast: '请输入正确的金额，最多两位小数' },
+    { typed: { ...FORM, amount: '60.123' }, toast: '请输入正确的金额，最多两位小数' },
+    { typed: { ...FORM, amount: '-60' }, toast: '请输入正确的金额，最多两位小数' },
     { typed: { ...FORM, amount: '0' }, toast: '提现金额不能为0' },
     { typed: { ...FORM, amount: '0.0' }, toast: '提现金额不能为0' },
     { typed: { ...FORM, amount: '00' }, toast: '提现金额不能为0' },
@@ -231,14 +246,28 @@ describe('the withdrawal', () => {
     await typeIn(typed)
     await confirm()
     expect(toastTexts()).toEqual([toast])
+    expect(dialogText()).toBeNull()
     expect(server.to(WITHDRAW)).toEqual([])
     expect(popupShown()).toBe(true)
+    expect(amountShown()).toBe(typed.amount ?? '')
+  })
+
+  it.each(['1e9', '1,5', '5O'])('keeps "%s" as typed and says under the field, once it is left, that it is no amount', async (typed) => {
+    const { app } = await open({ balance: 120.5, cards: { code: 1, data: [CARD] } })
+    await tap(app, 'wallet-withdraw')
+    await typeIn({ amount: typed })
+    const under = () => inPopup('[data-test="withdraw-amount"] .van-field__error-message')?.text() ?? null
+    expect(under()).toBeNull()
+    await inPopup('[data-test="withdraw-amount"] input')!.trigger('blur')
+    expect(amountShown()).toBe(typed)
+    expect(under()).toBe('请输入正确的金额，最多两位小数')
   })
 
   it.each([
     { amount: '', toast: '提现金额不能为空' },
     { amount: '0.00', toast: '提现金额不能为0' },
     { amount: '50.01', toast: '余额不足' },
+    { amount: '5e1', toast: '请输入正确的金额，最多两位小数' },
   ])('with a card on file, the amount $amount is refused with "$toast"', async ({ amount, toast }) => {
     const { app, server } = await open({ balance: 50, cards: { code: 1, data: [CARD] } })
     await tap(app, 'wallet-withdraw')
@@ -261,13 +290,15 @@ describe('the withdrawal', () => {
       typed: { amount: '60' },
       card: [CARD.bankcardNumber, CARD.cardholder, CARD.cardPhone, CARD.cardHolderNum],
     },
-  ])('sends $name, then asks for the withdrawals, the frozen funds and the profile again', async ({ cards, typed, card }) => {
+  ])('sends $name once the question is answered, then asks for the withdrawals, the frozen funds and the profile again', async ({ cards, typed, card }) => {
     const { app, server } = await open({ balance: 120.5, cards })
     await tap(app, 'wallet-withdraw')
     await typeIn(typed)
     server.on(WITHDRAW, { code: 1, msg: '提现申请已提交' })
     const before = server.requests.length
     await confirm()
+    expect(server.requests).toHaveLength(before)
+    await answer('confirm')
     const [userBankCard, cardholder, cardPhone, cardHolderNum] = card
     expect(server.sent().slice(before).map((r) => [r.path, r.pairs])).toEqual([
       [
@@ -295,20 +326,22 @@ describe('the withdrawal', () => {
     await tap(app, 'wallet-withdraw')
     await typeIn({ amount: '60' })
     await confirm()
+    await answer('confirm')
     expect(server.next(WITHDRAW).pairs.slice(0, 2)).toEqual([['userName', ''], ['userId', '7']])
   })
 
   it('a refusal shows the server\'s msg, keeps the popup and what was typed, and asks for nothing more', async () => {
     const { app, server } = await open({ balance: 120.5 })
     await tap(app, 'wallet-withdraw')
-    await typeIn({ ...FORM, amount: '60.123' })
-    server.on(WITHDRAW, { code: 0, msg: '提现金额最多两位小数' })
+    await typeIn({ ...FORM, amount: '60.12' })
+    server.on(WITHDRAW, { code: 0, msg: '银行卡号格式不正确' })
     const before = server.requests.length
     await confirm()
+    await answer('confirm')
     expect(server.sent().slice(before).map((r) => r.path)).toEqual([WITHDRAW])
-    expect(toastTexts()).toEqual(['提现金额最多两位小数'])
+    expect(toastTexts()).toEqual(['银行卡号格式不正确'])
     expect(popupShown()).toBe(true)
-    expect((inPopup('[data-test="withdraw-amount"] input')!.element as HTMLInputElement).value).toBe('60.123')
+    expect(amountShown()).toBe('60.12')
     expect((inPopup('[data-test="withdraw-bankcard"] input')!.element as HTMLInputElement).value).toBe(FORM.bankcard)
   })
 
@@ -317,7 +350,9 @@ describe('the withdrawal', () => {
     await tap(app, 'wallet-withdraw')
     await typeIn({ amount: '60' })
     await confirm()
+    await answer('confirm')
     await confirm()
+    expect(await dialogAfterClosing()).toBeNull()
     expect(server.to(WITHDRAW)).toHaveLength(1)
     server.next(WITHDRAW).reply({ code: 1, msg: '' })
     await flush()
@@ -340,5 +375,38 @@ describe('the withdrawal', () => {
     expect(popupShown()).toBe(true)
     for (const key of ['bankcard', 'amount']) expect((inPopup(`[data-test="withdraw-${key}"] input`)!.element as HTMLInputElement).value).toBe('')
     expect(server.to(WITHDRAW)).toEqual([])
+  })
+
+  it.each([
+    // the fee is 0.6 % rounded up to the fen, as the server takes it
+    { name: 'the stored card', amount: '60', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['60.00', '0.36', '59.64', '3445'] },
+    { name: 'the stored card', amount: '120.5', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['120.50', '0.73', '119.77', '3445'] },
+    { name: 'the stored card', amount: '50.01', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['50.01', '0.31', '49.70', '3445'] },
+    { name: 'the stored card', amount: '0.01', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['0.01', '0.01', '0.00', '3445'] },
+    { name: 'the typed card', amount: '100', cards: { code: 1, data: [] }, typed: FORM, lines: ['100.00', '0.60', '99.40', '2222'] },
+  ])('asks first about $amount onto $name: amount, fee, what arrives and the card\'s last four digits', async ({ amount, cards, typed, lines }) => {
+    const { app, server } = await open({ balance: 120.5, cards })
+    await tap(app, 'wallet-withdraw')
+    await typeIn({ ...typed, amount })
+    await confirm()
+    expect(dialogFrame()).toEqual({ title: '确认提现', confirm: '确认提现', cancel: '取消' })
+    const [money, fee, arrives, last4] = lines
+    expect(dialogText()!.split('\n')).toEqual([`提现金额：${money}元`, `手续费（0.6%）：${fee}元`, `实际到账：${arrives}元`, `到账银行卡：尾号${last4}`])
+    expect(server.to(WITHDRAW)).toEqual([])
+  })
+
+  it('sends nothing when the question is answered "取消", keeping the popup and the amount; asked again, it sends', async () => {
+    const { app, server } = await open({ balance: 120.5, cards: { code: 1, data: [CARD] } })
+    await tap(app, 'wallet-withdraw')
+    await typeIn({ amount: '60' })
+    await confirm()
+    await answer('cancel')
+    expect(server.to(WITHDRAW)).toEqual([])
+    expect(popupShown()).toBe(true)
+    expect(amountShown()).toBe('60')
+    expect(toastTexts()).toEqual([])
+    await confirm()
+    await answer('confirm')
+    expect(server.to(WITHDRAW).map((r) => r.params.presentMoney)).toEqual(['60'])
   })
 })

@@ -41,3 +41,17 @@ export function firstMissing(form: CardForm, toasts: Readonly<Record<CardKey, st
 export function cardsOf(data: unknown): BankCard[] {
   return Array.isArray(data) ? (data as BankCard[]) : []
 }
+
+/** The last four characters of a card or identity number, blanks left out. */
+export function lastFour(text: string): string {
+  return text.replace(/\s+/g, '').slice(-4)
+}
+
+/** The members shown masked on the user's own bank card screen until a tap shows them. */
+export const MASKED_KEYS: readonly CardKey[] = ['bankcard', 'idcard']
+
+/** A number with all but its last four characters hidden. */
+export function maskedNumber(text: string): string {
+  const compact = text.replace(/\s+/g, '')
+  return compact.length <= 4 ? compact : '*'.repeat(compact.length - 4) + compact.slice(-4)
+}

@@ -1,13 +1,15 @@
-// The withdrawal: the balance floor, the card look-up that opens the popup, the checks and the request.
+// The withdrawal: the balance floor, the card look-up that opens the popup, the checks, the question and the request.
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { codeIs } from '@/api/request'
 import { getBankCardByUserId, type BankCard } from '@/api/user'
 import { addPresent } from '@/api/present'
 import { useAlive } from '@/services/alive'
+import { fenOf } from '@/services/amount'
+import { askFirst } from '@/services/confirm'
 import { runStore, runUserId } from '@/services/session'
 import { $Toast } from '@/services/toast'
 import { cardFormOf, cardsOf, emptyCard, firstMissing } from './cardForm'
-import { amountFailure, mayWithdraw } from './walletText'
+import { amountFailure, mayWithdraw, withdrawalQuestion } from './walletText'
 
 const MISSING = { bankcard: '请填写提现银行卡', mobile: '请填写手机号', name: '请填写真实姓名', idcard: '请填写身份证号' } as const
 
@@ -42,12 +44,14 @@ export function useWithdrawal(balance: Ref<string>, done: () => void) {
     if (refused) return $Toast(refused)
     if (sending) return
     // With a card on file the request carries the stored card's members.
-    const card = stored.value ? cardFormOf(stored.value) : form
+    const card = stored.value ? cardFormOf(stored.value) : { ...form }
+    const amountText = amount.value
+    if (!(await askFirst(withdrawalQuestion(fenOf(amountText)!, card.bankcard))) || !alive() || sending) return
     sending = true
     const outcome = await addPresent({
       userName: runStore.get('userName'),
       userId: runUserId(),
-      presentMoney: amount.value,
+      presentMoney: amountText,
       userBankCard: card.bankcard,
       cardholder: card.name,
       cardPhone: card.mobile,

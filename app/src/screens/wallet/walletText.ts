@@ -1,6 +1,9 @@
 // The wallet's record texts.
 import type { PresentItem } from '@/api/present'
 import type { WalletMovement } from '@/api/deposit'
+import { AMOUNT_MALFORMED, fenOf, yuanOfFen } from '@/services/amount'
+import type { Question } from '@/services/confirm'
+import { lastFour } from './cardForm'
 import { $timestampToTime, shownAmount } from '@/services/text'
 
 /** The text of each record status; an unlisted one shows none. */
@@ -33,12 +36,39 @@ export function mayWithdraw(balance: string): boolean {
   return balance.trim() !== '' && Number(balance) >= WITHDRAWAL_FLOOR
 }
 
+export const WITHDRAWAL_ZERO = '提现金额不能为0'
+
 /** The toast of the first failing check of a withdrawal's amount, or null. */
 export function amountFailure(amount: string, balance: string): string | null {
   if (amount === '') return '提现金额不能为空'
-  if (Number(amount) === 0) return '提现金额不能为0'
-  if (Number(balance) < Number(amount)) return '余额不足'
+  const fen = fenOf(amount)
+  if (fen === null) return AMOUNT_MALFORMED
+  if (fen === 0) return WITHDRAWAL_ZERO
+  if (Math.round(Number(balance) * 100) < fen) return '余额不足'
   return null
+}
+
+/** The withdrawal fee of the wallet's notice, 0.6 % of the amount, in thousandths. */
+const FEE_PERMILLE = 6
+
+/** The fee of a withdrawal in fen, rounded up to the fen, as the server takes it. */
+export function withdrawalFeeFen(amountFen: number): number {
+  return Math.ceil((amountFen * FEE_PERMILLE) / 1000)
+}
+
+/** The question before a withdrawal: the amount, the fee, what reaches the card and the card's last four digits. */
+export function withdrawalQuestion(amountFen: number, cardNumber: string): Question {
+  const fee = withdrawalFeeFen(amountFen)
+  return {
+    title: '确认提现',
+    message: [
+      `提现金额：${yuanOfFen(amountFen)}元`,
+      `手续费（0.6%）：${yuanOfFen(fee)}元`,
+      `实际到账：${yuanOfFen(amountFen - fee)}元`,
+      `到账银行卡：尾号${lastFour(cardNumber)}`,
+    ].join('\n'),
+    confirm: '确认提现',
+  }
 }
 
 /** What each kind of balance movement is called. */

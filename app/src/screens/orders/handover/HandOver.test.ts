@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPlatformDouble, dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answerDialog, createPlatformDouble, dialogFrame, dialogText, flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
 import { chinaTime } from '@/services/dates'
 import { $baseimgurl } from '@/config'
 
@@ -72,14 +72,8 @@ async function type(sel: string, value: string): Promise<void> {
 
 const confirmDialog = () => tap('.van-dialog__confirm')
 
-// Vant mounts its one dialog once, into the page the set-up empties after each test: it is put back for the next.
-let dialogHost: Element | null = null
 afterEach(() => {
-  dialogHost ??= document.querySelector('.van-dialog')?.closest('body > *') ?? null
   vi.useRealTimers()
-})
-beforeEach(() => {
-  if (dialogHost && !dialogHost.isConnected) document.body.appendChild(dialogHost)
 })
 /** Stops the clock that the countdown reads, so that it shows its starting value. */
 const stopClock = () => vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'], now: CONFIRMED })
@@ -279,6 +273,8 @@ describe('the owner\'s claim', () => {
     await tap('[data-test="claim-item-2"] [data-test="pick-13"]')
     await tap('[data-test="claim-item-2"] [data-test="pick-12"]')
     await tap('[data-test="claim-submit"]')
+    expect(server.to('deposit/fileClaim.htm')).toEqual([])
+    await answerDialog('confirm')
     await tap('[data-test="claim-submit"]')
     const sent = server.to('deposit/fileClaim.htm')
     expect(sent.map((r) => r.pairs)).toEqual([[
@@ -294,11 +290,59 @@ describe('the owner\'s claim', () => {
   ])('shows the refusal "$msg" and keeps the form', async ({ msg }) => {
     const server = await openClaim()
     server.on('deposit/fileClaim.htm', { code: 1, msg })
-    await type('[data-test="item-amount"]', '5000')
+    await type('[data-test="item-amount"]', '300')
     await tap('[data-test="claim-submit"]')
+    await answerDialog('confirm')
     expect(toastTexts()).toContain(msg)
     expect(at('claim-file')).not.toBeNull()
     expect(at('claim-submit')?.classList.contains('van-button--loading')).toBe(false)
+  })
+
+  it('asks first with the items\' total, the car deposit and what goes back to the renter; "取消" sends nothing', async () => {
+    const server = await openClaim()
+    await type('[data-test="claim-item-1"] [data-test="item-amount"]', '120.5')
+    await tap('[data-test="item-add"]')
+    await type('[data-test="claim-item-2"] [data-test="item-amount"]', '80.05')
+    await tap('[data-test="claim-submit"]')
+    expect(dialogFrame()).toEqual({ title: '提交索赔', confirm: '提交索赔', cancel: '取消' })
+    expect(dialogText()!.split('\n')).toEqual([
+      '索赔项：2项',
+      '索赔合计：200.55元',
+      '车辆押金：3000.00元',
+      '其余退还租客：2799.45元',
+      '提交后不能修改或撤回；租客可在72小时内接受或申诉，逾期视为接受。',
+    ])
+    await answerDialog('cancel')
+    expect(server.to('deposit/fileClaim.htm')).toEqual([])
+    expect(at('claim-submit')?.classList.contains('van-button--loading')).toBe(false)
+  })
+
+  it.each([
+    { amounts: ['1e3'], toast: '索赔项 1：请输入正确的金额，最多两位小数' },
+    { amounts: ['120', '1,5'], toast: '索赔项 2：请输入正确的金额，最多两位小数' },
+    { amounts: ['5O'], toast: '索赔项 1：请输入正确的金额，最多两位小数' },
+    { amounts: ['0'], toast: '索赔项 1：索赔金额必须大于0' },
+    { amounts: ['120', ''], toast: '索赔项 2：请填写索赔金额' },
+    { amounts: ['2000', '1000.01'], toast: '索赔金额不能超过车辆押金3000.00元' },
+  ])('refuses the amounts $amounts with "$toast", keeps them as typed, asks nothing and sends nothing', async ({ amounts, toast }) => {
+    const server = await openClaim()
+    for (const [i, amount] of amounts.entries()) {
+      if (i > 0) await tap('[data-test="item-add"]')
+      await type(`[data-test="claim-item-${i + 1}"] [data-test="item-amount"]`, amount)
+    }
+    await tap('[data-test="claim-submit"]')
+    expect(toastTexts()).toEqual([toast])
+    expect(dialogText()).toBeNull()
+    expect(server.to('deposit/fileClaim.htm')).toEqual([])
+    expect(all('[data-test="item-amount"] input').map((i) => (i as HTMLInputElement).value)).toEqual(amounts)
+  })
+
+  it('says under an item\'s amount, once it is left, that it is no amount', async () => {
+    await openClaim()
+    await type('[data-test="item-amount"]', '1,5')
+    document.querySelector('[data-test="item-amount"] input')!.dispatchEvent(new Event('blur'))
+    await flush()
+    expect(textOf(document.querySelector('[data-test="item-amount"] .van-field__error-message'))).toBe('请输入正确的金额，最多两位小数')
   })
 
   it('waives after the confirmation, and sends nothing when it is cancelled', async () => {
