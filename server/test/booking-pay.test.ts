@@ -203,7 +203,7 @@ describe('a statement pays only when every member of it is what the server issue
     ['wxpay: an array around the reply', WXPAY, (r) => [`[${wx(r)}]`, 'wxpay']],
     ['alipay: an upper-case signature', ALIPAY, (r) => [upperSign(r.result), 'alipay']],
     ['alipay: a trailing blank', ALIPAY, (r) => [`${r.result} `, 'alipay']],
-    ['alipay: a leading line break', ALIPAY, (r) => [`\n${r.result}`, 'alipay']],
+    ['alipay: a leading blank', ALIPAY, (r) => [` ${r.result}`, 'alipay']],
     ['alipay: a member after the signature', ALIPAY, (r) => [`${r.result}&channel=alipay`, 'alipay']],
     ['alipay: a member before the signature', ALIPAY, (r) => [r.result.replace('&sign=', '&extra=1&sign='), 'alipay']],
     ['alipay: the order string wrapped in JSON', ALIPAY, (r) => [JSON.stringify({ result: r.result }), 'alipay']],
