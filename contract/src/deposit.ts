@@ -83,13 +83,31 @@ export const WalletMovement = Type.Object({
   addTime: Type.Number(),
 })
 
+/**
+ * What a renewal itself paid, in yuan: `amount` (the added `rent` plus `insurance`, no deposit),
+ * `paidTime` (null while unpaid or cancelled), and what came back when the owner refused it. The
+ * rental's deposits stay with its first order (`rentalOrderId`, `rentalOrderNo`).
+ */
+export const RenewalPayment = Type.Object({
+  rentalOrderId: Type.Integer(),
+  rentalOrderNo: Type.String(),
+  amount: Type.Number(),
+  rent: Type.Number(),
+  insurance: Type.Number(),
+  paidTime: Nullable(Type.Number()),
+  refundedTime: Nullable(Type.Number()),
+  refundedAmount: Type.Number(),
+})
+
 const orderId = checked('订单编号', { kind: 'id' })
 
 export const deposit = {
   /**
    * The timeline of an order's deposits for its renter or the car's owner: both tracks, the
    * claim (null when none was filed), the next step, the windows in force (hours) and `now`,
-   * the server's clock, for the countdown.
+   * the server's clock, for the countdown. For a renewal, `renewal` is what it paid itself; once
+   * it is paid (and not refused) the tracks, the claim and the next step are its rental's, as
+   * the first order's timeline shows them; `renewal` is null for a first order.
    */
   getTimeline: endpoint({
     path: 'deposit/getTimeline.htm',
@@ -105,6 +123,7 @@ export const deposit = {
       violationDeposit: DepositTrack,
       claim: Nullable(ClaimRecord),
       nextStep: Nullable(NextStep),
+      renewal: Nullable(RenewalPayment),
     },
   }),
   /**

@@ -124,7 +124,7 @@ test.describe('booking a car', () => {
     await expectRoute(page, ROUTE.orderify);
   });
 
-  test('renews the paid order from its end, without the violation deposit', async ({ renterPage: page }) => {
+  test('renews the paid order from its end, without either deposit', async ({ renterPage: page }) => {
     expect(placed, 'the first case left a paid order').toBeDefined();
     const paid = placed!;
     const car = await getJson(page.request, 'order/getCarOrder.htm', [['id', String(paid.carId)]]);
@@ -135,15 +135,18 @@ test.describe('booking a car', () => {
     await expect(page.locator('[data-test="car-name"]')).toHaveText(/\S/);
     await expect(page.locator('[data-test="start-cell"]')).toContainText(paid.end.text);
     await expect(page.locator('[data-test="fee-violation"]')).toContainText('¥ 0');
+    await expect(page.locator('[data-test="fee-deposit"] .oc-line__value')).toHaveText(/^¥\s+0$/);
     await expect(page.locator('[data-test="total"]')).toHaveText(/^合计：¥ 0$/);
 
-    // One more day from the old return.
+    // One more day from the old return: its rent and insurance, the deposits held with the paid order.
     const newEnd = wall(paid.end.ms + DAY);
     await pickTime(page, 'end', newEnd);
     const rent = fen(car.danjia);
     const insurance = 350 * 24;
-    const total = rent + insurance + fen(car.carYajin);
-    await expect(page.locator('[data-test="total"]')).toContainText(`合计：¥ ${yuan(total)}`);
+    const total = rent + insurance;
+    expect(fen(car.carYajin), 'the car takes a deposit, which the renewal leaves out').toBeGreaterThan(0);
+    await expect(page.locator('[data-test="total"]')).toHaveText(`合计：¥ ${yuan(total)}`);
+    await expect(page.locator('[data-test="fee-deposit"] .oc-line__value')).toHaveText(/^¥\s+0$/);
 
     const payment = await pay(page, (popup) => popup.locator('[data-test="pay-wxpay"]').click());
     expect([...payment.sent.keys()]).toEqual(['orderId', 'carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type']);

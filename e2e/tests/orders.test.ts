@@ -1,7 +1,7 @@
 // The order life, end to end, with the renter and the owner each on a phone of their own.
 import type { Locator, Page } from '@playwright/test';
 import { getJson, type Reply } from '../support/api.ts';
-import { pay, payAfter, pickTime, wall } from '../support/booking.ts';
+import { fen, MINUTE, pay, payAfter, pickTime, wall, yuan } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { balanceOf, isZuOf, listedOrder, placeOrder, renterCounts, userIdOf, type Placed } from '../support/orders.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
@@ -179,6 +179,56 @@ test.describe('the order life', () => {
     await expectOwnerLabel(owner, order.id, '已取消');
     await expectRenterLabel(renter, '已完成', order.id, '已拒绝');
     expect(await balanceOf(renter)).toBeCloseTo(held + order.totalYuan, 2);
+  });
+
+  test('a renewal pays only the added rent and insurance; the rental is handed back, confirmed and its deposits returned once', async ({ renterPage: renter, ownerPage: owner }) => {
+    const order = await paidOrder(renter, 4);
+    expect(order.carDepositYuan, 'the car takes a deposit').toBeGreaterThan(0);
+    await ownerDecision(owner, order.id, 'accept');
+
+    // Renewed from the detail by 14 h 30 min: one day's rent and 15 hours' insurance, no deposit.
+    await renter.goto(routeUrl(ROUTE.orderifyDetail, { status: '0', id: String(order.id) }));
+    await renter.locator('[data-test="detail-renew"]').click();
+    await expectRoute(renter, ROUTE.orderConfirm);
+    await expect(renter.locator('[data-test="renewal-note"]')).toHaveText('续租只需支付新增的租金和保险，押金沿用原订单');
+    const newEnd = wall(order.to + 14 * HOUR + 30 * MINUTE);
+    await pickTime(renter, 'end', newEnd);
+    const sheet = await getJson<{ danjia?: number }>(renter.request, 'order/getCarOrder.htm', [['id', String(order.carId)]]);
+    const added = fen(sheet.danjia) + 350 * 15;
+    await expect(renter.locator('[data-test="total"]')).toHaveText(`合计：¥ ${yuan(added)}`);
+    await expect(renter.locator('[data-test="fee-deposit"] .oc-line__value')).toHaveText(/^¥\s+0$/);
+    const payment = await pay(renter);
+    expect({ total: fen(payment.sent.get('payTotalmoney')), insurance: payment.sent.get('payBaoxianMoney'), yajin: payment.sent.get('payYajin') })
+      .toEqual({ total: added, insurance: '52.5', yajin: '0' });
+    expect(fen(payment.ordered.payTotalmoney), 'the sandbox is asked for the added amount only').toBe(added);
+    const renewal = payment.ordered.orderId!;
+
+    // Its detail: what it paid itself, the deposits with the first order.
+    await renter.goto(routeUrl(ROUTE.orderifyDetail, { status: '0', id: String(renewal) }));
+    await expect(renter.locator('[data-test="detail-total"]')).toHaveText(`${yuan(added)}元`);
+    await expect(renter.locator('[data-test="track-renewal"]')).toContainText(`支付 ${yuan(added)}元（租金 ${yuan(fen(sheet.danjia))}元，保险 52.5元）`);
+    await expect(renter.locator('[data-test="renewal-note"]')).toContainText('押金随原订单');
+    await expect(renter.locator('[data-test="deposit-timeline"]')).not.toContainText(/支付 元/);
+
+    await ownerDecision(owner, renewal, 'accept');
+    // One car, one hand-back: tapped once, on the first order, both rows come back.
+    await renterAction(renter, '进行中', order.id, '还车', 'order/updateOrder.htm');
+    for (const id of [order.id, renewal]) {
+      await expect(renterRow(renter, id).locator('[data-test="row-label"]')).toHaveText('已还车');
+      await expect(renterRow(renter, id).locator('[data-test="row-button"]', { hasText: /^还车$/ })).toHaveCount(0);
+    }
+    // One confirmation by the owner, on the renewal's row.
+    await ownerDecision(owner, renewal, 'confirmReturn');
+    for (const id of [order.id, renewal]) await expectOwnerLabel(owner, id, '已完结');
+    expect(await isZuOf(renter.request, order.carId), 'the car is offered again').toBe(0);
+
+    // One deposit claim; the car deposit and the violation deposit come back once.
+    const beforeClaim = await balanceOf(renter);
+    await renterAction(renter, '进行中', renewal, '退押金', 'yjin/userYaJin.htm');
+    for (const id of [order.id, renewal]) await expect(renterRow(renter, id).locator('[data-test="row-label"]')).toHaveText('待退违章保证金');
+    expect((await getJson(owner.request, 'deposit/waiveClaim.htm', [['orderId', String(renewal)]])).code).toBe(0);
+    for (const id of [order.id, renewal]) await expect.poll(async () => (await listedOrder(renter, id))?.tab, { timeout: 60_000 }).toBe('ended');
+    expect(await balanceOf(renter), 'both deposits are back, once').toBeCloseTo(beforeClaim + order.carDepositYuan + order.violationDepositYuan, 2);
   });
 
   test('a paid order is renewed from its detail and the renewal is paid', async ({ renterPage: renter }) => {

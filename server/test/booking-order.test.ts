@@ -147,7 +147,7 @@ describe('order/addOrder.htm: a new booking', () => {
   describe('refuses bad input and creates no order', () => {
     const start = at(2, 10);
     const end = at(3, 10); // 1 day, 24 hours: 199 + 84 + 3000 + 2000
-    const good = { carId: 0, userId: 0, total: '5283', insurance: '84', yajin: '2000', start: fmt(start), end: fmt(end) };
+    const good = { carId: 0, userId: 0, total: '2283', insurance: '84', yajin: '2000', start: fmt(start), end: fmt(end) };
     it.each([
       ['a tampered total', { total: '5282.99' }, '订单金额与报价不符，请重新获取报价'],
       ['a tampered insurance', { insurance: '0' }, '订单金额与报价不符，请重新获取报价'],
@@ -236,18 +236,18 @@ describe('order/addOrder.htm: a renewal', () => {
       w.renter,
     );
 
-  it.each([1, 4])('extends an order in status %i from its end, without the violation deposit', async (flag) => {
+  it.each([1, 4])('extends an order in status %i from its end, without either deposit', async (flag) => {
     const start = at(2, 10);
     const { reply } = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
     await setFlag(reply.orderId, flag);
     const end = start + DAY + 5 * HOUR;
-    // 1 day, 5 hours: 199 + 17.5 + car deposit 3000
-    const r = await renew(reply.orderId, end, { total: '3216.5', insurance: '17.5' }, fmt(start + DAY));
+    // 1 day, 5 hours: 199 + 17.5; the car deposit is held with the order it extends
+    const r = await renew(reply.orderId, end, { total: '216.5', insurance: '17.5' }, fmt(start + DAY));
     expect(r.code).toBe(0);
     const ext = (await orders()).find((o) => o.id === r.orderId)!;
-    expect(ext).toMatchObject({ parentOrderId: reply.orderId, startTime: start + DAY, endTime: end, violationYajinFen: 0, carYajinFen: 300000, totalFen: 321650, payFlag: 0 });
+    expect(ext).toMatchObject({ parentOrderId: reply.orderId, startTime: start + DAY, endTime: end, violationYajinFen: 0, carYajinFen: 0, totalFen: 21650, payFlag: 0 });
     // asked again, the same unpaid extension answers
-    expect((await renew(reply.orderId, end, { total: '3216.5', insurance: '17.5' })).orderId).toBe(r.orderId);
+    expect((await renew(reply.orderId, end, { total: '216.5', insurance: '17.5' })).orderId).toBe(r.orderId);
     expect(await orders()).toHaveLength(2);
   });
 
@@ -259,7 +259,7 @@ describe('order/addOrder.htm: a renewal', () => {
     const start = at(2, 10);
     const { reply } = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
     await setFlag(reply.orderId, flag);
-    expect(await renew(reply.orderId, start + 2 * DAY, { total: '3283', insurance: '84' })).toEqual({ code: 1, msg });
+    expect(await renew(reply.orderId, start + 2 * DAY, { total: '283', insurance: '84' })).toEqual({ code: 1, msg });
     expect(await orders()).toHaveLength(1);
   });
 
@@ -267,16 +267,16 @@ describe('order/addOrder.htm: a renewal', () => {
     const start = at(2, 10);
     const { reply } = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
     await setFlag(reply.orderId, 4);
-    expect((await renew(reply.orderId, start + 2 * DAY, { total: '5283', insurance: '84', yajin: '2000' })).msg).toBe('订单金额与报价不符，请重新获取报价');
+    expect((await renew(reply.orderId, start + 2 * DAY, { total: '2283', insurance: '84', yajin: '2000' })).msg).toBe('订单金额与报价不符，请重新获取报价');
     const foreign = await w.get(
       'order/addOrder.htm',
-      bookingPairs({ orderId: reply.orderId, carId: w.carId, userId: w.otherId, total: '3283', insurance: '84', yajin: 0, start: '', end: fmt(start + 2 * DAY) }),
+      bookingPairs({ orderId: reply.orderId, carId: w.carId, userId: w.otherId, total: '283', insurance: '84', yajin: 0, start: '', end: fmt(start + 2 * DAY) }),
       w.other,
     );
     expect(foreign).toEqual({ code: 1, msg: '订单不存在' });
     const next = await quoteAndOrder(w, w.other, w.otherId, start + DAY + 12 * HOUR, start + 3 * DAY);
     await setFlag(next.reply.orderId, 1);
-    expect((await renew(reply.orderId, start + 2 * DAY, { total: '3283', insurance: '84' })).msg).toBe('该时间段已被预订，请选择其他时间');
+    expect((await renew(reply.orderId, start + 2 * DAY, { total: '283', insurance: '84' })).msg).toBe('该时间段已被预订，请选择其他时间');
     expect(await orders()).toHaveLength(2);
   });
 });

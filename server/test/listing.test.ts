@@ -224,6 +224,29 @@ describe('the rental offer', () => {
   });
 
   it.each([
+    ['0', '车辆单价必须大于0'],
+    ['0.00', '车辆单价必须大于0'],
+    [' 0 ', '车辆单价必须大于0'],
+    ['0.01', null],
+    ['-0.01', '车辆单价不能小于0'],
+    ['abc', '车辆单价格式不正确'],
+  ])('a day price of %j is refused with %j (null: published)', async (money, msg) => {
+    const car = await newestCar(t, t.ownerId);
+    const offers = () => t.db.selectFrom('rentalOffers').selectAll().where('carId', '=', car.id).orderBy('id').execute();
+    const before = await offers();
+    // a one-day offer, as the case before left the car
+    const day = serviceDate(Date.now());
+    const res = body(await getPairs(t.app, 'car/carDemand.htm', offerPairs(car.id, { money, carYajin: '', startTime: day, endTime: day }), owner));
+    if (msg === null) {
+      expect(res).toEqual({ code: 1, msg: '发布需求成功' });
+      expect((await offers()).slice(before.length).map((o) => o.moneyFen)).toEqual([1]);
+    } else {
+      expect(res).toEqual({ code: 0, msg });
+      expect(await offers()).toEqual(before);
+    }
+  });
+
+  it.each([
     ['under review', 0, '车辆审核通过后才能发布需求'],
     ['refused', 3, '车辆审核通过后才能发布需求'],
   ])('is refused on a car %s', async (_name, status, msg) => {

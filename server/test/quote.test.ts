@@ -21,11 +21,11 @@ describe('the quote rule', () => {
     expect(q.totalFen).toBe(19900 * days + 350 * hours + 300000 + 200000);
   });
 
-  it('a renewal leaves out the violation deposit but keeps the car deposit', () => {
+  it('a renewal leaves out both deposits, held with the rental’s first order', () => {
     const q = quote({ ...base, endMs: base.startMs + 30 * HOUR, renewal: true });
     expect(q.violationYajinFen).toBe(0);
-    expect(q.carYajinFen).toBe(300000);
-    expect(q.totalFen).toBe(19900 * 2 + 350 * 30 + 300000);
+    expect(q.carYajinFen).toBe(0);
+    expect(q.totalFen).toBe(19900 * 2 + 350 * 30);
   });
 
   it.each([['an empty period', 0], ['a period ending before it starts', -HOUR]])('refuses %s', (_l, span) => {
@@ -86,13 +86,13 @@ describe('order/getBaoJin.htm', () => {
     expect(r).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
-  it('quotes a renewal from the end of the order it extends, without the violation deposit', async () => {
+  it('quotes a renewal from the end of the order it extends, without either deposit', async () => {
     const start = at(5, 10);
     const { reply } = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
     await w.t.db.updateTable('orders').set({ payFlag: 4 }).where('id', '=', reply.orderId).execute();
     // the start sent is ignored: the renewal begins where the order ends
     const r = await ask(fmt(at(1, 0)), fmt(start + DAY + 2 * HOUR), w.renter, w.carId, reply.orderId);
-    expect(r).toMatchObject({ code: 1, day: 1, hours: 2, carMoney: 199, baojin: 7, yajing: 3000, yajin: 0, zonge: 199 + 7 + 3000 });
+    expect(r).toMatchObject({ code: 1, day: 1, hours: 2, carMoney: 199, baojin: 7, yajing: 0, yajin: 0, zonge: 199 + 7 });
     // somebody else's order cannot be renewed
     const foreign = await ask('', fmt(start + DAY + 2 * HOUR), w.other, w.carId, reply.orderId);
     expect(foreign).toMatchObject({ code: 0, msg: '订单不存在' });

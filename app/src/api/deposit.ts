@@ -8,6 +8,8 @@ export const { getTimeline, fileClaim, waiveClaim, acceptClaim, disputeClaim, ge
 export type Timeline = ReplyOf<typeof deposit.getTimeline>
 /** One deposit's road. */
 export type DepositTrack = Timeline['carDeposit']
+/** What a renewal paid itself. */
+export type RenewalPayment = NonNullable<Timeline['renewal']>
 /** The owner's claim. */
 export type ClaimRecord = NonNullable<Timeline['claim']>
 /** A movement of the caller's balance. */

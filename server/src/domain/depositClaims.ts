@@ -16,6 +16,7 @@ import { addWalletRecord } from '../repositories/wallet';
 import { ownFreshUpload } from './handOver';
 import { formatYuan, parseYuan } from './money';
 import { orderOfSide } from './orderLife';
+import { depositHolder } from './rental';
 
 export type DepositRules = Pick<Config, 'violationHoldMs' | 'claimWindowMs' | 'disputeWindowMs'>;
 
@@ -70,10 +71,10 @@ function closedMsg(order: Order): string {
   return '车辆押金已退还租客，不能再索赔';
 }
 
-/** The owner's order whose car deposit is still in its claim window at `now` (the due work run first). */
+/** The owner's order (the rental's first, named by any of its orders) whose car deposit is still in its claim window at `now` (the due work run first). */
 async function ownerOrderInWindow(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number): Promise<Order> {
   await settleDeposits(db, rules, now);
-  const order = await orderOfSide(db, orderId, user, ['owner']);
+  const order = await depositHolder(db, await orderOfSide(db, orderId, user, ['owner']));
   if (order.carDepositState !== 'held') throw new Refusal(closedMsg(order));
   return order;
 }
@@ -122,10 +123,10 @@ async function accept(db: Db, order: Order, claim: DepositClaim, now: number, fi
   });
 }
 
-/** The renter's order with a claim still open for his answer at `now`. */
+/** The renter's order (the rental's first, named by any of its orders) with a claim still open for his answer at `now`. */
 async function renterOpenClaim(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number) {
   await settleDeposits(db, rules, now);
-  const order = await orderOfSide(db, orderId, user, ['renter']);
+  const order = await depositHolder(db, await orderOfSide(db, orderId, user, ['renter']));
   const claim = await claimOfOrder(db, order.id);
   if (!claim) throw new Refusal(MSG_NO_CLAIM);
   if (claim.status !== 'open') throw new Refusal(claim.status === 'disputed' ? '已提交申诉，请等待平台处理' : '索赔已处理');

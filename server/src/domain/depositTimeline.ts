@@ -1,4 +1,5 @@
-// The timeline of an order's two deposits, read from the order, its claim and the wallet records it wrote.
+// The timeline of an order's two deposits, read from the order, its claim and the wallet records it wrote;
+// a renewal's is its own payment beside the deposits of its rental, which its first order holds.
 import type { Db } from '../db';
 import type { DepositClaim, Order } from '../db/schema';
 import { claimItems, claimOfOrder, evidenceOfOrder, orderMovements, type StoredEvidence } from '../repositories/handOver';
@@ -6,6 +7,7 @@ import { claimWindowEnd, type DepositRules, disputeDeadline } from './depositCla
 import { evidenceRecord } from './handOver';
 import { fenToYuan } from './money';
 import type { Side } from './orderLife';
+import { depositHolder, rentalEnd, rentalFirst } from './rental';
 
 type Movement = Awaited<ReturnType<typeof orderMovements>>[number];
 type Abs = (stored: string) => string;
@@ -88,8 +90,8 @@ async function claimRecord(db: Db, claim: DepositClaim, returnSet: StoredEvidenc
 
 type Step = { step: string; who: string; at: number | null };
 
-/** What happens next and when: the deposit's own steps first, then the order life's. */
-export function nextStep(o: Order, claim: DepositClaim | undefined, rules: DepositRules): Step | null {
+/** What happens next and when: the deposit's own steps first, then the order life's; the car is due back at `returnBy`. */
+export function nextStep(o: Order, claim: DepositClaim | undefined, rules: DepositRules, returnBy = Number(o.endTime)): Step | null {
   if (claim?.status === 'open') return { step: 'dispute', who: 'renter', at: disputeDeadline(claim, rules) };
   if (claim?.status === 'disputed') return { step: 'operator', who: 'operator', at: null };
   if (o.carDepositState === 'held') return { step: 'claimWindow', who: 'owner', at: claimWindowEnd(o, rules) };
@@ -97,7 +99,7 @@ export function nextStep(o: Order, claim: DepositClaim | undefined, rules: Depos
     case 1:
       return { step: 'pickup', who: 'owner', at: null };
     case 4:
-      return { step: 'return', who: 'renter', at: Number(o.endTime) };
+      return { step: 'return', who: 'renter', at: returnBy };
     case 5:
       return { step: 'confirmReturn', who: 'owner', at: null };
     case 6:
@@ -109,20 +111,46 @@ export function nextStep(o: Order, claim: DepositClaim | undefined, rules: Depos
   }
 }
 
+/** What a renewal paid itself, and its refund. */
+async function renewalPayment(db: Db, o: Order, moves: Movement[]) {
+  const first = await rentalFirst(db, o);
+  const refunds = moves.filter((m) => m.kind === 'refund');
+  return {
+    rentalOrderId: first.id,
+    rentalOrderNo: first.orderNo,
+    amount: fenToYuan(o.totalFen),
+    rent: fenToYuan(o.rentFen),
+    insurance: fenToYuan(o.insuranceFen),
+    paidTime: unpaid(o) ? null : Number(o.paidAt),
+    refundedTime: lastTime(refunds),
+    refundedAmount: fenToYuan(sum(refunds)),
+  };
+}
+
+/** The next step of a renewal: the owner's decision while it waits for it, then its rental's; none once it is out of the rental. */
+async function renewalStep(db: Db, o: Order, holder: Order, claim: DepositClaim | undefined, rules: DepositRules): Promise<Step | null> {
+  if (o.payFlag === 1) return { step: 'pickup', who: 'owner', at: null };
+  if (holder.id === o.id) return null;
+  return nextStep(holder, claim, rules, await rentalEnd(db, holder));
+}
+
 /** The timeline reply of an order for one of its sides, at `now`. */
 export async function depositTimeline(db: Db, o: Order, side: Side, rules: DepositRules, abs: Abs, now: number) {
-  const claim = await claimOfOrder(db, o.id);
-  const moves = await orderMovements(db, o.id);
-  const returnSet = claim ? await evidenceOfOrder(db, o.id, ['return']) : [];
+  const holder = await depositHolder(db, o);
+  const claim = await claimOfOrder(db, holder.id);
+  const moves = await orderMovements(db, holder.id);
+  const returnSet = claim ? await evidenceOfOrder(db, holder.id, ['return']) : [];
+  const renewal = o.parentOrderId === null ? null : await renewalPayment(db, o, holder.id === o.id ? moves : await orderMovements(db, o.id));
   return {
     side,
     payFlag: o.payFlag,
     now,
     claimWindowHours: hours(rules.claimWindowMs),
     disputeWindowHours: hours(rules.disputeWindowMs),
-    carDeposit: carTrack(o, claim, moves, rules),
-    violationDeposit: violationTrack(o, moves, rules),
+    carDeposit: carTrack(holder, claim, moves, rules),
+    violationDeposit: violationTrack(holder, moves, rules),
     claim: claim ? await claimRecord(db, claim, returnSet, abs, rules, moves) : null,
-    nextStep: nextStep(o, claim, rules),
+    nextStep: renewal ? await renewalStep(db, o, holder, claim, rules) : nextStep(o, claim, rules, await rentalEnd(db, o)),
+    renewal,
   };
 }

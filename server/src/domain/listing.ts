@@ -278,9 +278,11 @@ function amount(v: string, label: string, max: number): number {
   return p.money(v, label, { max });
 }
 
-/** A rental offer as sent: rent and deposit in yuan (an empty deposit is 0), the first and last bookable day. */
+/** A rental offer as sent: a day price above 0 and a deposit in yuan (an empty deposit is 0), the first and last bookable day. */
 export function readOffer(sent: { money: string; carYajin: string; startTime: string; endTime: string }) {
   const moneyFen = amount(sent.money, offerLabel('money'), MAX_DAILY_YUAN);
+  // a free car is no offer: renters would book it for nothing
+  if (moneyFen === 0) throw new Refusal(`${offerLabel('money')}必须大于0`);
   const carYajinFen = sent.carYajin.trim() === '' ? 0 : amount(sent.carYajin, offerLabel('carYajin'), MAX_DEPOSIT_YUAN);
   const startDate = p.date(sent.startTime, offerLabel('startTime'));
   const endDate = p.date(sent.endTime, offerLabel('endTime'));

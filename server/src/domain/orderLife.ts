@@ -1,5 +1,7 @@
 // The order life after payment: the status changes of each side, deletion, the deposit claim and
-// release, the expiry of unpaid holds, and the wallet records each money movement writes.
+// release, the expiry of unpaid holds, and the wallet records each money movement writes. A renewal
+// is decided on by the owner after the order it extends; from then on the rental moves as one: its
+// hand-back, return confirmation and deposit claim move every order of it together (rental.ts).
 import type { Db } from '../db';
 import type { Order, User } from '../db/schema';
 import { CAR_APPROVED, CAR_RENTED, DELETABLE_FLAGS, isIn } from '../db/statuses';
@@ -7,9 +9,10 @@ import { Refusal } from '../core/envelope';
 import { inTransaction } from '../repositories';
 import { setCarStatus } from '../repositories/cars';
 import { claimOfOrder } from '../repositories/handOver';
-import { cancelExpiredHolds, carOutElsewhere, orderById, releasesDue, updateOrderIn } from '../repositories/orders';
+import { cancelExpiredHolds, carOutElsewhere, orderById, orderFlag, releasesDue, updateOrderIn } from '../repositories/orders';
 import { addWalletRecord, freezeForOrder, unfreezeForOrder } from '../repositories/wallet';
 import { MSG_NO_ORDER } from './orders';
+import { laterRenewals, rentalFirst, rentalOrders } from './rental';
 
 export type Side = 'renter' | 'owner';
 
@@ -23,6 +26,7 @@ export const TRANSITIONS: Readonly<Record<number, { side: Side; from: number }>>
 };
 
 export const MSG_WRONG_STATUS = '订单当前状态不能进行此操作';
+export const MSG_ACCEPT_FIRST = '请先确认原订单';
 const MSG_UNKNOWN_CHANGE = '不支持的订单操作';
 
 const DONE: Record<number, string> = { 2: '订单已取消', 3: '已拒绝租车，已支付金额已退回租客钱包', 4: '已确认租车', 5: '还车成功，请等待车主确认', 6: '已确认还车' };
@@ -47,21 +51,52 @@ async function move(db: Db, order: Order, from: number, to: number, now: number,
   });
 }
 
+/**
+ * Moves the other orders of `order`'s rental along with it, each from a status of `steps` to the
+ * status it names (an unpaid one, to 2, lets go of its hold); the orders it moved.
+ */
+async function moveRestOfRental(trx: Db, order: Order, steps: Readonly<Record<number, number>>, now: number, extra: Partial<Order> = {}): Promise<Order[]> {
+  const moved: Order[] = [];
+  for (const o of (await rentalOrders(trx, order)).orders) {
+    const to = steps[o.payFlag];
+    if (o.id === order.id || to === undefined) continue;
+    const set: Partial<Order> = to === 2 ? { holdUntil: null } : extra;
+    if (await updateOrderIn(trx, o.id, o.payFlag, { payFlag: to, updatedAt: now, ...set })) moved.push({ ...o, ...set, payFlag: to });
+  }
+  return moved;
+}
+
+/** The refusal of a paid order: its amount back to the renter, and the same for every later renewal of it, which extended what was refused. */
+async function refuse(trx: Db, order: Order, now: number): Promise<void> {
+  const refund = (o: Order) => addWalletRecord(trx, { userId: o.renterId, orderId: o.id, kind: 'refund', amountFen: o.totalFen, addTime: now });
+  await refund(order);
+  for (const o of await laterRenewals(trx, order)) {
+    if (o.payFlag === 1 && (await updateOrderIn(trx, o.id, 1, { payFlag: 3, updatedAt: now }))) await refund(o);
+    else if (o.payFlag === 0) await updateOrderIn(trx, o.id, 0, { payFlag: 2, holdUntil: null, updatedAt: now });
+  }
+}
+
 /** A status change by its own side, only from the status before it; its money and car effects in the same transaction. */
 export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: number, to: number, now: number): Promise<string> {
   const rule = TRANSITIONS[to];
   if (!rule) throw new Refusal(MSG_UNKNOWN_CHANGE);
   const order = await orderOfSide(db, orderId, user, ['renter', 'owner']);
   if (!isOnSide(order, user, rule.side) || order.payFlag !== rule.from) throw new Refusal(MSG_WRONG_STATUS);
+  if (to === 4 && order.parentOrderId !== null && (await orderFlag(db, order.parentOrderId)) !== 4) throw new Refusal(MSG_ACCEPT_FIRST);
   // the confirmed return opens the owner's claim window on the car deposit
-  const extra: Partial<Order> = to === 2 ? { holdUntil: null } : to === 6 ? { returnConfirmedAt: now, carDepositState: 'held' } : {};
+  const returned: Partial<Order> = { returnConfirmedAt: now, carDepositState: 'held' };
+  const extra: Partial<Order> = to === 2 ? { holdUntil: null } : to === 6 ? returned : {};
   await move(db, order, rule.from, to, now, extra, async (trx) => {
     if (to === 3) {
-      await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'refund', amountFen: order.totalFen, addTime: now });
+      await refuse(trx, order, now);
     } else if (to === 4) {
       await setCarStatus(trx, order.carId, CAR_APPROVED, CAR_RENTED, now);
-    } else if (to === 6 && !(await carOutElsewhere(trx, order.carId, order.id))) {
-      await setCarStatus(trx, order.carId, CAR_RENTED, CAR_APPROVED, now);
+    } else if (to === 5) {
+      // one car, one hand-back: the renewals come back with it, paid ones whether or not the owner had decided on them yet
+      await moveRestOfRental(trx, order, { 0: 2, 1: 5, 4: 5 }, now);
+    } else if (to === 6) {
+      await moveRestOfRental(trx, order, { 5: 6 }, now, returned);
+      if (!(await carOutElsewhere(trx, order.carId, order.id))) await setCarStatus(trx, order.carId, CAR_RENTED, CAR_APPROVED, now);
     }
   });
   return DONE[to]!;
@@ -83,21 +118,25 @@ export async function deleteForRenter(db: Db, user: Pick<User, 'id'>, orderId: n
 }
 
 /**
- * The renter's deposit claim at 6, once: the order moves to 7 and the violation deposit is frozen
- * until its release; the car deposit follows the owner's claim window (see depositClaims.ts).
- * Answers the car deposit's state as it stood.
+ * The renter's deposit claim at 6, once per rental: its orders move to 7 and the violation deposit
+ * is frozen until its release; the car deposit follows the owner's claim window (see
+ * depositClaims.ts). Answers the state of the rental's car deposit as it stood.
  */
 export async function claimDeposit(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<Order['carDepositState']> {
   const order = await orderOfSide(db, orderId, user, ['renter']);
   if (order.payFlag !== 6) throw new Refusal(order.payFlag === 7 || order.payFlag === 8 ? '押金已申请退还' : '车主确认还车后才能退押金');
-  await move(db, order, 6, 7, now, { depositClaimedAt: now, depositClaimed: 1 }, async (trx) => {
-    // an order that reached 6 without a claim window (stored before claims existed, seeded) pays it with the claim, as it did
-    if (order.carDepositState === null) {
-      await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen, addTime: now });
+  const first = order.parentOrderId === null ? order : await rentalFirst(db, order);
+  const claimed: Partial<Order> = { depositClaimedAt: now, depositClaimed: 1 };
+  await move(db, order, 6, 7, now, claimed, async (trx) => {
+    for (const o of [order, ...(await moveRestOfRental(trx, order, { 6: 7 }, now, claimed))]) {
+      // an order that reached 6 without a claim window (stored before claims existed, seeded) pays it with the claim, as it did
+      if (o.carDepositState === null) {
+        await addWalletRecord(trx, { userId: o.renterId, orderId: o.id, kind: 'carDeposit', amountFen: o.carYajinFen, addTime: now });
+      }
+      await freezeForOrder(trx, o.renterId, o.id, o.violationYajinFen, now);
     }
-    await freezeForOrder(trx, order.renterId, order.id, order.violationYajinFen, now);
   });
-  return order.carDepositState;
+  return first.carDepositState;
 }
 
 /** Finishes one order whose holding time has passed: the violation deposit to the renter, the rent to the owner. */

@@ -14,7 +14,7 @@ export interface QuoteInput {
   carYajinFen: number;
   /** Traffic-violation deposit of the offer. */
   violationYajinFen: number;
-  /** A renewal of a running order: its violation deposit is already held. */
+  /** A renewal of a running order: both deposits are already held with the rental's first order. */
   renewal: boolean;
 }
 
@@ -34,7 +34,8 @@ export interface Quote {
  * - hours = started hours of the period (1 minute counts as 1 hour, 24 h + 1 min as 25 hours);
  * - days = started 24-hour days, at least one (exactly 24 h is 1 day, 24 h + 1 min is 2 days);
  * - rent = daily price × days; insurance = 3.5 yuan × hours;
- * - deposits from the car's rental offer: the car deposit, and the violation deposit except on a renewal;
+ * - deposits from the car's rental offer, except on a renewal, which adds rent and insurance only
+ *   (the rental's first order holds both deposits until the car is back);
  * - total = rent + insurance + car deposit + violation deposit.
  */
 export function quote(input: QuoteInput): Quote {
@@ -44,6 +45,7 @@ export function quote(input: QuoteInput): Quote {
   const days = Math.max(1, Math.ceil(hours / 24));
   const rentFen = input.dailyFen * days;
   const insuranceFen = INSURANCE_PER_HOUR_FEN * hours;
+  const carYajinFen = input.renewal ? 0 : input.carYajinFen;
   const violationYajinFen = input.renewal ? 0 : input.violationYajinFen;
   return {
     days,
@@ -51,9 +53,9 @@ export function quote(input: QuoteInput): Quote {
     dailyFen: input.dailyFen,
     rentFen,
     insuranceFen,
-    carYajinFen: input.carYajinFen,
+    carYajinFen,
     violationYajinFen,
-    totalFen: rentFen + insuranceFen + input.carYajinFen + violationYajinFen,
+    totalFen: rentFen + insuranceFen + carYajinFen + violationYajinFen,
   };
 }
 

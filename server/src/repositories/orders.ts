@@ -149,3 +149,9 @@ export async function carOutElsewhere(db: Db, carId: number, exceptOrderId: numb
   const row = await carOrders(db, carId).where('payFlag', 'in', [...OUT_FLAGS]).where('id', '!=', exceptOrderId).limit(1).executeTakeFirst();
   return row !== undefined;
 }
+
+/** The orders that renew any of `parentIds`, oldest first. */
+export async function renewalsOfOrders(db: Db, parentIds: readonly number[]): Promise<Order[]> {
+  if (parentIds.length === 0) return [];
+  return db.selectFrom('orders').selectAll().where('parentOrderId', 'in', [...parentIds]).orderBy('startTime').orderBy('id').execute();
+}

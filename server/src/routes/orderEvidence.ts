@@ -4,13 +4,14 @@ import { route } from '../core/endpoint';
 import { settleDeposits } from '../domain/depositClaims';
 import { addEvidence, evidenceRecord, handOverPhotos, openStage, sideOf } from '../domain/handOver';
 import { orderOfSide } from '../domain/orderLife';
+import { depositHolder } from '../domain/rental';
 
-/** Hand-over photos of an order, for its renter and the car's owner. */
+/** Hand-over photos of an order, for its renter and the car's owner; a renewal's are its rental's, kept with the first order. */
 export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
   // One of the caller's slots of the set open now, from a picture he uploaded; stamped with the server's time and the status.
   route(app, orderEvidence.addPhoto, { access: 'verified', writes: true }, async (ctx) => {
     const user = ctx.requireUser();
-    const order = await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']);
+    const order = await depositHolder(ctx.db, await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']));
     const now = Date.now();
     const id = await addEvidence(ctx.db, ctx.base, user, order, { stage: ctx.params.stage, slot: ctx.params.slot, url: ctx.params.url }, now);
     const photo = (await handOverPhotos(ctx.db, order.id)).find((e) => e.id === id)!;
@@ -21,7 +22,7 @@ export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
   route(app, orderEvidence.getPhotos, { access: 'verified' }, async (ctx) => {
     const user = ctx.requireUser();
     await settleDeposits(ctx.db, ctx.config, Date.now());
-    const order = await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']);
+    const order = await depositHolder(ctx.db, await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']));
     return {
       side: sideOf(order, user),
       payFlag: order.payFlag,

@@ -111,6 +111,7 @@ describe('order confirmation: opening', () => {
       ['车辆押金', '¥  3000'],
     ])
     expect(inPage('[data-test="total"]').textContent).toBe('合计：¥ 4000')
+    expect(document.querySelector('[data-test="renewal-note"]')).toBeNull()
     expect(inPage('[data-test="contract-link"]').textContent).toBe(' 已仔细阅读并同意 《订单说明及退改规则》')
     expect(inPage('[data-test="submit-order"]').textContent).toBe('提交订单')
   })
@@ -143,6 +144,9 @@ describe('order confirmation: opening', () => {
     await tap('[data-test="start-cell"]')
     expect(document.querySelector<HTMLElement>('[data-test="start-picker"]')?.style.display ?? 'none').toBe('none')
     expect(text('[data-test="fee-violation"]')).toContain('¥ 0')
+    // the car deposit too is held with the order being extended: never its offer's 3000 here
+    expect(feeLines()[3]).toEqual(['车辆押金', '¥  0'])
+    expect(text('[data-test="renewal-note"]')).toBe('续租只需支付新增的租金和保险，押金沿用原订单')
     expect(text('[data-test="total"]')).toBe('合计：¥ 0')
     await pick('end', day(2, 10).date)
     expect(lastToast()).toBe('还车时间必须大于租车时间')
@@ -152,6 +156,10 @@ describe('order confirmation: opening', () => {
     expect(server.to('order/getBaoJin.htm').map((r) => r.pairs)).toEqual([
       [['orderId', '41'], ['id', '3'], ['startTime', old.text], ['endTime', end.text]],
     ])
+    server.next('order/getBaoJin.htm').reply({ code: 1, day: 2, hours: 40, carMoney: 400, baojin: 140, yajing: 0, yajin: 0, zonge: 540 })
+    await flush()
+    expect(feeLines().map(([, value]) => value)).toEqual(['单价（¥ 200）＊天数（2 天）＝ ¥  400', '¥ 0', '每小时保险（¥ 3.5）＊小时数（40 小时）＝  ¥  140', '¥  0'])
+    expect(text('[data-test="total"]')).toBe('合计：¥ 540')
   })
 })
 

@@ -23,8 +23,8 @@ export interface BookingSheet {
 
 /**
  * Loads the booking sheet of `carId` at once and quotes periods on request. Only the reply to the
- * latest quote request is applied, so an earlier choice of times never wins; a renewal shows no
- * violation deposit and starts from a total of 0.
+ * latest quote request is applied, so an earlier choice of times never wins; a renewal shows
+ * neither deposit (both are held with the order it extends) and starts from a total of 0.
  */
 export function useQuote(carId: string, orderId: string, renew: boolean) {
   const alive = useAlive()
@@ -45,7 +45,7 @@ export function useQuote(carId: string, orderId: string, renew: boolean) {
       sheet.value = renew ? { ...got, yajin: 0 } : got
       // A quote that arrived first already holds the figures of the chosen period; keep them.
       if (quoted) return
-      carDeposit.value = shownAmount(got.carYajin)
+      carDeposit.value = renew ? '0' : shownAmount(got.carYajin)
       total.value = renew ? '0' : sumAmounts(got.yajin, got.carYajin)
     } else {
       $Toast(res.data.msg, 'bottom')

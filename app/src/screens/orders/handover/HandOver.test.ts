@@ -166,6 +166,58 @@ describe('the deposits\' timeline', () => {
     expect(steps('violation')).toEqual(['已支付 2026-12-20 09:30 支付 2000元', '押金冻结 自 2026-12-20 09:30 起', '已退还 2026-12-25 18:00 退还 2000元'])
   })
 
+  const RENEWAL_PAID = chinaTime(2026, 12, 22, 8, 0).getTime()
+  const renewalOf = (over: Json = {}): Json => ({
+    rentalOrderId: 40, rentalOrderNo: 'CD2026122009300000000040', amount: 200.5, rent: 148, insurance: 52.5,
+    paidTime: RENEWAL_PAID, refundedTime: null, refundedAmount: 0, ...over,
+  })
+  const emptyTrack = (state: string) => track({ state, amount: 0 })
+
+  it.each([
+    {
+      name: 'paid: what it paid itself, the rental\'s deposits as its first order holds them, and when the car is due back',
+      over: { renewal: renewalOf(), payFlag: 4, nextStep: { step: 'return', who: 'renter', at: CONFIRMED } },
+      renewal: ['已支付 2026-12-22 08:00 支付 200.5元（租金 148元，保险 52.5元）'],
+      note: '押金随原订单（CD2026122009300000000040）冻结与退还，续租未再收取',
+      tracks: ['车辆押金', '违章押金'],
+      next: '等待租客还车剩余00天00:00:00',
+    },
+    {
+      name: 'waiting for the owner',
+      over: { renewal: renewalOf(), payFlag: 1, nextStep: { step: 'pickup', who: 'owner', at: null } },
+      renewal: ['已支付 2026-12-22 08:00 支付 200.5元（租金 148元，保险 52.5元）'],
+      note: '押金随原订单（CD2026122009300000000040）冻结与退还，续租未再收取',
+      tracks: ['车辆押金', '违章押金'],
+      next: '等待车主确认续租',
+    },
+    {
+      name: 'refused: its refund, and no deposit it never paid',
+      over: {
+        renewal: renewalOf({ refundedTime: RENEWAL_PAID + HOUR, refundedAmount: 200.5 }), payFlag: 3,
+        carDeposit: emptyTrack('released'), violationDeposit: emptyTrack('released'),
+      },
+      renewal: ['已支付 2026-12-22 08:00 支付 200.5元（租金 148元，保险 52.5元）', '已退还 2026-12-22 09:00 退还 200.5元'],
+      note: null,
+      tracks: [],
+      next: null,
+    },
+  ])('of a renewal $name', async ({ over, renewal, note, tracks, next }) => {
+    stopClock()
+    await open('renter', photosOf({ side: 'renter' }), timelineOf({ side: 'renter', ...over }))
+    expect(steps('renewal')).toEqual(renewal)
+    expect(at('renewal-note') ? textOf(at('renewal-note')) : null).toBe(note)
+    expect(all('[data-test^="track-"] .dt-track__title').map(textOf)).toEqual(['续租费用', ...tracks])
+    if (tracks.length) expect(steps('car')[0]).toBe('已支付 2026-12-20 09:30 支付 3000元')
+    expect(at('next-step') ? textOf(at('next-step')) : null).toBe(next)
+    expect(textOf(at('deposit-timeline'))).not.toMatch(/支付 元|退还 元/)
+  })
+
+  it('leaves out a deposit of 0 that a first order never took', async () => {
+    await open('renter', photosOf({ side: 'renter' }), timelineOf({ side: 'renter', payFlag: 8, violationDeposit: emptyTrack('released') }))
+    expect(all('[data-test^="track-"] .dt-track__title').map(textOf)).toEqual(['车辆押金'])
+    expect(textOf(at('deposit-timeline'))).not.toMatch(/支付 元|退还 元/)
+  })
+
   it('is not shown for an unpaid order', async () => {
     await open('renter', photosOf({ side: 'renter', payFlag: 0 }), timelineOf({ payFlag: 0, carDeposit: track({ state: 'unpaid', paidTime: null, heldSince: null }) }))
     expect(at('section-deposit')).toBeNull()

@@ -1,5 +1,6 @@
-// The texts of the deposits' timeline: each deposit's steps, the claim's state and the next step with its deadline.
-import type { ClaimRecord, DepositTrack, Timeline } from '@/api/deposit'
+// The texts of the deposits' timeline: each deposit's steps, the claim's state and the next step with its deadline;
+// a renewal's own payment beside the deposits its rental's first order holds.
+import type { ClaimRecord, DepositTrack, RenewalPayment, Timeline } from '@/api/deposit'
 import { dateOfMs, dateTimeText } from '@/services/dates'
 import { yuanText } from '../orderText'
 
@@ -63,6 +64,25 @@ export function trackSteps(kind: TrackKind, track: DepositTrack, claim: ClaimRec
   return steps
 }
 
+/** Whether a deposit was taken at all: a track of 0 (a renewal's own, an offer without it) is not shown. */
+export const tookDeposit = (track: DepositTrack): boolean => track.amount > 0
+
+export const RENEWAL_TITLE = '续租费用'
+
+/** A renewal's own road: what it paid (rent and insurance, no deposit), and its refund when the owner refused it. */
+export function renewalSteps(renewal: RenewalPayment): TrackStep[] {
+  const paid = `${whenText(renewal.paidTime)} 支付 ${yuanText(renewal.amount)}（租金 ${yuanText(renewal.rent)}，保险 ${yuanText(renewal.insurance)}）`
+  const steps: TrackStep[] = [{ title: '已支付', lines: renewal.paidTime === null ? [`待支付 ${yuanText(renewal.amount)}`] : [paid], done: renewal.paidTime !== null }]
+  if (renewal.refundedTime !== null) steps.push({ title: '已退还', lines: [`${whenText(renewal.refundedTime)} 退还 ${yuanText(renewal.refundedAmount)}`], done: true })
+  return steps
+}
+
+/** Where a paid renewal's deposits are: with the rental's first order; null once it was refunded or before it is paid. */
+export function renewalNote(renewal: RenewalPayment): string | null {
+  if (renewal.paidTime === null || renewal.refundedTime !== null) return null
+  return `押金随原订单（${renewal.rentalOrderNo}）冻结与退还，续租未再收取`
+}
+
 /** The index of the last step done, for the steps' active mark. */
 export function activeStep(steps: readonly TrackStep[]): number {
   let at = 0
@@ -88,5 +108,6 @@ export function nextStepOf(timeline: Timeline): { title: string; remaining: numb
   const next = timeline.nextStep
   if (!next) return null
   const remaining = next.at === null ? null : Math.max(0, next.at - timeline.now)
-  return { title: NEXT_STEP[next.step] ?? '', remaining }
+  const title = next.step === 'pickup' && timeline.renewal ? '等待车主确认续租' : (NEXT_STEP[next.step] ?? '')
+  return { title, remaining }
 }
