@@ -212,7 +212,7 @@ test.describe('the order life', () => {
 
     await ownerDecision(owner, renewal, 'accept');
     // One car, one hand-back: tapped once, on the first order, both rows come back.
-    await renterAction(renter, '进行中', order.id, '还车', 'order/updateOrder.htm');
+    await renterAction(renter, '进行中', order.id, '还车', 'order/updateOrder.htm', '还未到取车时间');
     for (const id of [order.id, renewal]) {
       await expect(renterRow(renter, id).locator('[data-test="row-label"]')).toHaveText('已还车');
       await expect(renterRow(renter, id).locator('[data-test="row-button"]', { hasText: /^还车$/ })).toHaveCount(0);
