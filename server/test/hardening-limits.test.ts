@@ -172,7 +172,7 @@ describe('the personal centre\'s check of the current password', () => {
 describe('per-address ceilings', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeApp({ seed: false, env: { SIGNIN_PER_ADDRESS_PER_MINUTE: '3', SMS_PER_ADDRESS_PER_HOUR: '2' } });
+    t = await makeApp({ seed: false, env: { SIGNIN_PER_ADDRESS_PER_MINUTE: '3', SMS_PER_ADDRESS_PER_HOUR: '2', PHONE_CHECKS_PER_ADDRESS_PER_MINUTE: '4' } });
     await userWithPassword(t, '13700000011', 'right-pass1');
   });
   afterAll(async () => {
@@ -184,12 +184,15 @@ describe('per-address ceilings', () => {
   const tries = {
     'password sign-in': (from: string) => signIn(t, '13700000011', 'right-pass1', from),
     'SMS code': (from: string) => askCode(t, freshNumber(), from),
+    // signed out: whether a number has an account
+    'phone check': (from: string) => get(t.app, 'user/getPhone.htm', [['phone', freshNumber()]], from),
   };
 
   // [what, ceiling, msg past it, the window]
   const CEILINGS: Array<[keyof typeof tries, number, string, number]> = [
     ['password sign-in', 3, '登录尝试过于频繁，请1分钟后再试', 60_000],
     ['SMS code', 2, '获取验证码过于频繁，请1小时后再试', 3600_000],
+    ['phone check', 4, '查询手机号过于频繁，请1分钟后再试', 60_000],
   ];
 
   it.each(CEILINGS)('%s: %i per address, then refused; other addresses go on; the window ends it', async (what, ceiling, msg, windowMs) => {
@@ -297,6 +300,61 @@ describe('upload ceilings per user', () => {
       replies.push([what, res.statusCode, body(res), files() - before]);
     }
     expect(replies).toMatchObject(UPLOADS.map(([what, , , , status, reply]) => [what, status, reply, status === 200 ? 1 : 0]));
+  });
+});
+
+describe('feedback per user per day', () => {
+  let t: TestApp;
+  const users: Array<{ id: number; cookie: string }> = [];
+  beforeAll(async () => {
+    t = await makeApp({ seed: false, env: { FEEDBACK_PER_USER_PER_DAY: '3' } });
+    for (const phone of ['13600000051', '13600000052']) {
+      const id = await addUser(t.db, { phone, identity: true, licence: true });
+      users.push({ id, cookie: await t.signIn(id) });
+    }
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const send = (user: number, text: string, on = t.app) =>
+    on.inject({ method: 'GET', url: `/api/feedback/addFeedback.htm?${encode([['feedackContent', text], ['userId', users[user]!.id]])}`, headers: { cookie: users[user]!.cookie } });
+  const stored = async (user: number) =>
+    (await t.db.selectFrom('feedback').select('feedackContent').where('userId', '=', users[user]!.id).orderBy('id').execute()).map((r) => r.feedackContent);
+
+  it('takes three a day from a user, also through another server process, refuses the fourth and stores nothing of it', async () => {
+    startClock();
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const replies: Array<[string, unknown]> = [];
+    try {
+      // [what, user, clock moved on by, text, through the other process]
+      const SENDS: Array<[string, number, number, string, boolean]> = [
+        ['first', 0, 0, 'one', false],
+        ['second, in the other process', 0, 1000, 'two', true],
+        ['third', 0, 1000, 'three', false],
+        ['fourth of the day', 0, 1000, 'four', true],
+        ['another user meanwhile', 1, 0, 'mine', false],
+        ['still the same day', 0, 20 * 3600_000, 'five', false],
+        ['a day after the first', 0, 4 * 3600_000 - 3000 + 1, 'six', false],
+      ];
+      for (const [what, user, advance, text, elsewhere] of SENDS) {
+        later(advance);
+        replies.push([what, body(await send(user, text, elsewhere ? other : t.app))]);
+      }
+    } finally {
+      await other.close();
+    }
+    const ok = { code: 0, msg: '提交反馈成功' };
+    expect(replies).toEqual([
+      ['first', ok],
+      ['second, in the other process', ok],
+      ['third', ok],
+      ['fourth of the day', { code: 1, msg: '提交反馈过于频繁，请24小时后再试' }],
+      ['another user meanwhile', ok],
+      ['still the same day', { code: 1, msg: '提交反馈过于频繁，请4小时后再试' }],
+      ['a day after the first', ok],
+    ]);
+    expect([await stored(0), await stored(1)]).toEqual([['one', 'two', 'three', 'six'], ['mine']]);
   });
 });
 

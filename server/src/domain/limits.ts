@@ -1,5 +1,6 @@
 // Abuse limits: counted events kept in the database (so they hold across restarts and server
-// processes), checked where a sign-in, an SMS code, an upload or a password check happens.
+// processes), checked where a sign-in, an SMS code, an upload, a password check, a look-up of a
+// number or a feedback happens.
 import type { Limits } from '../config';
 import { Refusal } from '../core/envelope';
 import type { Db } from '../db';
@@ -143,6 +144,19 @@ export async function takeUpload(db: Db, limits: Limits, userId: number, bytes: 
     if ((await eventTotal(trx, UPLOAD_BYTES, subject, -1)) + bytes > limits.uploadBytesPerUser) throw new Refusal(MSG_UPLOAD_FULL);
     await insertEvent(trx, UPLOAD_BYTES, subject, now, bytes);
   });
+}
+
+// signed-out look-ups and feedback
+
+/** Counts a look-up of whether a number has an account for the client address, or refuses past the ceiling per minute. */
+export async function takePhoneCheck(db: Db, limits: Limits, address: string, now: number): Promise<void> {
+  const rule: Rule = { kind: 'phone-check-address', limit: limits.phoneChecksPerAddressPerMinute, windowMs: MINUTE, msg: (w) => `查询手机号过于频繁，请${w}后再试` };
+  await atomically(db, (trx) => take(trx, rule, addressKey(address), now));
+}
+
+/** Counts a feedback record of the user, or refuses past the ceiling per day; inside the transaction that stores it. */
+export async function takeFeedback(trx: Db, limits: Limits, userId: number, now: number): Promise<void> {
+  await take(trx, { kind: 'feedback', limit: limits.feedbackPerUserPerDay, windowMs: DAY, msg: (w) => `提交反馈过于频繁，请${w}后再试` }, String(userId), now);
 }
 
 // checks of the current password in a signed-in session

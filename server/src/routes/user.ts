@@ -7,6 +7,7 @@ import { storedImageRef } from '../core/urls';
 import {
   isValidIdNumber, lastPassedCheck, normalizeIdNumber, offlineIdentityChecker, offlineLicenceChecker, recordPassedCheck,
 } from '../domain/identity';
+import { takePhoneCheck } from '../domain/limits';
 import { profileRecord } from '../domain/users';
 import { keepAsDocuments, ownDocumentPhoto } from '../domain/privatePhotos';
 import type { PrivatePhoto } from '../db/schema';
@@ -66,6 +67,7 @@ function identityOf(cardNoParam: string, nameParam: string): { cardNo: string; r
 function accountRoutes(app: FastifyInstance): void {
   // Tells by its `msg` whether the number has an account.
   route(app, userApi.getPhone, { access: 'public' }, async (ctx) => {
+    await takePhoneCheck(ctx.db, ctx.config.limits, ctx.req.ip, Date.now());
     const user = await userByPhone(ctx.db, ctx.params.phone);
     return { msg: user ? '手机号已注册' : '手机号未注册' };
   });
