@@ -83,6 +83,10 @@ export interface Limits {
   uploadBytesPerUser: number;
   /** Live sessions per account; a new one ends the oldest. */
   sessionsPerAccount: number;
+  /** Signed-out checks whether a number has an account, per client address per minute. */
+  phoneChecksPerAddressPerMinute: number;
+  /** Feedback records per user per day. */
+  feedbackPerUserPerDay: number;
 }
 
 /** A whole number of at least `min` from the environment, or the default. */
@@ -113,6 +117,8 @@ function loadLimits(env: Env, demo: boolean): Limits {
     uploadsPerUserPerHour: count(env, 'UPLOADS_PER_USER_PER_HOUR', 60),
     uploadBytesPerUser: count(env, 'UPLOAD_TOTAL_MB_PER_USER', 500) * 1024 * 1024,
     sessionsPerAccount: count(env, 'SESSIONS_PER_ACCOUNT', 5),
+    phoneChecksPerAddressPerMinute: count(env, 'PHONE_CHECKS_PER_ADDRESS_PER_MINUTE', demo ? 600 : 20),
+    feedbackPerUserPerDay: count(env, 'FEEDBACK_PER_USER_PER_DAY', 10),
   };
 }
 

@@ -152,7 +152,7 @@ describe('login/register.htm', () => {
     // The new session is the user's own: the profile answers with "identity missing".
     const cookie = sessionCookie(res);
     expect(cookie).toBeDefined();
-    expect(res.headers['set-cookie']).toMatch(/HttpOnly/i);
+    expect(res.cookies.find((c) => c.name === 'cendra_sid')?.httpOnly).toBe(true);
     expect(body(await get('user/getUserMsg.htm', [['id', String(row.id)]], cookie))).toMatchObject({ code: 1 });
   });
 

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { storeUpload } from '../src/domain/privatePhotos';
-import { addUser, body, makeApp, postPairs, type TestApp } from './helpers';
+import { addUser, body, identityNumber, makeApp, postPairs, type TestApp } from './helpers';
 
 let t: TestApp;
 let nextPhone = 0;
 
-// Identity numbers with a valid birth date and check character.
-const ID_A = '11010519491231002X';
-const ID_B = '110105199003071239';
+// Identity numbers with a valid birth date and check character (ID_A's is X), new for each test:
+// a verified number belongs to one account.
+let ID_A = identityNumber(0, true);
+let ID_B = identityNumber(5_000_000);
 // The user's own fresh uploads by name (a name without one stays a foreign address).
 let uploads: Record<string, string> = {};
 const IMG = (n: string) => uploads[n] ?? `http://localhost:80/uploads/${n}.png`;
@@ -61,12 +63,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
+const png = Buffer.from('89504e470d0a1a0a', 'hex');
+
+/** Another signed-in account with its own fresh photos `front` and `back`. */
+async function account() {
+  const id = await addUser(t.db, { phone: `1370000${String(++nextPhone).padStart(4, '0')}` });
+  const photos: Record<string, string> = {};
+  for (const n of ['front', 'back']) photos[n] = `http://localhost:80${await storeUpload(t.db, t.config, id, png, 'png')}`;
+  return { id, cookie: await t.signIn(id), photos };
+}
+
 beforeEach(async () => {
   userId = await addUser(t.db, { phone: `1370000${String(++nextPhone).padStart(4, '0')}` });
   cookie = await t.signIn(userId);
-  const png = Buffer.from('89504e470d0a1a0a', 'hex');
   uploads = {};
   for (const n of OWN_PHOTOS) uploads[n] = `http://localhost:80${await storeUpload(t.db, t.config, userId, png, 'png')}`;
+  ID_A = identityNumber(nextPhone, true);
+  ID_B = identityNumber(5_000_000 + nextPhone);
 });
 
 async function stored(id = userId) {
@@ -205,5 +218,115 @@ describe('user/getDriverslicense.htm and user/updateUserJiaShi.htm', () => {
     await t.app.inject({ method: 'GET', url: '/api/login/logout.htm', headers: { cookie } });
     const fresh = await t.signIn(userId);
     expect(body(await updateLicence(userId, fresh))).toEqual({ code: 1, msg: '请先查询驾驶证号' });
+  });
+});
+
+describe('one identity number, one account', () => {
+  const TAKEN = '该身份证已认证其他账号';
+  type Account = Awaited<ReturnType<typeof account>>;
+  const identityOf = (who: Account, cardNo: string) => updateIdentity(who.id, who.cookie, { front: who.photos.front, back: who.photos.back, cardNo });
+  /** What is stored of the account's identity, and whether its photos became documents. */
+  async function storedOf(who: Account) {
+    const row = await stored(who.id);
+    const kinds = await t.db.selectFrom('privatePhotos').select('kind').where('ownerId', '=', who.id).orderBy('id').execute();
+    return { identityVerified: row.identityVerified, userCardno: row.userCardno, userCardZimg: row.userCardZimg, kinds: kinds.map((k) => k.kind) };
+  }
+  const NOTHING = { identityVerified: 0, userCardno: '', userCardZimg: '', kinds: ['upload', 'upload'] };
+
+  beforeEach(async () => {
+    expect(body(await verify(ID_A, '王芳', cookie)).code).toBe(0);
+    expect(body(await updateIdentity(userId, cookie)).code).toBe(0);
+  });
+
+  it.each([
+    ['as stored', (n: string) => n],
+    ['with its check character in lower case', (n: string) => n.toLowerCase()],
+    ['with blanks around it', (n: string) => ` ${n} `],
+  ])('refuses the number verified on another account %s at the check, and the update has no check to store', async (_case, form) => {
+    const second = await account();
+    expect(body(await verify(form(ID_A), '王芳', second.cookie))).toEqual({ code: 1, msg: TAKEN });
+    expect(body(await identityOf(second, form(ID_A)))).toEqual({ code: 1, msg: '请先完成实名认证' });
+    expect(await storedOf(second)).toEqual(NOTHING);
+  });
+
+  it('refuses the update of a check that passed before the number was verified on another account, and stores nothing', async () => {
+    const [second, third] = [await account(), await account()];
+    expect(body(await verify(ID_B, '王芳', second.cookie)).code).toBe(0);
+    expect(body(await verify(ID_B.toLowerCase(), '王芳', third.cookie)).code).toBe(0);
+    expect(body(await identityOf(second, ID_B))).toEqual({ code: 0, msg: '身份证上传成功' });
+    expect(body(await identityOf(third, ID_B.toLowerCase()))).toEqual({ code: 1, msg: TAKEN });
+    expect(await storedOf(third)).toEqual(NOTHING);
+  });
+
+  it('lets the account send its own number again, and another account have a number its account gave up', async () => {
+    expect(body(await verify(ID_A.toLowerCase(), '王芳', cookie))).toEqual({ code: 0, msg: '实名认证通过！' });
+    expect(body(await updateIdentity(userId, cookie))).toEqual({ code: 0, msg: '身份证上传成功' });
+    await verify(ID_B, '王芳', cookie);
+    expect(body(await updateIdentity(userId, cookie, { cardNo: ID_B })).code).toBe(0);
+    const second = await account();
+    expect(body(await verify(ID_A, '王芳', second.cookie)).code).toBe(0);
+    expect(body(await identityOf(second, ID_A))).toEqual({ code: 0, msg: '身份证上传成功' });
+  });
+
+  it('lets one of eight accounts updating with the same number at once, through two server processes, have it', async () => {
+    const accounts: Account[] = [];
+    for (let i = 0; i < 8; i++) accounts.push(await account());
+    for (const who of accounts) expect(body(await verify(ID_B, '王芳', who.cookie)).code).toBe(0);
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    let replies: Array<Record<string, unknown>>;
+    try {
+      replies = await Promise.all(
+        accounts.map(async (who, i) =>
+          body(await postPairs(i % 2 === 0 ? t.app : other, 'user/updateUserShenFen.htm', [
+            ['userId', String(who.id)], ['userCardZimg', who.photos.front!], ['userCardFimg', who.photos.back!], ['userCardno', ID_B], ['userRealname', '王芳'],
+          ], who.cookie)),
+        ),
+      );
+    } finally {
+      await other.close();
+    }
+    expect(replies.filter((r) => r.code === 0)).toEqual([{ code: 0, msg: '身份证上传成功' }]);
+    expect(replies.filter((r) => r.code !== 0)).toEqual(Array(7).fill({ code: 1, msg: TAKEN }));
+    const holders = await t.db.selectFrom('users').select('id').where('userCardno', '=', ID_B).where('identityVerified', '=', 1).execute();
+    expect(holders).toHaveLength(1);
+  });
+});
+
+describe('a database where accounts already share a verified identity number', () => {
+  it('migrates: the earliest account keeps the verification, the later ones must verify again, and a number is then held once', async () => {
+    const { up } = await import('../src/db/migrations/022_one_identity_per_account');
+    const m = await makeApp({ seed: false });
+    try {
+      await m.db.schema.dropIndex('users_verified_identity').ifExists().execute();
+      const id = identityNumber(7, true);
+      const add = async (phone: string, cardNo: string, verified: boolean) => {
+        const uid = await addUser(m.db, { phone, identity: true, licence: true });
+        await m.db.updateTable('users').set({ userCardno: cardNo, identityVerified: verified ? 1 : 0 }).where('id', '=', uid).execute();
+        return uid;
+      };
+      const users = [
+        await add('13700009001', id.toLowerCase(), true),
+        await add('13700009002', id, true),
+        await add('13700009003', ` ${id}`, false),
+        await add('13700009004', id, true),
+        await add('13700009005', ID_B, true),
+      ];
+      await up(m.db);
+      const rows = await m.db.selectFrom('users').select(['id', 'userCardno', 'identityVerified', 'licenceVerified']).where('id', 'in', users).orderBy('id').execute();
+      expect(rows.map(({ id: _id, ...r }) => r)).toEqual([
+        { userCardno: id, identityVerified: 1, licenceVerified: 1 },
+        { userCardno: id, identityVerified: 0, licenceVerified: 1 },
+        { userCardno: id, identityVerified: 0, licenceVerified: 1 },
+        { userCardno: id, identityVerified: 0, licenceVerified: 1 },
+        { userCardno: ID_B, identityVerified: 1, licenceVerified: 1 },
+      ]);
+      // the later account's profile asks for the identity again
+      const later = await m.signIn(users[1]!);
+      expect(body(await m.app.inject({ method: 'GET', url: `/api/user/getUserMsg.htm?id=${users[1]}`, headers: { cookie: later } })).code).toBe(1);
+      // and the database itself keeps a verified number to one account
+      await expect(m.db.updateTable('users').set({ identityVerified: 1 }).where('id', '=', users[1]!).execute()).rejects.toThrow();
+    } finally {
+      await m.close();
+    }
   });
 });

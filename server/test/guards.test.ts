@@ -177,7 +177,7 @@ describe('sessions started by an endpoint', () => {
   it('sets an HttpOnly, SameSite=Lax cookie for seven days that signs the user in', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/probe/signIn.htm', payload: `userId=${t.ownerId}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(body(res)).toMatchObject({ code: 0, who: t.ownerId });
-    const setCookie = String(res.headers['set-cookie']);
+    const setCookie = [res.headers['set-cookie'] ?? []].flat().find((c) => c.startsWith('cendra_sid=')) ?? '';
     expect(setCookie).toMatch(/^cendra_sid=[A-Za-z0-9_-]{40,};/);
     expect(setCookie).toContain('HttpOnly');
     expect(setCookie).toContain('SameSite=Lax');

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
+import { MSG_USE_SMS } from '../src/domain/limits';
 import { hashPassword } from '../src/domain/passwords';
 import { addUser, body, makeApp, type Pairs, type TestApp } from './helpers';
 
@@ -27,6 +28,11 @@ function get(app: TestApp['app'], endpoint: string, pairs: Pairs, from = '127.0.
 const signIn = (t: TestApp, phone: string, password: string, from?: string, app = t.app) =>
   get(app, 'login/userLogin.htm', [['userTelephone', phone], ['userPassword', password]], from);
 const askCode = (t: TestApp, phone: string, from?: string) => get(t.app, 'login/getPhoneMsg.htm', [['phone', phone], ['type', '0']], from);
+
+const deviceCookieOf = (res: { cookies: Array<{ name: string; value: string }> }) => {
+  const c = res.cookies.find((x) => x.name === 'cendra_device' && x.value !== '');
+  return c ? `${c.name}=${c.value}` : '';
+};
 
 const cookieOf = (res: { cookies: Array<{ name: string; value: string }> }) => {
   const c = res.cookies.find((x) => x.name === 'cendra_sid' && x.value !== '');
@@ -89,7 +95,8 @@ describe('password sign-in: the wait after wrong passwords', () => {
   const UNKNOWN = '13700000009';
   const RIGHT = 'right-pass1';
   const BAD = '手机号或密码错误';
-  const wait = (w: string) => `密码错误次数过多，请${w}后再试`;
+  // a request without a device cookie is a device that never signed in to the account
+  const SMS = MSG_USE_SMS;
 
   beforeAll(async () => {
     t = await makeApp({ seed: false });
@@ -105,12 +112,12 @@ describe('password sign-in: the wait after wrong passwords', () => {
     ['wrong 2', 1000, 'nope-2', BAD, BAD],
     ['wrong 3', 1000, 'nope-3', BAD, BAD],
     ['wrong 4', 1000, 'nope-4', BAD, BAD],
-    ['wrong 5 begins the wait', 1000, 'nope-5', wait('1分钟'), wait('1分钟')],
-    ['the right password within the wait', 30_000, RIGHT, wait('30秒'), wait('30秒')],
-    ['wrong 6 after the wait doubles it', 31_000, 'nope-6', wait('2分钟'), wait('2分钟')],
-    ['the right password within the doubled wait', 60_000, RIGHT, wait('1分钟'), wait('1分钟')],
-    ['the right password after it', 61_000, RIGHT, '登录成功', wait('4分钟')],
-    ['a wrong one afterwards is counted from one again', 0, 'nope-7', BAD, wait('4分钟')],
+    ['wrong 5 begins the wait', 1000, 'nope-5', SMS, SMS],
+    ['the right password within the wait', 30_000, RIGHT, SMS, SMS],
+    ['wrong 6 after the wait doubles it', 31_000, 'nope-6', SMS, SMS],
+    ['the right password within the doubled wait', 60_000, RIGHT, SMS, SMS],
+    ['the right password after it', 61_000, RIGHT, '登录成功', SMS],
+    ['a wrong one afterwards is counted from one again', 0, 'nope-7', BAD, SMS],
   ];
 
   it('answers each try of the road alike for a known and an unknown number, with the same hashing work', async () => {
@@ -140,9 +147,156 @@ describe('password sign-in: the wait after wrong passwords', () => {
     for (let i = 1; i <= 5; i++) await signIn(t, phone, `nope-${i}`);
     const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
     try {
-      expect(body(await signIn(t, phone, RIGHT, undefined, other))).toEqual({ code: 1, msg: wait('1分钟') });
+      expect(body(await signIn(t, phone, RIGHT, undefined, other))).toEqual({ code: 1, msg: SMS });
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('password sign-in from a device that signed in to the account before', () => {
+  let t: TestApp;
+  const OWNER = '13700000061';
+  const NEIGHBOUR = '13700000062';
+  const RIGHT = 'rightpass1';
+  const BAD = '手机号或密码错误';
+  const wait = (w: string) => `密码错误次数过多，请${w}后再试`;
+
+  beforeAll(async () => {
+    t = await makeApp({ seed: false });
+    await userWithPassword(t, OWNER, RIGHT);
+    await userWithPassword(t, NEIGHBOUR, RIGHT);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  /** A password sign-in to the number with a device cookie (or none), and the device cookie it set. */
+  async function tryFrom(device: string, phone: string, password: string, on = t.app) {
+    const res = await get(on, 'login/userLogin.htm', [['userTelephone', phone], ['userPassword', password]], '127.0.0.1', device ? { cookie: device } : {});
+    return { msg: body(res).msg as string, device: deviceCookieOf(res) };
+  }
+
+  it('keeps the owner\'s device signing in while strangers are braked, and brakes that device on its own wrong passwords', async () => {
+    startClock();
+    const owner = (await tryFrom('', OWNER, RIGHT)).device;
+    const neighbour = (await tryFrom('', NEIGHBOUR, RIGHT)).device;
+    expect([owner, neighbour]).toEqual([expect.stringMatching(/^cendra_device=.{20,}/), expect.stringMatching(/^cendra_device=.{20,}/)]);
+    const [name, value] = owner.split('=') as [string, string];
+    const other = (c: string, a: string, b: string) => (c === a ? b : a);
+    const tampered = {
+      signature: `${name}=${value.slice(0, -1)}${other(value.slice(-1), '0', '1')}`,
+      id: `${name}=${other(value[0]!, 'A', 'B')}${value.slice(1)}`,
+      'neighbour id with the owner signature': `${name}=${neighbour.split('=')[1]!.split('.')[0]}.${value.split('.')[1]}`,
+    };
+    const elsewhere = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const seen: Array<[string, string]> = [];
+    // [step, clock moved on by, device, password, reply]
+    const ROAD: Array<[string, number, string, string, string]> = [
+      ...[1, 2, 3, 4].map((i): [string, number, string, string, string] => [`stranger wrong ${i}`, 1000, '', `nope-${i}`, BAD]),
+      ['stranger wrong 5', 1000, '', 'nope-5', MSG_USE_SMS],
+      ['stranger with the right password', 1000, '', RIGHT, MSG_USE_SMS],
+      ['the owner\'s device with the right password', 0, owner, RIGHT, '登录成功'],
+      ['the owner\'s device in another server process', 0, owner, RIGHT, '登录成功'],
+      ['stranger after the owner\'s sign-ins: still braked', 0, '', RIGHT, MSG_USE_SMS],
+      ['a device known to another account', 0, neighbour, RIGHT, MSG_USE_SMS],
+      ['a cookie with a changed signature', 0, tampered.signature, RIGHT, MSG_USE_SMS],
+      ['a cookie with a changed device id', 0, tampered.id, RIGHT, MSG_USE_SMS],
+      ['another device id under the owner\'s signature', 0, tampered['neighbour id with the owner signature'], RIGHT, MSG_USE_SMS],
+      ...[1, 2, 3, 4].map((i): [string, number, string, string, string] => [`owner's device wrong ${i}`, 1000, owner, `oops-${i}`, BAD]),
+      ['owner\'s device wrong 5', 1000, owner, 'oops-5', wait('1分钟')],
+      ['owner\'s device with the right password within its wait', 30_000, owner, RIGHT, wait('30秒')],
+      ['owner\'s device wrong 6 after the wait doubles it', 31_000, owner, 'oops-6', wait('2分钟')],
+      ['owner\'s device after its doubled wait', 121_000, owner, RIGHT, '登录成功'],
+      ['its wrong ones are forgiven', 0, owner, 'oops-7', BAD],
+    ];
+    try {
+      for (const [step, advance, device, password] of ROAD) {
+        later(advance);
+        seen.push([step, (await tryFrom(device, OWNER, password, step.includes('another server process') ? elsewhere : t.app)).msg]);
+      }
+    } finally {
+      await elsewhere.close();
+    }
+    expect(seen).toEqual(ROAD.map(([step, , , , msg]) => [step, msg]));
+  });
+
+  it('counts a known device\'s wrong passwords on its own brake only: a stranger with the right password still signs in', async () => {
+    startClock();
+    const phone = '13700000063';
+    await userWithPassword(t, phone, RIGHT);
+    const device = (await tryFrom('', phone, RIGHT)).device;
+    const seen = [];
+    for (let i = 1; i <= 5; i++) seen.push((await tryFrom(device, phone, `oops-${i}`)).msg);
+    seen.push((await tryFrom(device, phone, RIGHT)).msg, (await tryFrom('', phone, RIGHT)).msg);
+    expect(seen).toEqual([BAD, BAD, BAD, BAD, wait('1分钟'), wait('1分钟'), '登录成功']);
+  });
+
+  it('remembers the device on every road that starts a session, and keeps it after sign-out', async () => {
+    startClock();
+    const sms = async (phone: string) => body(await get(t.app, 'dev/sms', [['phone', phone]])).code as string;
+    const ROADS: Array<[string, string, () => Promise<{ device: string; userId: number }>]> = [
+      ['password', '13700000071', async () => {
+        const id = await userWithPassword(t, '13700000071', RIGHT);
+        return { device: (await tryFrom('', '13700000071', RIGHT)).device, userId: id };
+      }],
+      ['SMS code', '13700000072', async () => {
+        const id = await userWithPassword(t, '13700000072', RIGHT);
+        await get(t.app, 'login/getPhoneMsg.htm', [['phone', '13700000072'], ['type', '1']]);
+        const code = await sms('13700000072');
+        const res = await get(t.app, 'login/phoneLogin.htm', [['phone', '13700000072'], ['sendsms', code], ['code', code]]);
+        expect(body(res).msg).toBe('登录成功');
+        return { device: deviceCookieOf(res), userId: id };
+      }],
+      ['registration', '13700000073', async () => {
+        await get(t.app, 'login/getPhoneMsg.htm', [['phone', '13700000073'], ['type', '0']]);
+        const code = await sms('13700000073');
+        const res = await get(t.app, 'login/register.htm', [['userName', '新人'], ['userTelephone', '13700000073'], ['userPassword', RIGHT], ['sendsms', code], ['code', code]]);
+        expect(body(res).msg).toBe('注册成功');
+        return { device: deviceCookieOf(res), userId: body(res).user.id as number };
+      }],
+      ['WeChat', '13700000074', async () => {
+        const p = body(await t.app.inject({ method: 'POST', url: '/api/weixinAuth/sandboxAuthorize.htm', payload: 'deviceId=device-known-1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }));
+        const members: Pairs = [
+          ['nickName', p.nickname], ['province', p.province], ['city', p.city], ['country', ''], ['headImgUrl', p.headimgurl],
+          ['openid', p.openid], ['sex', p.sex], ['unionid', p.unionid], ['authCode', p.authCode],
+        ];
+        const res = await t.app.inject({ method: 'POST', url: `/api/weixinAuth/getWeixinUsers.htm?${encode(members)}` });
+        expect(body(res).msg).toBe('登录成功');
+        const userId = body(res).user.id as number;
+        // the WeChat account gets a number and a password, as if it had set them later
+        await t.db.updateTable('users').set({ phone: '13700000074', passwordHash: await hashPassword(RIGHT) }).where('id', '=', userId).execute();
+        return { device: deviceCookieOf(res), userId };
+      }],
+    ];
+    const seen = [];
+    for (const [road, phone, signInBy] of ROADS) {
+      const { device, userId } = await signInBy();
+      await t.app.inject({ method: 'GET', url: '/api/login/logout.htm', headers: { cookie: device } });
+      for (let i = 1; i <= 5; i++) await tryFrom('', phone, `nope-${i}`);
+      seen.push([road, userId > 0, (await tryFrom('', phone, RIGHT)).msg, (await tryFrom(device, phone, RIGHT)).msg]);
+    }
+    expect(seen).toEqual(ROADS.map(([road]) => [road, true, MSG_USE_SMS, '登录成功']));
+  });
+
+  it('sets the device cookie for a year, HttpOnly, with the session cookie\'s SameSite and Secure', async () => {
+    const o = await makeApp({ seed: false, env: { CLIENT_ORIGINS: 'https://appassets.androidplatform.net' } });
+    try {
+      await userWithPassword(o, OWNER, RIGHT);
+      const seen = [];
+      for (const origin of [undefined, 'https://appassets.androidplatform.net']) {
+        const res = await get(o.app, 'login/userLogin.htm', [['userTelephone', OWNER], ['userPassword', RIGHT]], '127.0.0.1', origin ? { origin } : {});
+        const cookies = res.cookies as Array<Record<string, unknown>>;
+        const session = cookies.find((c) => c.name === 'cendra_sid')!;
+        const device = cookies.find((c) => c.name === 'cendra_device')!;
+        seen.push([origin ?? 'own origin', device.httpOnly, device.maxAge, device.path, device.sameSite === session.sameSite, device.secure === session.secure, device.sameSite]);
+      }
+      expect(seen).toEqual([
+        ['own origin', true, 365 * 24 * 3600, '/', true, true, 'Lax'],
+        ['https://appassets.androidplatform.net', true, 365 * 24 * 3600, '/', true, true, 'None'],
+      ]);
+    } finally {
+      await o.close();
     }
   });
 });
@@ -172,7 +326,7 @@ describe('the personal centre\'s check of the current password', () => {
 describe('per-address ceilings', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeApp({ seed: false, env: { SIGNIN_PER_ADDRESS_PER_MINUTE: '3', SMS_PER_ADDRESS_PER_HOUR: '2' } });
+    t = await makeApp({ seed: false, env: { SIGNIN_PER_ADDRESS_PER_MINUTE: '3', SMS_PER_ADDRESS_PER_HOUR: '2', PHONE_CHECKS_PER_ADDRESS_PER_MINUTE: '4' } });
     await userWithPassword(t, '13700000011', 'right-pass1');
   });
   afterAll(async () => {
@@ -184,12 +338,15 @@ describe('per-address ceilings', () => {
   const tries = {
     'password sign-in': (from: string) => signIn(t, '13700000011', 'right-pass1', from),
     'SMS code': (from: string) => askCode(t, freshNumber(), from),
+    // signed out: whether a number has an account
+    'phone check': (from: string) => get(t.app, 'user/getPhone.htm', [['phone', freshNumber()]], from),
   };
 
   // [what, ceiling, msg past it, the window]
   const CEILINGS: Array<[keyof typeof tries, number, string, number]> = [
     ['password sign-in', 3, '登录尝试过于频繁，请1分钟后再试', 60_000],
     ['SMS code', 2, '获取验证码过于频繁，请1小时后再试', 3600_000],
+    ['phone check', 4, '查询手机号过于频繁，请1分钟后再试', 60_000],
   ];
 
   it.each(CEILINGS)('%s: %i per address, then refused; other addresses go on; the window ends it', async (what, ceiling, msg, windowMs) => {
@@ -297,6 +454,61 @@ describe('upload ceilings per user', () => {
       replies.push([what, res.statusCode, body(res), files() - before]);
     }
     expect(replies).toMatchObject(UPLOADS.map(([what, , , , status, reply]) => [what, status, reply, status === 200 ? 1 : 0]));
+  });
+});
+
+describe('feedback per user per day', () => {
+  let t: TestApp;
+  const users: Array<{ id: number; cookie: string }> = [];
+  beforeAll(async () => {
+    t = await makeApp({ seed: false, env: { FEEDBACK_PER_USER_PER_DAY: '3' } });
+    for (const phone of ['13600000051', '13600000052']) {
+      const id = await addUser(t.db, { phone, identity: true, licence: true });
+      users.push({ id, cookie: await t.signIn(id) });
+    }
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const send = (user: number, text: string, on = t.app) =>
+    on.inject({ method: 'GET', url: `/api/feedback/addFeedback.htm?${encode([['feedackContent', text], ['userId', users[user]!.id]])}`, headers: { cookie: users[user]!.cookie } });
+  const stored = async (user: number) =>
+    (await t.db.selectFrom('feedback').select('feedackContent').where('userId', '=', users[user]!.id).orderBy('id').execute()).map((r) => r.feedackContent);
+
+  it('takes three a day from a user, also through another server process, refuses the fourth and stores nothing of it', async () => {
+    startClock();
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const replies: Array<[string, unknown]> = [];
+    try {
+      // [what, user, clock moved on by, text, through the other process]
+      const SENDS: Array<[string, number, number, string, boolean]> = [
+        ['first', 0, 0, 'one', false],
+        ['second, in the other process', 0, 1000, 'two', true],
+        ['third', 0, 1000, 'three', false],
+        ['fourth of the day', 0, 1000, 'four', true],
+        ['another user meanwhile', 1, 0, 'mine', false],
+        ['still the same day', 0, 20 * 3600_000, 'five', false],
+        ['a day after the first', 0, 4 * 3600_000 - 3000 + 1, 'six', false],
+      ];
+      for (const [what, user, advance, text, elsewhere] of SENDS) {
+        later(advance);
+        replies.push([what, body(await send(user, text, elsewhere ? other : t.app))]);
+      }
+    } finally {
+      await other.close();
+    }
+    const ok = { code: 0, msg: '提交反馈成功' };
+    expect(replies).toEqual([
+      ['first', ok],
+      ['second, in the other process', ok],
+      ['third', ok],
+      ['fourth of the day', { code: 1, msg: '提交反馈过于频繁，请24小时后再试' }],
+      ['another user meanwhile', ok],
+      ['still the same day', { code: 1, msg: '提交反馈过于频繁，请4小时后再试' }],
+      ['a day after the first', ok],
+    ]);
+    expect([await stored(0), await stored(1)]).toEqual([['one', 'two', 'three', 'six'], ['mine']]);
   });
 });
 

@@ -127,7 +127,7 @@ describe('a web view served from a real origin of its own', () => {
     }
     expect(body(res).code).toBe(0);
     expect(res.headers['access-control-allow-credentials']).toBe('true');
-    const setCookie = String(res.headers['set-cookie']);
+    const setCookie = [res.headers['set-cookie'] ?? []].flat().find((c) => c.startsWith('cendra_sid=')) ?? '';
     expect(setCookie).toMatch(/SameSite=None/);
     expect(setCookie).toMatch(/Secure/);
     // the session works from there for changing requests

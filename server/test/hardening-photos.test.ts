@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { privatizeDocuments, storeUpload } from '../src/domain/privatePhotos';
 import { addCar } from './booking-fixtures';
-import { addUser, body, getPairs, makeApp, markedPng, postPairs, type TestApp, uploadPicture } from './helpers';
+import { addUser, body, getPairs, identityNumber, makeApp, markedPng, postPairs, type TestApp, uploadPicture } from './helpers';
 
 const BASE = 'http://localhost:80';
 const ID = '11010519491231002X';
@@ -28,14 +28,15 @@ async function upload(who: Someone, marker: string): Promise<string> {
   return (await uploadPicture(t.app, who.cookie, png(marker))).url as string;
 }
 
-/** Stores the identity with the two photo addresses after a passed check; answers the reply. */
+/** Stores the identity (a number of the user's own) with the two photo addresses after a passed check; answers the reply. */
 async function storeIdentity(who: Someone, front: string, back: string) {
-  await postPairs(t.app, 'user/verifyShenFeng.htm', [['userCardNo', ID], ['userRealname', '王芳']], who.cookie);
+  const cardNo = identityNumber(100_000 + who.id, true);
+  await postPairs(t.app, 'user/verifyShenFeng.htm', [['userCardNo', cardNo], ['userRealname', '王芳']], who.cookie);
   return body(
     await postPairs(
       t.app,
       'user/updateUserShenFen.htm',
-      [['userId', who.id], ['userCardZimg', front], ['userCardFimg', back], ['userCardno', ID], ['userRealname', '王芳']],
+      [['userId', who.id], ['userCardZimg', front], ['userCardFimg', back], ['userCardno', cardNo], ['userRealname', '王芳']],
       who.cookie,
     ),
   );

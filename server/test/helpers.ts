@@ -59,6 +59,36 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
   };
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** A valid identity number of an area code, a birth date `days` after 1960-01-01 and a sequence number. */
+function idNumber(area: string, days: number, seq: number): string {
+  const born = new Date(Date.UTC(1960, 0, 1) + days * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+  const digits = `${area}${born}${String(seq).padStart(3, '0')}`;
+  const sum = [...digits].reduce((acc, digit, i) => acc + Number(digit) * ID_WEIGHTS[i]!, 0);
+  return digits + '10X98765432'[sum % 11];
+}
+
+/**
+ * A valid identity number of its own for each seed below 15,000,000 (a verified number belongs to
+ * one account): the birth date from the thousands, the sequence from the rest. With `endingX` (seeds
+ * below 150,000), the first of the numbers of the seeds 100·seed to 100·seed+99 whose check
+ * character is X. None of them is the number of a phone number (`identityNumberOf`).
+ */
+export function identityNumber(seed: number, endingX = false): string {
+  if (endingX) {
+    for (let k = 0; k < 100; k++) {
+      const n = identityNumber(seed * 100 + k);
+      if (n.endsWith('X')) return n;
+    }
+    throw new Error(`no identity number ending in X near seed ${seed}`);
+  }
+  return idNumber('110101', Math.floor(seed / 1000), seed % 1000);
+}
+
+/** The identity number `addUser` stores for a verified user: the phone's 11 digits in its area, birth date and sequence. */
+export const identityNumberOf = (phone: string) => idNumber(phone.slice(0, 6), Number(phone.slice(6, 8)), Number(phone.slice(8, 11)));
+
 /** Inserts a user with the given verification state; returns its id. */
 export async function addUser(db: Db, fields: { phone: string; identity?: boolean; licence?: boolean; userName?: string }): Promise<number> {
   const now = Date.now();
@@ -70,7 +100,7 @@ export async function addUser(db: Db, fields: { phone: string; identity?: boolea
       userName: fields.userName ?? `用户${fields.phone.slice(-4)}`,
       userImg: '',
       userRealname: fields.identity ? '王芳' : '',
-      userCardno: fields.identity ? '110101199201011231' : '',
+      userCardno: fields.identity ? identityNumberOf(fields.phone) : '',
       userCardZimg: '',
       userCardFimg: '',
       identityVerified: fields.identity ? 1 : 0,

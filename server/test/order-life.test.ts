@@ -3,6 +3,7 @@ import { buildApp } from '../src/app';
 import { settleDue } from '../src/domain/orderLife';
 import { balanceOf } from '../src/repositories/wallet';
 import { withoutForeignKeys } from './freshDatabase';
+import { identityNumberOf } from './helpers';
 import { at, type BookingWorld, bookingWorld, DAY, fmt, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 
 let w: BookingWorld;
@@ -253,10 +254,11 @@ describe('access by renter, owner and a third user', () => {
   ] as const;
   it.each(cases)('%s answers by side with the codes %j', async (path, name, codes) => {
     const o = await paidOrder();
+    const { phone } = await w.t.db.selectFrom('users').select('phone').where('id', '=', w.renterId).executeTakeFirstOrThrow();
     for (const side of ['renter', 'owner', 'other'] as const) {
       const r = await w.get(path, [[name, o.id]], cookieOf(side));
       expect(r.code).toBe(codes[side]);
-      expect(r.tuser).toEqual(side === 'owner' && path === 'order/getOrderById.htm' ? { userName: '王芳', userTelephone: expect.stringMatching(/^139/), userCardno: '110101199201011231', userCarCode: '110101199201011231' } : undefined);
+      expect(r.tuser).toEqual(side === 'owner' && path === 'order/getOrderById.htm' ? { userName: '王芳', userTelephone: expect.stringMatching(/^139/), userCardno: identityNumberOf(phone!), userCarCode: '110101199201011231' } : undefined);
     }
   });
 

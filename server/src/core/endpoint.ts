@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { SessionUser } from '../repositories/sessions';
+import { rememberDevice } from './devices';
 import { Refusal } from './envelope';
 import { MSG_LOGIN, MSG_NOT_OWN } from './guards';
 import { clearSessionCookie, createSession, deleteSession, findSession, type Session, SESSION_COOKIE, setSessionCookie } from './sessions';
@@ -59,6 +60,7 @@ export interface EndpointCtx<E extends Endpoint = Endpoint> {
   requireSession(): RequestSession;
   /** The signed-in user when `id` (sent by the client as the caller's own) is his id; refuses otherwise. */
   requireSelf(id: string | number | undefined): SessionUser;
+  /** Starts a session for the user (ending the request's own) and remembers the device for his account. */
   startSession(userId: number): Promise<void>;
   endSession(): Promise<void>;
 }
@@ -116,6 +118,7 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
     if (token) await deleteSession(db, token);
     const fresh = await createSession(db, userId, Date.now(), config.limits.sessionsPerAccount);
     setSessionCookie(config, req, reply, fresh);
+    await rememberDevice(db, config, req, reply, userId);
     req.session = await findSession(db, fresh);
   }
 

@@ -61,24 +61,20 @@ export async function deleteSession(db: Db, token: string | undefined): Promise<
   await deleteSessionByHash(db, hashToken(token));
 }
 
-/** A client from one of CLIENT_ORIGINS needs a cross-site cookie; the own origin gets a Lax one. */
-function crossSite(config: Config, req: FastifyRequest): boolean {
+/**
+ * The SameSite and Secure of the server's cookies: a client from one of CLIENT_ORIGINS needs a
+ * cross-site cookie (and so https); the own origin gets a Lax one.
+ */
+export function cookieSite(config: Config, req: FastifyRequest): { sameSite: 'none' | 'lax'; secure: boolean } {
   const origin = req.headers.origin;
-  return typeof origin === 'string' && config.clientOrigins.includes(origin);
+  const cross = typeof origin === 'string' && config.clientOrigins.includes(origin);
+  return { sameSite: cross ? 'none' : 'lax', secure: cross || req.protocol === 'https' };
 }
 
 export function setSessionCookie(config: Config, req: FastifyRequest, reply: FastifyReply, token: string): void {
-  const cross = crossSite(config, req);
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: cross ? 'none' : 'lax',
-    secure: cross || req.protocol === 'https',
-    maxAge: SESSION_LIFETIME_MS / 1000,
-  });
+  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, ...cookieSite(config, req), maxAge: SESSION_LIFETIME_MS / 1000 });
 }
 
 export function clearSessionCookie(config: Config, req: FastifyRequest, reply: FastifyReply): void {
-  const cross = crossSite(config, req);
-  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: cross ? 'none' : 'lax', secure: cross || req.protocol === 'https' });
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, ...cookieSite(config, req) });
 }

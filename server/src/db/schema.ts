@@ -67,6 +67,13 @@ export interface LimitEventsTable {
   at: number;
 }
 
+/** A device an account signed in from: the id in the device's signed cookie, and its latest sign-in to the account. */
+export interface KnownDevicesTable {
+  deviceId: string;
+  userId: number;
+  signedInAt: number;
+}
+
 export interface CarsTable {
   id: Generated<number>;
   userId: number; // the owner
@@ -375,6 +382,7 @@ export interface Database {
   wxAuthUses: WxAuthUsesTable;
   privatePhotos: PrivatePhotosTable;
   limitEvents: LimitEventsTable;
+  knownDevices: KnownDevicesTable;
   evidencePhotos: EvidencePhotosTable;
   depositClaims: DepositClaimsTable;
   depositClaimItems: DepositClaimItemsTable;

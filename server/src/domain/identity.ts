@@ -1,7 +1,10 @@
 // Identity-card and driving-licence checks: interfaces, the built-in offline checkers, and the
-// record of which check passed in which session.
+// record of which check passed in which session; a verified identity number belongs to one account.
+import { Refusal } from '../core/envelope';
 import type { Db } from '../db';
-import type { VerificationCheck } from '../db/schema';
+import type { UserUpdate, VerificationCheck } from '../db/schema';
+import { inTransaction, isUniqueViolation, lockKey } from '../repositories';
+import { identityHeldByOther, updateUser } from '../repositories/users';
 import { checkOf, upsertCheck } from '../repositories/verificationChecks';
 import { isCalendarDay } from './chinaTime';
 
@@ -40,6 +43,33 @@ export function isChineseName(raw: string): boolean {
 /** Identity numbers are compared with an upper-case check character. */
 export function normalizeIdNumber(raw: string): string {
   return raw.trim().toUpperCase();
+}
+
+/** One identity number verifies one account, so that the per-renter ceilings count people. */
+export const MSG_IDENTITY_TAKEN = '该身份证已认证其他账号';
+
+/** Refuses a (normalised) identity number that another account holds verified. */
+export async function refuseIdentityOfOther(db: Db, cardNo: string, userId: number): Promise<void> {
+  if (await identityHeldByOther(db, cardNo, userId)) throw new Refusal(MSG_IDENTITY_TAKEN);
+}
+
+/**
+ * Stores the user's verified identity: `prepare` runs first in the same transaction (the photos' moves
+ * to documents) and its update is stored with the number. Accounts storing one number take turns (a
+ * lock per number; SQLite has one writer), so only the first holds it; the unique index over verified
+ * numbers refuses any writer that took no turn.
+ */
+export async function storeVerifiedIdentity(db: Db, userId: number, cardNo: string, prepare: (trx: Db) => Promise<UserUpdate>): Promise<void> {
+  try {
+    await inTransaction(db, async (trx) => {
+      await lockKey(trx, `identity:${cardNo}`);
+      await refuseIdentityOfOther(trx, cardNo, userId);
+      await updateUser(trx, userId, { ...(await prepare(trx)), userCardno: cardNo, identityVerified: 1 });
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(MSG_IDENTITY_TAKEN);
+    throw err;
+  }
 }
 
 export const offlineIdentityChecker: IdentityChecker = {

@@ -1,9 +1,12 @@
 // Abuse limits: counted events kept in the database (so they hold across restarts and server
-// processes), checked where a sign-in, an SMS code, an upload or a password check happens.
+// processes), checked where a sign-in, an SMS code, an upload, a password check, a look-up of a
+// number or a feedback happens.
 import type { Limits } from '../config';
 import { Refusal } from '../core/envelope';
 import type { Db } from '../db';
+import { DEVICE_LIFETIME_MS } from '../core/devices';
 import { inTransaction, lockKey } from '../repositories';
+import { knownDeviceAccount } from '../repositories/devices';
 import { deleteEvents, deleteEventsAt, deleteEventsBefore, eventTimes, eventTotal, insertEvent } from '../repositories/limits';
 
 const MINUTE = 60_000;
@@ -73,7 +76,25 @@ async function take(trx: Db, rule: Rule, subject: string, now: number): Promise<
 
 // password sign-in
 const WRONG_PASSWORD = 'signin-wrong';
+const WRONG_ON_DEVICE = 'signin-wrong-device';
 const msgWrongWait = (wait: string) => `密码错误次数过多，请${wait}后再试`;
+/** The refusal of the number's wait: a device the account never signed in from is pointed to the SMS sign-in. */
+export const MSG_USE_SMS = '密码错误次数过多，可使用验证码登录';
+
+/**
+ * Where a password sign-in counts its wrong passwords. A device the account signed in from before
+ * (its signed cookie recorded for the account) has a brake of its own per device and account, and
+ * the number's brake does not hold it: strangers' wrong passwords cannot lock the owner out, while
+ * a stolen device cookie is still braked. Its wrong passwords count on its own brake only, so the
+ * owner's typing errors do not hold up his next new device either; a match on it forgives its own
+ * count, not the number's (strangers get no fresh tries when the owner signs in). Any other device
+ * (no cookie, a forged or altered one, one known only to other accounts) counts on the number's brake.
+ */
+export interface SignInBrake {
+  kind: string;
+  subject: string;
+  knownDevice: boolean;
+}
 
 /** The wait after `wrong` wrong passwords in a row: none up to the free ones, then doubling to the longest. */
 function waitAfter(limits: Limits, wrong: number): number {
@@ -81,35 +102,42 @@ function waitAfter(limits: Limits, wrong: number): number {
   return Math.min(limits.signInFirstWaitMs * 2 ** (wrong - limits.signInWrongPerNumber), limits.signInMaxWaitMs);
 }
 
+const brakeMsg = (brake: SignInBrake, waitMs: number) => (brake.knownDevice ? msgWrongWait(waitText(waitMs)) : MSG_USE_SMS);
+
 /**
  * Lets a password sign-in try for the number go ahead, or refuses it: the address's ceiling per
- * minute, or the wait after the number's wrong passwords (known and unknown numbers alike). The
- * try counts as wrong until `passwordSignInPassed` says otherwise, so that parallel tries cannot
- * slip past the wait.
+ * minute, or the wait after the wrong passwords of its brake (the device's for a device known to the
+ * number's account, else the number's, known and unknown numbers alike). The try counts as wrong
+ * until `passwordSignInPassed` says otherwise, so that parallel tries cannot slip past the wait.
  */
-export async function beginPasswordSignIn(db: Db, limits: Limits, phone: string, address: string, now: number): Promise<void> {
-  await atomically(db, async (trx) => {
+export async function beginPasswordSignIn(db: Db, limits: Limits, phone: string, address: string, device: string | null, now: number): Promise<SignInBrake> {
+  return atomically(db, async (trx) => {
     const perAddress: Rule = { kind: 'signin-address', limit: limits.signInPerAddressPerMinute, windowMs: MINUTE, msg: (w) => `登录尝试过于频繁，请${w}后再试` };
     await take(trx, perAddress, addressKey(address), now);
+    const account = device === null ? undefined : await knownDeviceAccount(trx, device, phone, now - DEVICE_LIFETIME_MS);
+    const brake: SignInBrake = account === undefined
+      ? { kind: WRONG_PASSWORD, subject: phone, knownDevice: false }
+      : { kind: WRONG_ON_DEVICE, subject: `${device}:${account}`, knownDevice: true };
     const since = now - FORGET_WRONG_MS;
-    await deleteEventsBefore(trx, WRONG_PASSWORD, since);
-    await insertEvent(trx, WRONG_PASSWORD, phone, now);
-    const prior = (await eventTimes(trx, WRONG_PASSWORD, phone, since)).slice(0, -1);
+    await deleteEventsBefore(trx, brake.kind, since);
+    await insertEvent(trx, brake.kind, brake.subject, now);
+    const prior = (await eventTimes(trx, brake.kind, brake.subject, since)).slice(0, -1);
     const until = prior.length > 0 ? prior[prior.length - 1]! + waitAfter(limits, prior.length) : 0;
-    if (now < until) throw new Refusal(msgWrongWait(waitText(until - now)));
+    if (now < until) throw new Refusal(brakeMsg(brake, until - now));
+    return brake;
   });
 }
 
-/** After a wrong password: the msg naming the wait that now begins, or null while tries are still free. */
-export async function passwordSignInFailed(db: Db, limits: Limits, phone: string, now: number): Promise<string | null> {
-  const wrong = (await eventTimes(db, WRONG_PASSWORD, phone, now - FORGET_WRONG_MS)).length;
+/** After a wrong password: the msg of the wait that now begins, or null while tries are still free. */
+export async function passwordSignInFailed(db: Db, limits: Limits, brake: SignInBrake, now: number): Promise<string | null> {
+  const wrong = (await eventTimes(db, brake.kind, brake.subject, now - FORGET_WRONG_MS)).length;
   const wait = waitAfter(limits, wrong);
-  return wait > 0 ? msgWrongWait(waitText(wait)) : null;
+  return wait > 0 ? brakeMsg(brake, wait) : null;
 }
 
-/** A matching password forgives the number's wrong ones. */
-export async function passwordSignInPassed(db: Db, phone: string): Promise<void> {
-  await deleteEvents(db, WRONG_PASSWORD, phone);
+/** A matching password forgives the wrong ones of its brake. */
+export async function passwordSignInPassed(db: Db, brake: SignInBrake): Promise<void> {
+  await deleteEvents(db, brake.kind, brake.subject);
 }
 
 // SMS codes
@@ -143,6 +171,19 @@ export async function takeUpload(db: Db, limits: Limits, userId: number, bytes: 
     if ((await eventTotal(trx, UPLOAD_BYTES, subject, -1)) + bytes > limits.uploadBytesPerUser) throw new Refusal(MSG_UPLOAD_FULL);
     await insertEvent(trx, UPLOAD_BYTES, subject, now, bytes);
   });
+}
+
+// signed-out look-ups and feedback
+
+/** Counts a look-up of whether a number has an account for the client address, or refuses past the ceiling per minute. */
+export async function takePhoneCheck(db: Db, limits: Limits, address: string, now: number): Promise<void> {
+  const rule: Rule = { kind: 'phone-check-address', limit: limits.phoneChecksPerAddressPerMinute, windowMs: MINUTE, msg: (w) => `查询手机号过于频繁，请${w}后再试` };
+  await atomically(db, (trx) => take(trx, rule, addressKey(address), now));
+}
+
+/** Counts a feedback record of the user, or refuses past the ceiling per day; inside the transaction that stores it. */
+export async function takeFeedback(trx: Db, limits: Limits, userId: number, now: number): Promise<void> {
+  await take(trx, { kind: 'feedback', limit: limits.feedbackPerUserPerDay, windowMs: DAY, msg: (w) => `提交反馈过于频繁，请${w}后再试` }, String(userId), now);
 }
 
 // checks of the current password in a signed-in session

@@ -14,6 +14,12 @@ export function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || PG_RETRY_CODES.has(code));
 }
 
+/** Whether the error is a write refused by a unique index (SQLite's constraint, PostgreSQL's 23505). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 /**
  * Runs `work` in one transaction; repository functions take the transaction in place of the database.
  * A transaction that meets another connection's lock is rolled back and run again, after a growing

@@ -21,6 +21,18 @@ export async function userByWeixin(db: Db, openid: string, unionid: string): Pro
   return byUnion ?? db.selectFrom('users').select(['id', 'userName']).where('wxOpenid', '=', openid).executeTakeFirst();
 }
 
+/** Whether an account other than `userId` holds the identity number verified (stored normalised). */
+export async function identityHeldByOther(db: Db, cardNo: string, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('userCardno', '=', cardNo)
+    .where('identityVerified', '=', 1)
+    .where('id', '<>', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The public face of a car owner. */
 export async function ownerFace(db: Db, id: number): Promise<Pick<User, 'userImg' | 'userName' | 'phone'> | undefined> {
   return db.selectFrom('users').select(['userImg', 'userName', 'phone']).where('id', '=', id).executeTakeFirst();

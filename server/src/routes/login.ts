@@ -1,5 +1,6 @@
 import { login } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
+import { deviceOf } from '../core/devices';
 import { route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import { beginPasswordSignIn, passwordSignInFailed, passwordSignInPassed } from '../domain/limits';
@@ -65,12 +66,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const password = ctx.params.userPassword;
     if (password === '') throw new Refusal('密码不能为空');
     const now = Date.now();
-    await beginPasswordSignIn(ctx.db, ctx.config.limits, phone, ctx.req.ip, now);
+    const brake = await beginPasswordSignIn(ctx.db, ctx.config.limits, phone, ctx.req.ip, deviceOf(ctx.config, ctx.req), now);
     const user = await credentialsByPhone(ctx.db, phone);
     // An unknown number and a wrong password get the same answer, the same work and the same count.
     const valid = password.length <= 256 && (await verifyPassword(password, user?.passwordHash ?? null));
-    if (!user || !valid) throw new Refusal((await passwordSignInFailed(ctx.db, ctx.config.limits, phone, now)) ?? MSG_BAD_LOGIN);
-    await passwordSignInPassed(ctx.db, phone);
+    if (!user || !valid) throw new Refusal((await passwordSignInFailed(ctx.db, ctx.config.limits, brake, now)) ?? MSG_BAD_LOGIN);
+    await passwordSignInPassed(ctx.db, brake);
     await ctx.startSession(user.id);
     // the reply's declaration sends the id and the name only
     return { msg: '登录成功', data: user };

@@ -6,7 +6,9 @@ import { Refusal } from '../core/envelope';
 import { storedImageRef } from '../core/urls';
 import {
   isValidIdNumber, lastPassedCheck, normalizeIdNumber, offlineIdentityChecker, offlineLicenceChecker, recordPassedCheck,
+  refuseIdentityOfOther, storeVerifiedIdentity,
 } from '../domain/identity';
+import { takePhoneCheck } from '../domain/limits';
 import { profileRecord } from '../domain/users';
 import { keepAsDocuments, ownDocumentPhoto } from '../domain/privatePhotos';
 import type { PrivatePhoto } from '../db/schema';
@@ -66,6 +68,7 @@ function identityOf(cardNoParam: string, nameParam: string): { cardNo: string; r
 function accountRoutes(app: FastifyInstance): void {
   // Tells by its `msg` whether the number has an account.
   route(app, userApi.getPhone, { access: 'public' }, async (ctx) => {
+    await takePhoneCheck(ctx.db, ctx.config.limits, ctx.req.ip, Date.now());
     const user = await userByPhone(ctx.db, ctx.params.phone);
     return { msg: user ? '手机号已注册' : '手机号未注册' };
   });
@@ -76,6 +79,7 @@ function accountRoutes(app: FastifyInstance): void {
     const { cardNo, realName } = identityOf(ctx.params.userCardNo, ctx.params.userRealname);
     if (!isValidIdNumber(cardNo)) throw new Refusal('身份证号不正确');
     if (!(await offlineIdentityChecker.check(cardNo, realName))) throw new Refusal('身份证号与姓名不匹配');
+    await refuseIdentityOfOther(ctx.db, cardNo, user.id);
     const sessionId = ctx.requireSession().id;
     await recordPassedCheck(ctx.db, { sessionId, userId: user.id, kind: 'identity', number: cardNo, name: realName });
     return { msg: MSG_IDENTITY_PASSED };
@@ -90,8 +94,10 @@ function accountRoutes(app: FastifyInstance): void {
     const passed = await lastPassedCheck(ctx.db, ctx.requireSession().id, user.id, 'identity');
     if (!passed) throw new Refusal('请先完成实名认证');
     if (passed.number !== cardNo || passed.name !== realName) throw new Refusal('身份证信息与实名认证结果不一致，请重新认证');
-    const [zimg, fimg] = await keepAsDocuments(ctx.db, [front, back]);
-    await updateUser(ctx.db, user.id, { userCardno: cardNo, userRealname: realName, userCardZimg: zimg, userCardFimg: fimg, identityVerified: 1, updatedAt: Date.now() });
+    await storeVerifiedIdentity(ctx.db, user.id, cardNo, async (trx) => {
+      const [zimg, fimg] = await keepAsDocuments(trx, [front, back]);
+      return { userRealname: realName, userCardZimg: zimg, userCardFimg: fimg, updatedAt: Date.now() };
+    });
     return { msg: '身份证上传成功' };
   });
 
