@@ -427,14 +427,17 @@ describe('order confirmation: payment', () => {
     expect(bridge.argsOf('requestPayment')).toEqual([])
   })
 
-  it('shows "支付失败" and keeps the popup when the channel fails', async () => {
+  it.each([
+    { name: 'fails', error: { code: -100, message: '支付失败' }, toast: '支付失败' },
+    { name: 'is cancelled by the renter', error: { code: -2, message: '用户取消' }, toast: '已取消支付' },
+  ])('shows "$toast" and keeps the popup when the channel payment $name', async ({ error, toast }) => {
     const { server, bridge, app } = await readyToPay()
     await tap('[data-test="pay-confirm"]')
     server.next('order/addOrder.htm').reply({ code: 0, result: 's' })
     await flush()
-    bridge.rejectNext('requestPayment', { code: -2, message: '用户取消' })
+    bridge.rejectNext('requestPayment', error)
     await flush()
-    expect(lastToast()).toBe('支付失败')
+    expect(lastToast()).toBe(toast)
     expect(popupShown()).toBe(true)
     expect(app.reloads).toEqual([])
   })

@@ -1,7 +1,7 @@
 // The payment-order request and the hand-over to the phone's payment channel, shared by the
 // order confirmation and the renter's order list.
 import { ref, type Ref } from 'vue'
-import { platform, type PaymentChannel, type PlatformError } from '@/platform'
+import { platform, PAYMENT_CANCELLED, type PaymentChannel, type PlatformError } from '@/platform'
 import { codeIs } from '@/api/request'
 import { addOrder, type AddOrderForm, type AddOrderParams } from '@/api/order'
 import { useAlive } from '@/services/alive'
@@ -72,6 +72,7 @@ export type PayOutcome =
   | { kind: 'refused'; msg: string }
   | { kind: 'orderFailed' }
   | { kind: 'payFailed'; error: PlatformError }
+  | { kind: 'cancelled' }
   | { kind: 'busy' }
 
 function asPlatformError(e: unknown): PlatformError {
@@ -105,7 +106,8 @@ export async function requestAndPay(query: PaymentQuery, choice: PayChoice, chan
     await platform().requestPayment(channel, statement)
     return { kind: 'paid' }
   } catch (e) {
-    return { kind: 'payFailed', error: asPlatformError(e) }
+    const error = asPlatformError(e)
+    return String(error.code) === String(PAYMENT_CANCELLED) ? { kind: 'cancelled' } : { kind: 'payFailed', error }
   }
 }
 
@@ -173,9 +175,12 @@ export function reloadAfterToast(alive: () => boolean, beforeReload?: () => void
   }, RELOAD_DELAY_MS)
 }
 
+export const PAY_CANCELLED_TEXT = '已取消支付'
+
 /**
  * The end of a payment on a screen: "支付成功", the popup closed and the page reloaded after the
- * toast (`beforeReload` keeps what the reloaded screen tells); a failed channel is told the screen's own way.
+ * toast (`beforeReload` keeps what the reloaded screen tells); a cancelled one "已取消支付" with the
+ * popup kept; a failed channel is told the screen's own way.
  */
 export function settlePayment(
   outcome: PayOutcome,
@@ -188,6 +193,8 @@ export function settlePayment(
     $Toast('支付成功', 'bottom')
     close()
     reloadAfterToast(alive, beforeReload)
+  } else if (outcome.kind === 'cancelled') {
+    $Toast(PAY_CANCELLED_TEXT, 'bottom')
   } else if (outcome.kind === 'payFailed') {
     failed(outcome.error)
   }
