@@ -3,6 +3,7 @@ import {
   createRouter,
   createWebHashHistory,
   type RouteComponent,
+  type RouteLocationNormalizedLoaded,
   type RouteMeta,
   type RouteRecordRaw,
   type Router,
@@ -87,6 +88,22 @@ export const routes: RouteRecordRaw[] = [
   })),
   { path: '/:unknown(.*)*', redirect: { name: 'index' } },
 ]
+
+/**
+ * What tells one screen from another: the route and the query it was opened with. A query member
+ * left empty reads as absent and the members' order does not count, so "/register1?type=" is
+ * still the screen of "/register1", while "/notice?id=1" is another screen than "/notice?id=0".
+ */
+export function screenKey(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'path' | 'query'>): string {
+  const members = Object.keys(route.query)
+    .sort()
+    .flatMap((name) => {
+      const raw = route.query[name]
+      const values = (Array.isArray(raw) ? raw : [raw]).filter((v): v is string => typeof v === 'string' && v !== '')
+      return values.map((v) => [name, v])
+    })
+  return `${String(route.name ?? route.path)}?${new URLSearchParams(members).toString()}`
+}
 
 /** Routes whose back key quits the app. */
 export const QUIT_ROUTES: readonly RouteName[] = ['mine', 'login', 'index', 'orderify']
