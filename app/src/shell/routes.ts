@@ -10,7 +10,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import type { RouteName } from '@/services/navigation'
-import { isSignedIn } from '@/services/session'
+import { isSignedIn, restoreRun } from '@/services/session'
 // The home screen comes with the app's start: it is the first one shown.
 import HomeScreen from '@/screens/discovery/Index.vue'
 
@@ -108,10 +108,18 @@ export function screenKey(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'p
 /** Routes whose back key quits the app. */
 export const QUIT_ROUTES: readonly RouteName[] = ['mine', 'login', 'index', 'orderify']
 
-/** Creates the router over the route table with the sign-in guard installed. */
+/** Creates the router over the route table with the sign-in guard installed (the first navigation restores the run's sign-in first). */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   // A new screen opens at its top; going back returns to where the screen was left.
   const router = createRouter({ history, routes, scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } })
-  router.beforeEach((to) => (to.meta.requiresLogin && !isSignedIn() ? { name: 'login' } : true))
+  let started = false
+  router.beforeEach((to) => {
+    // the run's first route, whichever it is, finds the signed-in state a start from home would
+    if (!started) {
+      started = true
+      restoreRun()
+    }
+    return to.meta.requiresLogin && !isSignedIn() ? { name: 'login' } : true
+  })
   return router
 }
