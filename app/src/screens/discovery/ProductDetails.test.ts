@@ -134,6 +134,20 @@ describe('car detail: what it loads and shows', () => {
     expect(app.path()).toBe('/productDetails?id=999')
   })
 
+  it('"立即预订" waits for the car: while the detail is still on its way it books nothing', async () => {
+    signIn()
+    const server = scriptFetch()
+    const app = await mountApp('/productDetails?id=7')
+    const book = app.wrapper.get('[data-test="detail-book"]')
+    expect(book.attributes('disabled')).toBeDefined()
+    await book.trigger('click')
+    await flush()
+    expect(server.sent().map((r) => r.path)).toEqual(['car/getCarOne.htm'])
+    server.next('car/getCarOne.htm').reply({ code: 0, data: { car: CAR, user: OWNER } })
+    await flush()
+    expect(app.wrapper.get('[data-test="detail-book"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('a known car offers an active "立即预订"', async () => {
     carServer()
     const app = await mountApp('/productDetails?id=7')
