@@ -13,8 +13,18 @@ import type { RouteName } from '@/services/navigation'
 import { isSignedIn, restoreRun } from '@/services/session'
 // The home screen comes with the app's start: it is the first one shown.
 import HomeScreen from '@/screens/discovery/Index.vue'
+import CodeFailure from './CodeFailure.vue'
 
 type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
+
+/** A screen loaded with its first opening; code that does not come opens the route with its failure state. */
+export function lazyScreen(load: LazyScreen): LazyScreen {
+  return () =>
+    load().catch((error: unknown) => {
+      console.warn('screen code did not load', error)
+      return CodeFailure
+    })
+}
 
 interface Screen {
   component: RouteComponent | LazyScreen
@@ -33,7 +43,7 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
   reviseidcard: { component: () => import('@/screens/account/Reviseidcard.vue') },
   reviseLicense: { component: () => import('@/screens/account/ReviseLicense.vue') },
 
-  index: { component: HomeScreen },
+  index: { component: HomeScreen, meta: { tab: 0 } },
   sowingmap: { component: () => import('@/screens/discovery/Sowingmap.vue') },
   filter: { component: () => import('@/screens/discovery/Filter.vue') },
   vehicleList: { component: () => import('@/screens/discovery/VehicleList.vue') },
@@ -83,7 +93,8 @@ export const routes: RouteRecordRaw[] = [
   ...(Object.keys(SCREENS) as RouteName[]).map((name): RouteRecordRaw => ({
     path: '/' + name,
     name,
-    component: SCREENS[name].component,
+    // the table's functions are the lazy screens' loaders
+    component: typeof SCREENS[name].component === 'function' ? lazyScreen(SCREENS[name].component as LazyScreen) : SCREENS[name].component,
     meta: { requiresLogin: false, ...SCREENS[name].meta },
   })),
   { path: '/:unknown(.*)*', redirect: { name: 'index' } },
