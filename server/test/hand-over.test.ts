@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { formatYuan } from '../src/domain/money';
 import { balanceOf } from '../src/repositories/wallet';
 import { at, type BookingWorld, bookingWorld, DAY, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 import { markedPng, uploadPicture } from './helpers';
@@ -145,10 +146,14 @@ describe('the car deposit after the return: claim window, dispute window, operat
   type Ctx = { orderId: number; photoId: number; confirmedAt: number };
   const file = (c: Ctx) => fileClaim(c.orderId, [{ amount: '300', reason: '左侧车门划痕', photoIds: [c.photoId] }, { amount: 200, reason: '座椅污渍', photoIds: [c.photoId] }]);
   const claimId = async () => (await claimRows())[0]!.id;
-  // renter: his car deposit records as parts of the deposit D; owner: the claim records
-  const scenarios: Array<{ name: string; run: (c: Ctx) => Promise<void>; renter: (d: number) => number[]; owner: number[]; state: string; claim: string | null }> = [
-    { name: 'not filed: released whole when the window ends', run: async (c) => void vi.setSystemTime(c.confirmedAt + w.t.config.claimWindowMs), renter: (d) => [d], owner: [], state: 'released', claim: null },
-    { name: 'waived: released whole at once', run: async (c) => expect((await w.get('deposit/waiveClaim.htm', [['orderId', c.orderId]], w.owner)).code).toBe(0), renter: (d) => [d], owner: [], state: 'released', claim: null },
+  // renter: his car deposit records as parts of the deposit D; owner: the claim records; told: what "退押金" then says of the car deposit
+  const released = '车辆押金已退回钱包';
+  const settled = (backFen: number) => `车主的索赔已处理，车辆押金余下的${formatYuan(backFen)}元已退回钱包`;
+  const scenarios: Array<{
+    name: string; run: (c: Ctx) => Promise<void>; renter: (d: number) => number[]; owner: number[]; state: string; claim: string | null; told: (d: number) => string;
+  }> = [
+    { name: 'not filed: released whole when the window ends', run: async (c) => void vi.setSystemTime(c.confirmedAt + w.t.config.claimWindowMs), renter: (d) => [d], owner: [], state: 'released', claim: null, told: () => released },
+    { name: 'waived: released whole at once', run: async (c) => expect((await w.get('deposit/waiveClaim.htm', [['orderId', c.orderId]], w.owner)).code).toBe(0), renter: (d) => [d], owner: [], state: 'released', claim: null, told: () => released },
     {
       name: 'filed and accepted by the renter',
       run: async (c) => {
@@ -159,6 +164,7 @@ describe('the car deposit after the return: claim window, dispute window, operat
       owner: [CLAIM_FEN],
       state: 'released',
       claim: 'accepted',
+      told: (d) => settled(d - CLAIM_FEN),
     },
     {
       name: 'filed, unanswered: accepted when the dispute window ends',
@@ -170,6 +176,7 @@ describe('the car deposit after the return: claim window, dispute window, operat
       owner: [CLAIM_FEN],
       state: 'released',
       claim: 'accepted',
+      told: (d) => settled(d - CLAIM_FEN),
     },
     {
       name: 'filed and disputed: waits for the operator, the rest released at once',
@@ -182,6 +189,7 @@ describe('the car deposit after the return: claim window, dispute window, operat
       owner: [],
       state: 'claimed',
       claim: 'disputed',
+      told: () => '车辆押金的索赔已申诉，等待平台处理',
     },
     {
       name: 'disputed and upheld in part by the operator',
@@ -194,6 +202,7 @@ describe('the car deposit after the return: claim window, dispute window, operat
       owner: [12_050],
       state: 'released',
       claim: 'upheld',
+      told: (d) => settled(d - 12_050),
     },
     {
       name: 'disputed and rejected by the operator',
@@ -206,10 +215,11 @@ describe('the car deposit after the return: claim window, dispute window, operat
       owner: [],
       state: 'released',
       claim: 'rejected',
+      told: (d) => settled(d),
     },
   ];
 
-  it.each(scenarios)('$name', async ({ run, renter, owner, state, claim }) => {
+  it.each(scenarios)('$name', async ({ run, renter, owner, state, claim, told }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { o, photoId } = await returned();
     const deposit = o.carYajinFen;
@@ -223,6 +233,7 @@ describe('the car deposit after the return: claim window, dispute window, operat
     const moved = [...renter(deposit), ...owner].reduce((a, b) => a + b, 0);
     expect(moved).toBe(state === 'released' ? deposit : deposit - CLAIM_FEN);
     expect(Math.round((t.carDeposit.releasedAmount + t.carDeposit.deductedAmount) * 100)).toBe(moved);
+    expect(await w.get('yjin/userYaJin.htm', [['orderId', o.id]], w.renter)).toMatchObject({ code: 0, msg: `${told(deposit)}，违章保证金将在核查期满后退回` });
     // nothing moves twice however often the clock is looked at
     const before = await records();
     vi.setSystemTime(Date.now() + 10 * DAY);

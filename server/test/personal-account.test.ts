@@ -187,6 +187,33 @@ describe('user/updateUserPhone.htm', () => {
     expect(await signedIn(second)).toBe(true);
   });
 
+  it.each<[string, (c: Codes) => Codes, string]>([
+    ['a wrong new code', (c) => ({ ...c, code: wrong(c.code) }), '新手机号验证码错误'],
+    ['a wrong old code', (c) => ({ ...c, oldCode: wrong(c.oldCode) }), '原手机号验证码错误'],
+    ['both codes wrong', (c) => ({ oldCode: wrong(c.oldCode), code: wrong(c.code) }), '原手机号验证码错误'],
+  ])('after %s the right codes still move the account: a wrong code uses up neither number\'s code', async (_name, spoil, msg) => {
+    const a = await account();
+    const phone = freshPhone();
+    const c = await codes(a, phone);
+    expect(await send(a, { oldPhone: a.phone, phone, ...spoil(c) })).toEqual({ code: 1, msg });
+    expect(await send(a, { oldPhone: a.phone, phone, ...c })).toEqual({ code: 0, msg: '修改手机号成功' });
+    expect((await row(a.id)).phone).toBe(phone);
+  });
+
+  it('counts wrong tries on the number they were typed for: the fifth burns the new number\'s code, the old one\'s still proves the number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const a = await account();
+    const phone = freshPhone();
+    const c = await codes(a, phone);
+    for (let i = 1; i < 5; i++) expect(await send(a, { oldPhone: a.phone, phone, ...c, code: wrong(c.code) })).toEqual({ code: 1, msg: '新手机号验证码错误' });
+    expect(await send(a, { oldPhone: a.phone, phone, ...c, code: wrong(c.code) })).toEqual({ code: 1, msg: '新手机号验证码错误次数过多，请重新获取' });
+    expect(await send(a, { oldPhone: a.phone, phone, ...c })).toEqual({ code: 1, msg: '新手机号验证码已失效，请重新获取' });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await get('login/getPhoneMsg.htm', [['phone', phone], ['type', 0]])).code).toBe(0);
+    expect(await send(a, { oldPhone: a.phone, phone, oldCode: c.oldCode, code: await smsCode(phone) })).toEqual({ code: 0, msg: '修改手机号成功' });
+    expect((await row(a.id)).phone).toBe(phone);
+  });
+
   it('refuses a number taken by another account, before any code is used', async () => {
     const a = await account();
     const b = await account();

@@ -5,8 +5,8 @@ import { regeo } from './geo'
 import { sandboxNotify } from './pay'
 import { sandboxAuthorize } from './weixinAuth'
 
-/** The bridge reports failures itself: its calls show no toast. */
-const QUIET = { quiet: true } as const
+/** The bridge reports failures itself: its calls are neither a screen's data nor tell anything. */
+const QUIET = { background: true } as const
 
 /** The reply object; `{}` for an answer that is not one, null when nothing came back. */
 function replyOf(pending: Promise<Outcome<Record<string, unknown>>>): Promise<ServerReply> {

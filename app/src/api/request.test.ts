@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '@cendra/contract'
 import { $ajax, $cfAjax, codeIs, request, sendPairs, type CfReply } from './request'
 import { $baseurl } from '@/config'
-import { flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
+import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
 
 // Small declarations of the shape the contract gives every endpoint.
 const carList = endpoint({
@@ -86,10 +86,10 @@ describe('request', () => {
   })
 
   it.each([
-    { name: 'a JSON envelope with an error status', answer: (r: RecordedReq) => r.replyText('{"code":1,"msg":"无"}', 404), want: { ok: true, data: { code: 1, msg: '无' }, status: 404, text: '{"code":1,"msg":"无"}' }, toast: false },
-    { name: 'a body that is not JSON', answer: (r: RecordedReq) => r.replyText('<html>502</html>', 502), want: { ok: false, reason: 'format', status: 502, text: '<html>502</html>' }, toast: true },
-    { name: 'a JSON body that is not an object', answer: (r: RecordedReq) => r.replyText('[1,2]'), want: { ok: false, reason: 'format', status: 200, text: '[1,2]' }, toast: true },
-    { name: 'a transport failure', answer: (r: RecordedReq) => r.fail(), want: { ok: false, reason: 'transport' }, toast: true },
+    { name: 'a JSON envelope with an error status', answer: (r: RecordedReq) => r.replyText('{"code":1,"msg":"无"}', 404), want: { ok: true, data: { code: 1, msg: '无' }, status: 404, text: '{"code":1,"msg":"无"}' }, toast: null },
+    { name: 'a body that is not JSON', answer: (r: RecordedReq) => r.replyText('<html>502</html>', 502), want: { ok: false, reason: 'format', status: 502, text: '<html>502</html>' }, toast: '网络请求失败，请稍后重试' },
+    { name: 'a JSON body that is not an object', answer: (r: RecordedReq) => r.replyText('[1,2]'), want: { ok: false, reason: 'format', status: 200, text: '[1,2]' }, toast: '网络请求失败，请稍后重试' },
+    { name: 'a transport failure', answer: (r: RecordedReq) => r.fail(), want: { ok: false, reason: 'transport' }, toast: '网络不可用，请稍后重试' },
   ])('resolves $name without throwing', async ({ answer, want, toast }) => {
     const server = scriptFetch()
     const pending = request(getPhone, { phone: '1' })
@@ -97,19 +97,40 @@ describe('request', () => {
     answer(server.next('user/getPhone.htm'))
     expect(await pending).toMatchObject(want)
     await flush()
-    expect(toastTexts()).toEqual(toast ? ['网络请求失败，请稍后重试'] : [])
+    expect(toastTexts()).toEqual(toast ? [toast] : [])
   })
 
-  it('gives up after 20 seconds with a time-out, and stays quiet when asked to', async () => {
+  it.each([
+    { options: {}, toast: '网络不可用，请稍后重试' },
+    // a caller that tells of unreadable answers itself still has a failed network told
+    { options: { quiet: true }, toast: '网络不可用，请稍后重试' },
+    { options: { background: true }, toast: null },
+  ])('gives up after 20 seconds with a time-out, told as the network\'s failure with $options', async ({ options, toast }) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const server = scriptFetch()
-    const pending = request(getPhone, { phone: '1' }, { quiet: true })
+    const pending = request(getPhone, { phone: '1' }, options)
     await flush()
     expect(server.pending('user/getPhone.htm')).toHaveLength(1)
     vi.advanceTimersByTime(20000)
     expect(await pending).toMatchObject({ ok: false, reason: 'timeout' })
     await flush()
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts()).toEqual(toast ? [toast] : [])
+  })
+
+  it.each([
+    { name: 'a transport failure', answer: (r: RecordedReq) => r.fail(), quiet: ['网络不可用，请稍后重试'], background: [] },
+    { name: 'a body that is not JSON', answer: (r: RecordedReq) => r.replyText('<html>502</html>', 502), quiet: [], background: [] },
+  ])('$name of a quiet call is told only when the network failed, of a background call never', async ({ answer, quiet, background }) => {
+    const server = scriptFetch()
+    for (const [options, toasts] of [[{ quiet: true }, quiet], [{ background: true }, background]] as const) {
+      await clearToasts()
+      const pending = request(getPhone, { phone: '1' }, options)
+      await flush()
+      answer(server.next('user/getPhone.htm'))
+      expect((await pending).ok).toBe(false)
+      await flush()
+      expect(toastTexts()).toEqual(toasts)
+    }
   })
 })
 
@@ -235,17 +256,17 @@ describe('$cfAjax', () => {
   })
 
   it.each([
-    { name: 'a transport failure', act: (s: ReturnType<typeof scriptFetch>) => s.next('x/y.htm').fail() },
-    { name: 'a body that is not JSON', act: (s: ReturnType<typeof scriptFetch>) => s.next('x/y.htm').replyText('<html>502</html>', 502) },
-    { name: 'a JSON body that is not an object', act: (s: ReturnType<typeof scriptFetch>) => s.next('x/y.htm').replyText('[1,2]') },
-  ])('does not call back on $name and tells the user', async ({ act }) => {
+    { name: 'a transport failure', act: (s: ReturnType<typeof scriptFetch>) => s.next('x/y.htm').fail(), toast: '网络不可用，请稍后重试' },
+    { name: 'a body that is not JSON', act: (s: ReturnType<typeof scriptFetch>) => s.next('x/y.htm').replyText('<html>502</html>', 502), toast: '网络请求失败，请稍后重试' },
+    { name: 'a JSON body that is not an object', act: (s: ReturnType<typeof scriptFetch>) => s.next('x/y.htm').replyText('[1,2]'), toast: '网络请求失败，请稍后重试' },
+  ])('does not call back on $name and tells the user "$toast"', async ({ act, toast }) => {
     const server = scriptFetch()
     const cb = vi.fn()
     call('get', 'x/y.htm', cb)
     act(server)
     await flush()
     expect(cb).not.toHaveBeenCalled()
-    expect(toastTexts()).toContain('网络请求失败，请稍后重试')
+    expect(toastTexts()).toEqual([toast])
   })
 
   it('keeps a throwing callback from breaking the caller', async () => {

@@ -59,12 +59,20 @@ export interface RequestOptions {
   multipart?: FormData
   /** The address the path is taken relative to; `$baseurl` by default. */
   base?: string
-  /** No toast on a failure: the caller reports it itself. */
+  /**
+   * The caller tells the user of an answer that is no reply object itself; a failure of the network
+   * (no answer, or none in time) is still told here.
+   */
   quiet?: boolean
+  /** A call of the app's own, neither a user's action nor a screen's data: nothing is told of its failure. */
+  background?: boolean
 }
 
 const TIMEOUT_MS = 20000
-const TRANSPORT_FAILURE_TEXT = '网络请求失败，请稍后重试'
+/** Told when a request got no answer: the network failed it, or it timed out. */
+export const NETWORK_FAILURE_TEXT = '网络不可用，请稍后重试'
+/** Told when the server's answer was no reply object. */
+const UNREADABLE_REPLY_TEXT = '网络请求失败，请稍后重试'
 /** The server's `msg` when the request needs a session it does not hold. */
 const SIGNED_OUT_MSG = '请先登录'
 
@@ -89,6 +97,29 @@ export function onSignedOut(watch: SignInWatch): () => void {
 function noticeSignedOut(data: { msg?: unknown }): void {
   // The first such reply ends the sign-in; later ones find nobody signed in.
   if (signInWatch && data.msg === SIGNED_OUT_MSG && signInWatch.signedIn()) signInWatch.signedOut()
+}
+
+/** Where a failed request is told: the shell knows which screen is still opening, and takes the failures of its first data. */
+export interface FailureWatch {
+  /** As a request goes out: a mark that comes back with its failure. */
+  sent(): unknown
+  /** A request sent under `mark` failed; answers true when it is told there (or needs no telling), so that no toast follows. */
+  failed(failure: Failure, mark: unknown): boolean
+}
+
+let failureWatch: FailureWatch | null = null
+
+/** Start-up hands over how failures are told; answers a function that removes it. */
+export function watchFailures(watch: FailureWatch): () => void {
+  failureWatch = watch
+  return () => {
+    if (failureWatch === watch) failureWatch = null
+  }
+}
+
+/** True for a failure of the network: no answer came, or none in time. */
+export function isNetworkFailure(outcome: { ok: boolean; reason?: FailureReason }): boolean {
+  return !outcome.ok && (outcome.reason === 'transport' || outcome.reason === 'timeout')
 }
 
 /** Compares a reply's `code` by value: 0 equals "0". */
@@ -136,9 +167,13 @@ function parseObject(text: string): Record<string, unknown> | null {
   }
 }
 
-function reportFailure(): void {
+/** Tells of a failed request: as its screen's failure, or with a toast (a quiet caller's unreadable answer is its own to tell). */
+function reportFailure(failure: Failure, mark: unknown, quiet: boolean): void {
+  if (failureWatch?.failed(failure, mark)) return
+  const network = isNetworkFailure(failure)
+  if (quiet && !network) return
   try {
-    showToast({ message: TRANSPORT_FAILURE_TEXT, position: 'bottom' })
+    showToast({ message: network ? NETWORK_FAILURE_TEXT : UNREADABLE_REPLY_TEXT, position: 'bottom' })
   } catch {
     /* no page to show it on */
   }
@@ -160,6 +195,7 @@ async function exchange(
     : inBody
       ? { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: encoded }
       : { method: 'POST', body: options.multipart }
+  const mark = options.background ? undefined : failureWatch?.sent()
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -178,7 +214,7 @@ async function exchange(
     clearTimeout(timer)
   }
   if (outcome.ok) noticeSignedOut(outcome.data)
-  else if (!options.quiet) reportFailure()
+  else if (!options.background) reportFailure(outcome, mark, options.quiet === true)
   return outcome
 }
 
@@ -190,8 +226,9 @@ function orderOf(ep: Endpoint, form: string | undefined): readonly string[] {
 /**
  * Calls an endpoint from its declaration: the record's values go out in the declaration's order
  * (or the named form's), GET as the query string, POST as an x-www-form-urlencoded body.
- * Resolves with the typed reply or a failure value; a failure shows "网络请求失败，请稍后重试"
- * unless `quiet`. Never throws.
+ * Resolves with the typed reply or a failure value. A failure is told (see `RequestOptions`): the
+ * first data of a screen as its failure state, otherwise "网络不可用，请稍后重试" when the network
+ * failed and "网络请求失败，请稍后重试" when the answer was no reply object. Never throws.
  */
 export function request<E extends Endpoint>(ep: E, params: ParamsOf<E>, options?: RequestOptions): Promise<Outcome<ReplyOf<E>>>
 export function request<E extends Endpoint, F extends keyof E['forms'] & string>(
@@ -212,7 +249,7 @@ export function request(
   return exchange(options?.method ?? ep.methods[0], ep.path, pairs, options)
 }
 
-/** Sends pairs like `$cfAjax` and resolves with the reply, or null (after the toast) when no reply object came. */
+/** Sends pairs like `$cfAjax` and resolves with the reply, or null (the failure told) when no reply object came. */
 export async function sendPairs(method: CfMethod, path: string, pairs: ReadonlyArray<readonly [string, CfValue]>): Promise<CfReply | null> {
   const outcome = await exchange(method, path, pairs)
   return outcome.ok ? { data: outcome.data as CfEnvelope, status: outcome.status } : null
@@ -223,7 +260,7 @@ export async function sendPairs(method: CfMethod, path: string, pairs: ReadonlyA
  *
  * The callback gets `{ data, status }` whenever the server answered with a JSON object, whatever the
  * HTTP status. On a transport failure, a time-out or a body that is not a JSON object the callback is
- * NOT called (no caller acts on those) and a short toast tells the user the request failed.
+ * NOT called (no caller acts on those) and the failure is told as `request` tells it.
  * Nothing ever throws into the caller.
  */
 export function $cfAjax(method: CfMethod, path: string, ...rest: [...CfValue[], CfCallback]): void {
@@ -257,7 +294,8 @@ async function ajaxSend(method: Method, url: string, query: QueryInput | undefin
 
 /**
  * The general HTTP client for the hand-built requests. Each call resolves with `{ status, text, data }`
- * for any HTTP answer and rejects only when the request could not be made (transport failure).
+ * for any HTTP answer and rejects only when the request could not be made (transport failure, told
+ * as `request` tells a failed network).
  * `url` is absolute or relative to `$baseurl`; queries keep the order given.
  */
 export const $ajax = {

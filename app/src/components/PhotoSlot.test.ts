@@ -178,10 +178,12 @@ describe('photo slots: the upload reply', () => {
     { reply: { status: 500, responseText: json({ code: 1, url: 'http://img/new.jpg' }) }, value: 'http://img/old.jpg', toast: FAILED },
     { reply: { status: 413, responseText: json({ code: 0, msg: '图片过大' }) }, value: 'http://img/old.jpg', toast: FAILED },
     { reply: 'transport failure', value: 'http://img/old.jpg', toast: FAILED },
-  ])('$reply.status $reply.responseText leaves $value', async ({ reply, value, toast }) => {
+    { reply: 'transport failure', offline: true, value: 'http://img/old.jpg', toast: '网络不可用，请稍后重试' },
+  ])('$reply.status $reply.responseText leaves $value', async ({ reply, offline, value, toast }) => {
     const double = await mountSlots(2, ['http://img/old.jpg', 'http://img/other.jpg'])
     double.answer('actionSheet', 1).answer('captureImage', 'file:///c.jpg').answer('compressImage', 'file:///d.jpg')
     await tap(1)
+    if (offline) double.setOnline(false)
     if (reply === 'transport failure') double.rejectNext('uploadFile', { code: -1, message: '上传失败' })
     else double.resolveNext('uploadFile', reply)
     await flush()
@@ -282,11 +284,11 @@ describe('avatar: the file-chooser road', () => {
   })
 
   it.each([
-    { reply: { code: 0, url: 'http://img/me.png' }, status: 200 },
-    { reply: { code: 1 }, status: 200 },
-    { reply: { code: 1, msg: 'x' }, status: 500 },
-    { reply: 'transport failure', status: 0 },
-  ])('reply $reply ($status) shows "图片上传失败" and ends the busy mark', async ({ reply, status }) => {
+    { reply: { code: 0, url: 'http://img/me.png' }, status: 200, toast: FAILED },
+    { reply: { code: 1 }, status: 200, toast: FAILED },
+    { reply: { code: 1, msg: 'x' }, status: 500, toast: FAILED },
+    { reply: 'transport failure', status: 0, toast: '网络不可用，请稍后重试' },
+  ])('reply $reply ($status) shows "$toast" and ends the busy mark', async ({ reply, status, toast }) => {
     const server = scriptFetch()
     await mountAvatar()
     await choosePicture()
@@ -296,7 +298,7 @@ describe('avatar: the file-chooser road', () => {
     await flush()
     expect(uploaded).toEqual([])
     expect(avatar.loading.value).toBe(false)
-    expect(toastTexts()).toEqual([FAILED])
+    expect(toastTexts()).toEqual([toast])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // What the browser bridge's parts share: the server's calls, failures as bridge errors, the Vant sheets.
 import type { SheetOptions } from './sheet'
-import type { BridgeServer, PlatformError, ServerReply } from './types'
+import { PAYMENT_CANCELLED, type BridgeServer, type PlatformError, type ServerReply } from './types'
 
 // The sheets and the alert dialog load with their first use, not with the app's start.
 export async function chooseFromSheet(options: SheetOptions): Promise<number> {
@@ -27,7 +27,7 @@ export function isCode0(reply: ServerReply): boolean {
   return reply !== null && reply.code !== undefined && reply.code !== null && String(reply.code) === '0'
 }
 
-export const CANCELLED: PlatformError = { code: -2, message: '用户取消' }
+export const CANCELLED: PlatformError = { code: PAYMENT_CANCELLED, message: '用户取消' }
 
 export function failure(code: number | string, message: string): PlatformError {
   return { code, message }

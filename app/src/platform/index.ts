@@ -3,6 +3,7 @@ import { createBrowserPlatform } from './browser'
 import type { BridgeServer, Platform } from './types'
 
 export type * from './types'
+export { PAYMENT_CANCELLED } from './types'
 
 let nativeAdapter: Platform | null = null
 let override: Platform | null = null

@@ -6,6 +6,9 @@ export interface PlatformError {
   message: string
 }
 
+/** The code of a payment the user cancelled on the channel's own sheet (not a failure). */
+export const PAYMENT_CANCELLED = -2
+
 export interface ActionSheetOptions {
   title?: string
   /** Text of the cancel entry, e.g. "取消". */
@@ -109,7 +112,7 @@ export interface Platform {
 
   /** The payment channels the phone offers. */
   getPaymentChannels(): Promise<PaymentChannel[]>
-  /** Pays `statement` through `channel`; resolves on success, rejects on failure or cancellation. */
+  /** Pays `statement` through `channel`; resolves on success, rejects on failure, or with `PAYMENT_CANCELLED` when the user cancelled. */
   requestPayment(channel: PaymentChannel | string, statement: unknown): Promise<void>
 
   /** The sign-in services (WeChat has the id "weixin"). */

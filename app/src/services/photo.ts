@@ -1,7 +1,7 @@
 // The photo pipeline: slots filled through camera or gallery (compressed, then uploaded), and the avatar's file chooser.
 import { computed, getCurrentInstance, onMounted, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { codeIs } from '@/api/request'
+import { codeIs, isNetworkFailure, NETWORK_FAILURE_TEXT } from '@/api/request'
 import { uploadTitleImg, uploadTitleImgPath } from '@/api/uplodImg'
 import { useAlive } from './alive'
 import { $Toast } from './toast'
@@ -111,7 +111,7 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
     busy[k - 1].value = false
     if (url === null) {
       // The slot keeps its previous picture.
-      $Toast(UPLOAD_FAILED_TEXT, 'bottom')
+      $Toast(platform().isOnline() ? UPLOAD_FAILED_TEXT : NETWORK_FAILURE_TEXT, 'bottom')
       return
     }
     imgUrl.value = url
@@ -230,9 +230,10 @@ export function useAvatarUpload(onUploaded: (url: string, done: () => void) => v
   const imgurl = ref('')
   const alive = useAlive()
 
-  function fail(): void {
+  /** Ends the busy mark; a failed network has been told already, anything else is "图片上传失败". */
+  function fail(networkFailed = false): void {
     loading.value = false
-    $Toast(UPLOAD_FAILED_TEXT, 'bottom')
+    if (!networkFailed) $Toast(UPLOAD_FAILED_TEXT, 'bottom')
   }
 
   function choose(input: Event | File | null | undefined): void {
@@ -258,7 +259,7 @@ export function useAvatarUpload(onUploaded: (url: string, done: () => void) => v
       if (!alive()) return
       const url = outcome.ok ? outcome.data.url : undefined
       if (!outcome.ok || !codeIs(outcome.data, 1) || typeof url !== 'string' || url.trim() === '') {
-        fail()
+        fail(isNetworkFailure(outcome))
         return
       }
       imgurl.value = url

@@ -92,6 +92,16 @@ export function applyStartRule(query: Record<string, unknown>, nowMs: number = D
   if (userName !== '') runStore.set('userName', userName)
 }
 
+/**
+ * The start of a run on whatever route it opens: a run that holds no per-run user id yet applies
+ * the start rule without a hand-over (an ended sign-in is ended, the user id copied for the run's
+ * requests), as a run started from the home screen does. A reload keeps the run's own keys; with
+ * nobody signed in nothing is written.
+ */
+export function restoreRun(nowMs: number = Date.now()): void {
+  if (runStore.get('userId') === null && isSignedIn()) applyStartRule({}, nowMs)
+}
+
 /** The user profile record: the `data` of the profile reply, read only when `code` is 0. */
 export interface UserProfile {
   userName?: string

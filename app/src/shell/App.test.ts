@@ -96,6 +96,26 @@ describe('routes', () => {
   })
 })
 
+describe('a new query is a new screen', () => {
+  it.each([
+    { from: '/notice?id=0', to: '/notice?id=1', title: '租客须知', sent: ['xuzhi/getXuZhiType.htm', []] },
+    { from: '/productDetails?id=3', to: '/productDetails?id=4', title: '商品详情', sent: ['car/getCarOne.htm', [['userId', '57'], ['id', '4']]] },
+  ])('$from → $to shows the new query\'s content', async ({ from, to, title, sent }) => {
+    const server = quietServer()
+      .on('xuzhi/getXuZhiType.htm', { code: 1, data: [] })
+      .on('xuzhi/getXuZhiTypeChezhu.htm', { code: 1, data: [] })
+      .on('car/getCarOne.htm', (r: { params: Record<string, string> }) => ({ code: 0, data: { car: { id: r.params.id, carName: `车${r.params.id}` } } }))
+    signIn()
+    const app = await mountApp(from)
+    const before = server.requests.length
+    await app.router.push(to)
+    await flush()
+    expect(app.wrapper.get('[data-test="header-title"]').text()).toBe(title)
+    expect(server.sent().slice(before).map((r) => [r.path, r.pairs])).toEqual([sent])
+    if (to.startsWith('/productDetails')) expect(app.wrapper.get('[data-test="detail-name"]').text()).toBe('车4')
+  })
+})
+
 describe('root screen', () => {
   it.each([
     { address: '北京市朝阳区建国路88号', city: '北京市' },

@@ -3,17 +3,28 @@ import {
   createRouter,
   createWebHashHistory,
   type RouteComponent,
+  type RouteLocationNormalizedLoaded,
   type RouteMeta,
   type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router'
 import type { RouteName } from '@/services/navigation'
-import { isSignedIn } from '@/services/session'
+import { isSignedIn, restoreRun } from '@/services/session'
 // The home screen comes with the app's start: it is the first one shown.
 import HomeScreen from '@/screens/discovery/Index.vue'
+import CodeFailure from './CodeFailure.vue'
 
 type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
+
+/** A screen loaded with its first opening; code that does not come opens the route with its failure state. */
+export function lazyScreen(load: LazyScreen): LazyScreen {
+  return () =>
+    load().catch((error: unknown) => {
+      console.warn('screen code did not load', error)
+      return CodeFailure
+    })
+}
 
 interface Screen {
   component: RouteComponent | LazyScreen
@@ -32,7 +43,7 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
   reviseidcard: { component: () => import('@/screens/account/Reviseidcard.vue') },
   reviseLicense: { component: () => import('@/screens/account/ReviseLicense.vue') },
 
-  index: { component: HomeScreen },
+  index: { component: HomeScreen, meta: { tab: 0 } },
   sowingmap: { component: () => import('@/screens/discovery/Sowingmap.vue') },
   filter: { component: () => import('@/screens/discovery/Filter.vue') },
   vehicleList: { component: () => import('@/screens/discovery/VehicleList.vue') },
@@ -82,19 +93,44 @@ export const routes: RouteRecordRaw[] = [
   ...(Object.keys(SCREENS) as RouteName[]).map((name): RouteRecordRaw => ({
     path: '/' + name,
     name,
-    component: SCREENS[name].component,
+    // the table's functions are the lazy screens' loaders
+    component: typeof SCREENS[name].component === 'function' ? lazyScreen(SCREENS[name].component as LazyScreen) : SCREENS[name].component,
     meta: { requiresLogin: false, ...SCREENS[name].meta },
   })),
   { path: '/:unknown(.*)*', redirect: { name: 'index' } },
 ]
 
+/**
+ * What tells one screen from another: the route and the query it was opened with. A query member
+ * left empty reads as absent and the members' order does not count, so "/register1?type=" is
+ * still the screen of "/register1", while "/notice?id=1" is another screen than "/notice?id=0".
+ */
+export function screenKey(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'path' | 'query'>): string {
+  const members = Object.keys(route.query)
+    .sort()
+    .flatMap((name) => {
+      const raw = route.query[name]
+      const values = (Array.isArray(raw) ? raw : [raw]).filter((v): v is string => typeof v === 'string' && v !== '')
+      return values.map((v) => [name, v])
+    })
+  return `${String(route.name ?? route.path)}?${new URLSearchParams(members).toString()}`
+}
+
 /** Routes whose back key quits the app. */
 export const QUIT_ROUTES: readonly RouteName[] = ['mine', 'login', 'index', 'orderify']
 
-/** Creates the router over the route table with the sign-in guard installed. */
+/** Creates the router over the route table with the sign-in guard installed (the first navigation restores the run's sign-in first). */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   // A new screen opens at its top; going back returns to where the screen was left.
   const router = createRouter({ history, routes, scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } })
-  router.beforeEach((to) => (to.meta.requiresLogin && !isSignedIn() ? { name: 'login' } : true))
+  let started = false
+  router.beforeEach((to) => {
+    // the run's first route, whichever it is, finds the signed-in state a start from home would
+    if (!started) {
+      started = true
+      restoreRun()
+    }
+    return to.meta.requiresLogin && !isSignedIn() ? { name: 'login' } : true
+  })
   return router
 }

@@ -6,13 +6,14 @@ import type { Router, RouterHistory } from 'vue-router'
 import 'vant/es/style/base.css'
 import { connectServer } from '@/platform'
 import { bridgeServer } from '@/api/bridge'
-import { onSignedOut } from '@/api/request'
+import { onSignedOut, watchFailures } from '@/api/request'
 import { go, setActiveRouter } from '@/services/navigation'
 import { endSignIn, isSignedIn } from '@/services/session'
 import CfLoading from '@/components/CfLoading.vue'
 import AppRoot from './App.vue'
 import { installGlobals } from './globals'
 import { createAppRouter } from './routes'
+import { screenFailures } from './screenFrames'
 
 export interface CendraPlugin {
   plugin: Plugin
@@ -28,6 +29,8 @@ export function cendraPlugin(history?: RouterHistory): CendraPlugin {
       app.component('cf_loading', CfLoading)
       setActiveRouter(router)
       connectServer(bridgeServer)
+      // A failed request of a screen still opening fails the screen; any other is told with a toast.
+      watchFailures(screenFailures)
       // The server no longer knows the signed-in user: the phone forgets them too and asks for a sign-in.
       onSignedOut({
         signedIn: isSignedIn,

@@ -10,7 +10,7 @@ import { deleteOtherSessions, deleteSessionById, passwordCheckedAt, setPasswordC
 import { passwordHashOf, updateUser, userByPhone } from '../repositories/users';
 import { wrongPasswordCheck } from './limits';
 import { hashPassword, verifyPassword } from './passwords';
-import { useCode } from './sms';
+import { matchCode, spendCode } from './sms';
 
 /** How long after a matching check of the current password the session may set a new one. */
 export const PASSWORD_CHECK_WINDOW_MS = 10 * 60 * 1000;
@@ -82,10 +82,15 @@ export async function changePhone(db: Db, config: Config, user: Pick<User, 'id' 
   const code = twice(change.codes, '新验证码不能为空');
   const refusal = await inTransaction(db, async (trx) => {
     if (await userByPhone(trx, change.phone)) return MSG_PHONE_TAKEN;
-    const oldCheck = await useCode(trx, config, oldPhone, 'login', oldCode, now);
-    if (!oldCheck.ok) return `原手机号${oldCheck.msg}`;
-    const newCheck = await useCode(trx, config, change.phone, 'register', code, now);
-    if (!newCheck.ok) return `新手机号${newCheck.msg}`;
+    // both codes are held up first and used up only together: a wrong one leaves the other number's code live
+    const oldMatch = await matchCode(trx, config, oldPhone, 'login', oldCode, now);
+    const newMatch = await matchCode(trx, config, change.phone, 'register', code, now);
+    if (!oldMatch.ok) return `原手机号${oldMatch.msg}`;
+    if (!newMatch.ok) return `新手机号${newMatch.msg}`;
+    const oldSpent = await spendCode(trx, oldMatch);
+    if (!oldSpent.ok) return `原手机号${oldSpent.msg}`;
+    const newSpent = await spendCode(trx, newMatch);
+    if (!newSpent.ok) return `新手机号${newSpent.msg}`;
     await updateUser(trx, user.id, { phone: change.phone, updatedAt: now });
     await deleteOtherSessions(trx, user.id, sessionId);
     return null;

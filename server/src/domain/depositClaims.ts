@@ -204,3 +204,16 @@ export async function settleDeposits(db: Db, rules: DepositRules, now: number): 
     if (order) await accept(db, order, claim, now);
   }
 }
+
+/**
+ * What the renter's deposit claim tells of a car deposit under the owner's claim: still his to
+ * answer, waiting for the operator, or settled with what of it came back to him.
+ */
+export async function claimedDepositNote(db: Db, orderId: number): Promise<string> {
+  const claim = await claimOfOrder(db, orderId);
+  const order = await orderById(db, orderId);
+  if (!claim || !order || claim.status === 'open') return '车主已对车辆押金提出索赔，请在订单详情中处理';
+  if (claim.status === 'disputed') return '车辆押金的索赔已申诉，等待平台处理';
+  const grantedFen = claim.decidedAmountFen ?? claim.amountFen;
+  return `车主的索赔已处理，车辆押金余下的${formatYuan(order.carYajinFen - grantedFen)}元已退回钱包`;
+}

@@ -112,13 +112,14 @@ export async function issueCode(db: Db, config: Config, phone: string, purpose: 
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
+/** A typed code held against the number's live code: the row it matched, or why it did not. */
+export type CodeMatch = { ok: true; id: number } | { ok: false; msg: string };
+
 /**
- * Checks a typed code against the number's live code and uses it up when it matches.
+ * Holds a typed code against the number's live code without using it up.
  * A wrong code counts a try (the fifth burns the code); an expired code is burnt.
- * Run it inside the transaction that makes the change the code allows, and commit that
- * transaction even when the check fails, so that counted tries are kept.
  */
-export async function useCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, typed: string, now = Date.now()): Promise<CodeCheck> {
+export async function matchCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, typed: string, now = Date.now()): Promise<CodeMatch> {
   const row = await liveCode(db, phone);
   if (!row) return { ok: false, msg: MSG_CODE_NONE };
   if (Number(row.expiresAt) <= now) {
@@ -131,8 +132,22 @@ export async function useCode(db: Db, config: Config, phone: string, purpose: Sm
     await countWrongTry(db, row.id, burnt);
     return { ok: false, msg: burnt ? MSG_CODE_BURNT : MSG_CODE_WRONG };
   }
-  if (!(await consumeCode(db, row.id))) return { ok: false, msg: MSG_CODE_NONE };
-  return { ok: true };
+  return { ok: true, id: row.id };
+}
+
+/** Uses up a code that `matchCode` matched; refuses when another request used it first. */
+export async function spendCode(db: Db, match: { id: number }): Promise<CodeCheck> {
+  return (await consumeCode(db, match.id)) ? { ok: true } : { ok: false, msg: MSG_CODE_NONE };
+}
+
+/**
+ * Checks a typed code against the number's live code and uses it up when it matches.
+ * Run it inside the transaction that makes the change the code allows, and commit that
+ * transaction even when the check fails, so that counted tries are kept.
+ */
+export async function useCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, typed: string, now = Date.now()): Promise<CodeCheck> {
+  const match = await matchCode(db, config, phone, purpose, typed, now);
+  return match.ok ? spendCode(db, match) : match;
 }
 
 /**

@@ -1,11 +1,11 @@
 import { yjin } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
-import { settleDeposits } from '../domain/depositClaims';
+import { claimedDepositNote, settleDeposits } from '../domain/depositClaims';
 import { claimDeposit } from '../domain/orderLife';
 
 /** Where the car deposit stands when the renter claims his deposits. */
-const CAR_DEPOSIT_MSG = { released: '车辆押金已退回钱包', held: '车辆押金将在车主索赔期满后退回钱包', claimed: '车主已对车辆押金提出索赔，请在订单详情中处理' } as const;
+const CAR_DEPOSIT_MSG = { released: '车辆押金已退回钱包', held: '车辆押金将在车主索赔期满后退回钱包' } as const;
 
 export async function yjinRoutes(app: FastifyInstance): Promise<void> {
   // The renter's deposit claim once the owner confirmed the hand-back.
@@ -13,6 +13,7 @@ export async function yjinRoutes(app: FastifyInstance): Promise<void> {
     const now = Date.now();
     await settleDeposits(ctx.db, ctx.config, now);
     const carDeposit = await claimDeposit(ctx.db, ctx.requireUser(), ctx.params.orderId, now);
-    return { msg: `${CAR_DEPOSIT_MSG[carDeposit ?? 'released']}，违章保证金将在核查期满后退回` };
+    const note = carDeposit === 'claimed' ? await claimedDepositNote(ctx.db, ctx.params.orderId) : CAR_DEPOSIT_MSG[carDeposit ?? 'released'];
+    return { msg: `${note}，违章保证金将在核查期满后退回` };
   });
 }

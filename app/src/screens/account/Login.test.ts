@@ -314,6 +314,7 @@ describe('login: the WeChat road', () => {
     await flush()
     server.next('weixinAuth/getWeixinUsers.htm').fail()
     await flush()
+    expect(toastTexts()).toEqual(['网络不可用，请稍后重试'])
     expect(platform.argsOf('alert').map((a) => a[0])).toEqual(['获取userid失败'])
     platform.resolveNext('alert')
     await flush()

@@ -179,10 +179,7 @@ describe('filter: region cascade', () => {
     { way: 'opening a list', run: (app: MountedApp) => app.wrapper.get('[data-test="filter-area"]').trigger('focus') },
     { way: 'the network coming back', run: (app: MountedApp) => app.platform.setOnline(true) },
   ]
-  const ANSWERS = [
-    { answer: 'no reply', give: (s: FetchScript, path: string) => s.next(path).fail() },
-    { answer: 'an empty list', give: (s: FetchScript, path: string) => s.next(path).reply({ code: 0, data: [] }) },
-  ]
+  const ANSWERS = [{ answer: 'an empty list', give: (s: FetchScript, path: string) => s.next(path).reply({ code: 0, data: [] }) }]
   it.each(LISTS.flatMap((l) => WAYS.flatMap((w) => ANSWERS.map((a) => ({ ...l, ...w, ...a })))))(
     'the $list, $answer at opening, are asked again on $way',
     async ({ path, run, give }) => {
@@ -200,6 +197,22 @@ describe('filter: region cascade', () => {
       expect(server.to(path)).toHaveLength(2)
     },
   )
+
+  it.each(LISTS)('the $list lost at opening fail the screen; the network\'s return opens it anew with every list', async ({ path }) => {
+    const server = regionServer().off(path)
+    const platform = createPlatformDouble()
+    platform.online = false
+    const app = await mountApp('/filter', { platform })
+    server.next(path).fail()
+    await flush()
+    expect(app.wrapper.get('[data-test="screen-failed"]').text()).toContain('网络不可用，请稍后重试')
+    server.on(path, path.startsWith('provice') ? { code: 0, data: PROVINCES } : path.startsWith('city') ? { code: 0, data: CITIES['110000'] } : { code: 0, data: AREAS['110100'] })
+    platform.setOnline(true)
+    await flush()
+    const shown = ['province', 'city', 'area'].map((n) => app.wrapper.findAll(`[data-test="filter-${n}"] option`).map((o) => o.text()))
+    expect(shown).toEqual([['北京市', '上海市', '广东省'], ['北京市'], ['东城区', '朝阳区']])
+    expect(server.to(path)).toHaveLength(2)
+  })
 
   it('full lists are not asked again when a list is opened', async () => {
     const server = regionServer()

@@ -70,7 +70,6 @@ describe('home screen: opening', () => {
   it.each([
     { name: 'answered with cars', answer: (r: ReturnType<FetchScript['next']>) => r.reply({ code: 0, data: [car(9)] }), recommended: true },
     { name: 'refused', answer: (r: ReturnType<FetchScript['next']>) => r.reply({ code: 1, msg: '错误' }), recommended: false },
-    { name: 'lost on the way', answer: (r: ReturnType<FetchScript['next']>) => r.fail(), recommended: false },
   ])('shows all cars once the recommended cars are $name, so the list does not jump down', async ({ answer, recommended }) => {
     const server = homeServer({ cars: { iTotalRecords: 1, aData: [car(1)] } }).off('car/getTuiJianCarList.htm')
     const { w } = await openHome('/index', server)
@@ -80,6 +79,21 @@ describe('home screen: opening', () => {
     await flush()
     expect(w.find('[data-test="car-1"]').exists()).toBe(true)
     expect(w.find('[data-test="recommended"]').exists()).toBe(recommended)
+  })
+
+  it('recommended cars lost on the way fail the screen; "重新加载" shows them with all cars', async () => {
+    const server = homeServer({ cars: { iTotalRecords: 1, aData: [car(1)] } }).off('car/getTuiJianCarList.htm')
+    const { w } = await openHome('/index', server)
+    server.next('car/getTuiJianCarList.htm').fail()
+    await flush()
+    expect(w.get('[data-test="screen-failed"]').text()).toContain('网络不可用，请稍后重试')
+    expect(w.find('[data-test="tab-bar"]').exists()).toBe(true)
+    await w.get('[data-test="screen-retry"]').trigger('click')
+    await flush()
+    server.next('car/getTuiJianCarList.htm').reply({ code: 0, data: [car(9)] })
+    await flush()
+    expect(w.find('[data-test="recommended"]').exists()).toBe(true)
+    expect(w.find('[data-test="car-1"]').exists()).toBe(true)
   })
 
   it.each([

@@ -134,6 +134,20 @@ describe('car detail: what it loads and shows', () => {
     expect(app.path()).toBe('/productDetails?id=999')
   })
 
+  it('"立即预订" waits for the car: while the detail is still on its way it books nothing', async () => {
+    signIn()
+    const server = scriptFetch()
+    const app = await mountApp('/productDetails?id=7')
+    const book = app.wrapper.get('[data-test="detail-book"]')
+    expect(book.attributes('disabled')).toBeDefined()
+    await book.trigger('click')
+    await flush()
+    expect(server.sent().map((r) => r.path)).toEqual(['car/getCarOne.htm'])
+    server.next('car/getCarOne.htm').reply({ code: 0, data: { car: CAR, user: OWNER } })
+    await flush()
+    expect(app.wrapper.get('[data-test="detail-book"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('a known car offers an active "立即预订"', async () => {
     carServer()
     const app = await mountApp('/productDetails?id=7')
@@ -162,11 +176,11 @@ describe('car detail: favourite flag from contrant', () => {
 
 describe('car detail: favourite button', () => {
   it.each([
-    { contrant: undefined, path: 'collection/addCollection.htm', code: 0, label: '已收藏', popup: true },
-    { contrant: undefined, path: 'collection/addCollection.htm', code: 1, label: '收藏', popup: false },
-    { contrant: 0, path: 'collection/updateCollection.htm', code: 0, label: '收藏', popup: false },
-    { contrant: 0, path: 'collection/updateCollection.htm', code: 1, label: '已收藏', popup: false },
-  ])('saved=$contrant: sends $path; code $code → "$label", popup $popup', async ({ contrant, path, code, label, popup }) => {
+    { contrant: undefined, path: 'collection/addCollection.htm', code: 0, label: '已收藏', popup: true, toasts: [] },
+    { contrant: undefined, path: 'collection/addCollection.htm', code: 1, label: '收藏', popup: false, toasts: [] },
+    { contrant: 0, path: 'collection/updateCollection.htm', code: 0, label: '收藏', popup: false, toasts: ['已取消收藏'] },
+    { contrant: 0, path: 'collection/updateCollection.htm', code: 1, label: '已收藏', popup: false, toasts: [] },
+  ])('saved=$contrant: sends $path; code $code → "$label", popup $popup, toasts $toasts', async ({ contrant, path, code, label, popup, toasts }) => {
     signIn('57')
     const server = carServer(contrant === undefined ? { car: CAR, user: OWNER } : { car: CAR, user: OWNER, contrant })
     server.on(path, { code, msg: code ? '操作失败' : '成功' })
@@ -186,7 +200,7 @@ describe('car detail: favourite button', () => {
       expect(document.querySelector('[data-test="favourite-popup"]')!.textContent).toContain('车辆收藏')
       expect(document.querySelector('[data-test="favourite-popup"]')!.textContent).toContain('恭喜您！已将爱车收藏在您的口袋中')
     }
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts()).toEqual(toasts)
   })
 
   it('the popup closes by itself 3000 ms after a successful add', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
-import { flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
+import { createPlatformDouble, flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
 
 const CRITERIA = {
   carBrand: '',
@@ -293,18 +293,40 @@ describe('vehicle list: coming back by history', () => {
 })
 
 describe('vehicle list: offline', () => {
-  it('says the cars could not be loaded and "重试" loads them once the network is back', async () => {
+  it.each([
+    { way: '"重新加载"', run: (app: MountedApp) => app.wrapper.get('[data-test="screen-retry"]').trigger('click') },
+    { way: 'the network coming back', run: (app: MountedApp) => app.platform.setOnline(true) },
+  ])('says the cars could not be loaded, and $way loads them', async ({ run }) => {
     const server = scriptFetch()
-    const app = await mountApp('/vehicleList')
+    const platform = createPlatformDouble()
+    const app = await mountApp('/vehicleList', { platform })
+    platform.setOnline(false)
     server.next('car/getCarList.htm').fail()
     await flush()
-    expect(app.wrapper.get('[data-test="paged-failed"]').text()).toContain('加载失败')
-    expect(toastTexts()).toEqual([])
-    await app.wrapper.get('[data-test="paged-retry"]').trigger('click')
+    expect(app.wrapper.get('[data-test="screen-failed"]').text()).toContain('网络不可用，请稍后重试')
+    // the root's own word on the lost connection, and nothing more
+    expect(toastTexts()).toEqual(['网络异常，请检查网络设置！'])
+    await run(app)
+    await flush()
     server.next('car/getCarList.htm').reply({ iTotalRecords: 2, aData: cars(1, 2) })
     await flush()
     expect(server.to('car/getCarList.htm').map((r) => r.params.iDisplayStart)).toEqual(['0', '0'])
     expect(app.wrapper.findAll('[data-test^="car-"]').map((c) => c.attributes('data-test'))).toEqual(['car-1', 'car-2'])
-    expect(app.wrapper.find('[data-test="paged-failed"]').exists()).toBe(false)
+    expect(app.wrapper.find('[data-test="screen-failed"]').exists()).toBe(false)
+  })
+
+  it('a later page lost on the way says "网络不可用，请稍后重试" and keeps the cars shown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const server = scriptFetch()
+    const app = await mountApp('/vehicleList')
+    server.next('car/getCarList.htm').reply({ iTotalRecords: 12, aData: cars(1, 10) })
+    await flush()
+    // the finger that pulls the list up
+    await app.wrapper.get('[data-test="car-1"]').trigger('touchstart')
+    await pullUp(app)
+    server.next('car/getCarList.htm').fail()
+    await flush()
+    expect(toastTexts()).toEqual(['网络不可用，请稍后重试'])
+    expect(app.wrapper.findAll('[data-test^="car-"]')).toHaveLength(10)
   })
 })

@@ -1,10 +1,11 @@
-// Saving and unsaving a car from its detail, with the short "saved" popup.
+// Saving and unsaving a car from its detail, with the short "saved" popup and the "已取消收藏" message.
 import { onScopeDispose, ref } from 'vue'
 import { go } from '@/services/navigation'
 import { codeIs } from '@/api/request'
 import { addCollection, updateCollection } from '@/api/collection'
 import { signedInUserId } from '@/services/session'
 import { useAlive } from '@/services/alive'
+import { $Toast } from '@/services/toast'
 
 const POPUP_MS = 3000
 
@@ -40,7 +41,9 @@ export function useFavourite(carId: string) {
     busy = false
     if (!alive() || !reply.ok || !codeIs(reply.data, 0)) return
     saved.value = !wasSaved
+    // the popup tells of a car saved; a short message of one no longer saved
     if (!wasSaved) showPopup()
+    else $Toast('已取消收藏', 'bottom')
   }
 
   onScopeDispose(() => {

@@ -99,3 +99,24 @@ describe('changing the password', () => {
     expect(app.path()).toBe(path)
   })
 })
+
+describe('the focus check and the change together', () => {
+  it.each([
+    { name: 'opened from the user information', open: openPwd, path: '/userInfo' },
+    { name: 'opened as the first screen', open: () => openSignedIn('/pwd'), path: '/pwd' },
+  ])('$name: the change ends with its own words, whenever the focus check answers', async ({ open, path }) => {
+    const { app, server } = await open()
+    await fill(app, VALID)
+    // the old password field is left as "确认" is tapped: its check goes out first and answers last
+    await app.wrapper.get(FIELD.oldpwd).trigger('blur')
+    await app.wrapper.get('[data-test="pwd-submit"]').trigger('click')
+    const [focusCheck, confirmCheck] = server.to(CHECK)
+    confirmCheck.reply({ code: 0, msg: '通过' })
+    await flush()
+    server.next(CHANGE).reply({ code: 0, msg: '修改登录密码成功' })
+    focusCheck.reply({ code: 0, msg: '通过' })
+    await flush()
+    expect(toastTexts()).toEqual(['修改登录密码成功'])
+    expect(app.path()).toBe(path)
+  })
+})

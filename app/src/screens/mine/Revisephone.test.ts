@@ -27,10 +27,16 @@ const look = (app: MountedApp, which: 'old' | 'new') => {
 }
 
 describe('the phone-number screen', () => {
-  it('shows four fields and two code buttons, each following its own number field', async () => {
+  it('shows four labelled fields and two code buttons, each following its own number field', async () => {
     const { app } = await openRevise()
     expect(app.wrapper.get('[data-test="header-title"]').text()).toBe('修改手机号')
     expect(Object.values(FIELD).map((s) => app.wrapper.get(s).attributes('placeholder'))).toEqual(['原手机号', '输入验证码', '输入新手机号', '输入验证码'])
+    // each field is named by the caption shown beside it, so the two code fields tell apart
+    const labelOf = (s: string) => {
+      const id = app.wrapper.get(s).attributes('id')
+      return id ? app.wrapper.find(`label[for="${id}"]`) : null
+    }
+    expect(Object.values(FIELD).map((s) => labelOf(s)?.text())).toEqual(['原手机号', '原号验证码', '新手机号', '新号验证码'])
     await app.wrapper.get(FIELD.oldphone).setValue('138 0000-0001')
     expect((app.wrapper.get(FIELD.oldphone).element as HTMLInputElement).value).toBe('13800000001')
     expect([look(app, 'old').disabled, look(app, 'new').disabled]).toEqual([false, true])
@@ -163,7 +169,8 @@ describe('moving the account to the new number', () => {
 
   it.each([
     { reply: { code: 0 }, toasts: ['修改手机号成功'], path: '/userInfo' },
-    { reply: { code: 1, msg: '验证码错误' }, toasts: [], path: '/revisephone' },
+    { reply: { code: 1, msg: '新手机号验证码错误' }, toasts: ['新手机号验证码错误'], path: '/revisephone' },
+    { reply: { code: 1, msg: '原手机号验证码已失效，请重新获取' }, toasts: ['原手机号验证码已失效，请重新获取'], path: '/revisephone' },
   ])('sends each code twice, without format checks; reply $reply.code: $toasts on $path', async ({ reply, toasts, path }) => {
     const { app, server } = await openRevise()
     server.on(MOVE, reply)

@@ -155,7 +155,7 @@ describe('the owner orders screen', () => {
     const before = server.to(LIST).length
     server.next(UPDATE).fail()
     await flush()
-    expect(toastTexts()).toContain('网络请求失败，请稍后重试')
+    expect(toastTexts()).toContain('网络不可用，请稍后重试')
     expect(listPairs(server).slice(before)).toEqual([[['iDisplayStart', '0'], ['iDisplayLength', '10'], ['id', '7'], ['type', '2']]])
   })
 

@@ -426,23 +426,31 @@ describe('order confirmation: payment', () => {
     expect(popupShown()).toBe(true)
   })
 
-  it('shows the alert when the payment order gets no answer', async () => {
+  it('says "网络不可用，请稍后重试" when the payment order gets no answer, and keeps the popup', async () => {
     const { server, bridge } = await readyToPay()
     await tap('[data-test="pay-confirm"]')
     server.next('order/addOrder.htm').fail()
     await flush()
-    expect(bridge.argsOf('alert')).toEqual([['获取订单信息失败！']])
+    // a toast, not the alert: offline the alert's own code may not load
+    expect(toastTexts()).toEqual(['网络不可用，请稍后重试'])
+    expect(bridge.argsOf('alert')).toEqual([])
     expect(bridge.argsOf('requestPayment')).toEqual([])
+    expect(popupShown()).toBe(true)
   })
 
-  it('shows "支付失败" and keeps the popup when the channel fails', async () => {
+  it.each([
+    { name: 'fails', error: { code: -100, message: '支付失败' }, toast: '支付失败' },
+    { name: 'is cancelled by the renter', error: { code: -2, message: '用户取消' }, toast: '已取消支付' },
+    { name: 'fails with the phone offline', error: { code: -1, message: '支付请求失败' }, toast: '网络不可用，请稍后重试', offline: true },
+  ])('shows "$toast" and keeps the popup when the channel payment $name', async ({ error, toast, offline }) => {
     const { server, bridge, app } = await readyToPay()
     await tap('[data-test="pay-confirm"]')
     server.next('order/addOrder.htm').reply({ code: 0, result: 's' })
     await flush()
-    bridge.rejectNext('requestPayment', { code: -2, message: '用户取消' })
+    if (offline) bridge.setOnline(false)
+    bridge.rejectNext('requestPayment', error)
     await flush()
-    expect(lastToast()).toBe('支付失败')
+    expect(lastToast()).toBe(toast)
     expect(popupShown()).toBe(true)
     expect(app.reloads).toEqual([])
   })

@@ -269,17 +269,20 @@ describe('order list: payment', () => {
     await expectPaidThrough({ bridge, app }, row, reply)
   })
 
-  it('alerts "支付失败：" with the channel\'s code and keeps the popup', async () => {
+  it.each([
+    { name: 'alerts "支付失败：" with the channel\'s code when it fails', error: { code: -100, message: '支付失败' }, alerts: [['支付失败：-100']], toasts: [] },
+    { name: 'says "已取消支付" when the renter cancels', error: { code: -2, message: '用户取消' }, alerts: [], toasts: ['已取消支付'] },
+  ])('$name, and keeps the popup', async ({ error, alerts, toasts }) => {
     const { server, bridge, app } = await open([orderOf()])
     await tap(buttonOf('马上支付'))
     await tap(document.querySelector('[data-test="pay-confirm"]'))
     server.next('order/addOrder.htm').reply({ code: 0, result: 's' })
     await flush()
     await clearToasts()
-    bridge.rejectNext('requestPayment', { code: -100, message: '用户取消' })
+    bridge.rejectNext('requestPayment', error)
     await flush()
-    expect(bridge.argsOf('alert')).toEqual([['支付失败：-100']])
-    expect(toastTexts()).toEqual([])
+    expect(bridge.argsOf('alert')).toEqual(alerts)
+    expect(toastTexts()).toEqual(toasts)
     expect(popupShown()).toBe(true)
     expect(app.reloads).toEqual([])
   })

@@ -1,8 +1,8 @@
 // The payment-order request and the hand-over to the phone's payment channel, shared by the
 // order confirmation and the renter's order list.
 import { ref, type Ref } from 'vue'
-import { platform, type PaymentChannel, type PlatformError } from '@/platform'
-import { codeIs } from '@/api/request'
+import { platform, PAYMENT_CANCELLED, type PaymentChannel, type PlatformError } from '@/platform'
+import { codeIs, isNetworkFailure, NETWORK_FAILURE_TEXT } from '@/api/request'
 import { addOrder, type AddOrderForm, type AddOrderParams } from '@/api/order'
 import { useAlive } from '@/services/alive'
 import { $Toast } from '@/services/toast'
@@ -72,6 +72,7 @@ export type PayOutcome =
   | { kind: 'refused'; msg: string }
   | { kind: 'orderFailed' }
   | { kind: 'payFailed'; error: PlatformError }
+  | { kind: 'cancelled' }
   | { kind: 'busy' }
 
 function asPlatformError(e: unknown): PlatformError {
@@ -84,15 +85,17 @@ function asPlatformError(e: unknown): PlatformError {
 
 /**
  * Asks the server for the payment order and hands its statement to the chosen channel.
- * A refusal (`code` 1) is toasted with its `msg`; no answer, another HTTP status or a body that
- * is not JSON shows the alert "获取订单信息失败！". Channel success or failure is the caller's to show.
+ * A refusal (`code` 1) is toasted with its `msg`; no answer is told as a failed network, another HTTP
+ * status or a body that is not JSON shows the alert "获取订单信息失败！". Channel success or failure is
+ * the caller's to show.
  */
 export async function requestAndPay(query: PaymentQuery, choice: PayChoice, channels: ChannelSet): Promise<PayOutcome> {
   const channel: PaymentChannel | string = choice === WXPAY ? (channels.wxpay ?? 'wxpay') : (channels.alipay ?? 'alipay')
   const reply = await sendPaymentOrder(query)
   const data = reply.ok && reply.status === 200 ? reply.data : null
   if (!data) {
-    void showAlert(ORDER_FAILED_TEXT)
+    // a failed network has been told already ("网络不可用，请稍后重试")
+    if (!isNetworkFailure(reply)) void showAlert(ORDER_FAILED_TEXT)
     return { kind: 'orderFailed' }
   }
   if (codeIs(data, 1)) {
@@ -105,7 +108,8 @@ export async function requestAndPay(query: PaymentQuery, choice: PayChoice, chan
     await platform().requestPayment(channel, statement)
     return { kind: 'paid' }
   } catch (e) {
-    return { kind: 'payFailed', error: asPlatformError(e) }
+    const error = asPlatformError(e)
+    return String(error.code) === String(PAYMENT_CANCELLED) ? { kind: 'cancelled' } : { kind: 'payFailed', error }
   }
 }
 
@@ -173,9 +177,12 @@ export function reloadAfterToast(alive: () => boolean, beforeReload?: () => void
   }, RELOAD_DELAY_MS)
 }
 
+export const PAY_CANCELLED_TEXT = '已取消支付'
+
 /**
  * The end of a payment on a screen: "支付成功", the popup closed and the page reloaded after the
- * toast (`beforeReload` keeps what the reloaded screen tells); a failed channel is told the screen's own way.
+ * toast (`beforeReload` keeps what the reloaded screen tells); a cancelled one "已取消支付" with the
+ * popup kept; a failed channel is told the screen's own way ("网络不可用，请稍后重试" while offline).
  */
 export function settlePayment(
   outcome: PayOutcome,
@@ -188,7 +195,11 @@ export function settlePayment(
     $Toast('支付成功', 'bottom')
     close()
     reloadAfterToast(alive, beforeReload)
+  } else if (outcome.kind === 'cancelled') {
+    $Toast(PAY_CANCELLED_TEXT, 'bottom')
   } else if (outcome.kind === 'payFailed') {
-    failed(outcome.error)
+    // without a connection the channel could not pay: say so, in words that need no code loaded
+    if (!platform().isOnline()) $Toast(NETWORK_FAILURE_TEXT, 'bottom')
+    else failed(outcome.error)
   }
 }
