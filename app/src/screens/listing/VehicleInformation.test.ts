@@ -127,8 +127,8 @@ describe('/vehicleInformation: a new listing', () => {
   })
 
   it.each([
-    { brand: '丰田', model: '卡罗拉', picks: [], address: '长安街1号', carName: '丰田卡罗拉', carAddress: '北京市北京市东城区长安街1号' },
-    { brand: '大众 ', model: ' 朗逸', picks: [['area', 1]], address: ' 2号', carName: '大众  朗逸', carAddress: '北京市北京市朝阳区 2号' },
+    { brand: '丰田', model: '卡罗拉', picks: [], address: '长安街1号', carName: '丰田卡罗拉', carAddress: '北京市东城区长安街1号' },
+    { brand: '大众 ', model: ' 朗逸', picks: [['area', 1]], address: ' 2号', carName: '大众  朗逸', carAddress: '北京市朝阳区 2号' },
     { brand: 'B', model: 'C', picks: [['province', 1], ['city', 1], ['area', 1]], address: 'x', carName: 'BC', carAddress: '广东省深圳市南山区x' },
     { brand: 'B', model: 'C', picks: [['province', 1]], address: 'y', carName: 'BC', carAddress: '广东省广州市天河区y' },
   ] as const)('$brand + $model, picks $picks: carName "$carName", carAddress "$carAddress"', async ({ brand, model, picks, address, carName, carAddress }) => {
@@ -181,7 +181,7 @@ describe('/vehicleInformation: a new listing', () => {
       ['provniceCode', '110000'],
       ['cityCode', '110100'],
       ['areaCode', '110101'],
-      ['carAddress', '北京市北京市东城区科技园1号'],
+      ['carAddress', '北京市东城区科技园1号'],
       ['carVin', 'LVSHCAMB1CE012345'],
       ['carEngineNumber', 'E12345'],
       ['carDescribe', '车况良好'],

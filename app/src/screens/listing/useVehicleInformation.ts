@@ -51,7 +51,9 @@ export function useVehicleInformation(id: string) {
 
   function compose(): void {
     const { province, city, area } = regions.names
-    sheet.carAddress = province.value + city.value + area.value + address.value
+    // A municipality ("上海市" both as province and city) is named once.
+    const ownCity = city.value === province.value ? '' : city.value
+    sheet.carAddress = province.value + ownCity + area.value + address.value
   }
 
   function pickDate(value: Date): void {
