@@ -112,6 +112,26 @@ describe('the wallet', () => {
     expect(rowTexts(app, '0')).toEqual([['2025-12-23', '￥30', '待审核']])
   })
 
+  it('shows a violation deposit among the frozen funds with deposit words, and a pending withdrawal there with its own', async () => {
+    const frozen = {
+      aData: [
+        { addTime: MS, presentMoney: 60, presentStatus: 0, recordKind: 'withdrawal' },
+        { addTime: MS, presentMoney: 2000, presentStatus: 0, recordKind: 'violationDeposit' },
+        { addTime: MS, presentMoney: 1500, presentStatus: 3, recordKind: 'violationDeposit' },
+        { addTime: MS, presentMoney: 40, presentStatus: 0 },
+      ],
+    }
+    const { app } = await open({ frozen })
+    await app.wrapper.findAll('.van-tab')[1].trigger('click')
+    await flush()
+    expect(rowTexts(app, '0')).toEqual([
+      ['2025-12-23', '￥60', '待审核'],
+      ['2025-12-23', '￥2000', '冻结中'],
+      ['2025-12-23', '￥1500', '已退还'],
+      ['2025-12-23', '￥40', '待审核'],
+    ])
+  })
+
   it('leaves a list empty when its reply carries no aData', async () => {
     const { app } = await open({ withdrawals: { code: 0 } })
     expect(rowTexts(app, '1')).toEqual([])
