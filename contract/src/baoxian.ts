@@ -3,13 +3,17 @@ import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
 import { pageOf } from './records'
 
-/** A policy; `amount` in yuan, `orderDate` Unix milliseconds, `epolicyUrl` the e-policy's http(s) address. */
+/**
+ * A policy; `amount` in yuan, `orderDate` Unix milliseconds, `epolicyUrl` the e-policy's http(s) address;
+ * `refunded` when its order was refused by the owner and the premium went back to the renter.
+ */
 export const PolicyRecord = Type.Object({
   id: Type.Integer(),
   orderCode: Type.String(),
   amount: Type.Number(),
   orderDate: Type.Number(),
   epolicyUrl: Type.String(),
+  refunded: Type.Boolean(),
 })
 
 export const baoxian = {

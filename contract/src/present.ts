@@ -6,6 +6,8 @@ import { pageOf } from './records'
 /**
  * A withdrawal or a frozen amount; `addTime` Unix milliseconds, amounts in yuan, `presentFee` the
  * withdrawal's fee (0 for frozen funds); `presentStatus` 0 pending, 1 approved, 2 refused, 3 paid out.
+ * `recordKind` says what the record is: a withdrawal, or an order's violation deposit held under
+ * frozen funds (0 while it is held, 3 once it went back to the renter).
  */
 export const PresentRecord = Type.Object({
   id: Type.Integer(),
@@ -13,6 +15,7 @@ export const PresentRecord = Type.Object({
   presentMoney: Type.Number(),
   presentFee: Type.Number(),
   presentStatus: Type.Integer(),
+  recordKind: Type.Union([Type.Literal('withdrawal'), Type.Literal('violationDeposit')]),
 })
 
 /** The paging of the wallet's whole-list requests (`iDisplayStart` counts pages). */

@@ -196,8 +196,10 @@ export async function carBySeries(request: APIRequestContext, series: string): P
   const province = regionOf(provinces.data, (r) => r.proviceName, address);
   address = address.slice(province.proviceName.length);
   const cities = await getJson<{ data: { cityCode: string; cityName: string }[] }>(request, 'city/getCityList.htm', [['provinceCode', province.proviceCode]]);
-  const city = regionOf(cities.data, (r) => r.cityName, address);
-  address = address.slice(city.cityName.length);
+  // a municipality ("北京市") is named once, for its province and its city
+  const municipality = cities.data.find((c) => c.cityName === province.proviceName && !address.startsWith(c.cityName));
+  const city = municipality ?? regionOf(cities.data, (r) => r.cityName, address);
+  if (!municipality) address = address.slice(city.cityName.length);
   const areas = await getJson<{ data: { areaCode: string; areaName: string }[] }>(request, 'area/getAreaList.htm', [['cityId', city.cityCode]]);
   const area = regionOf(areas.data, (r) => r.areaName, address);
 

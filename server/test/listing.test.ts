@@ -16,7 +16,7 @@ const photo = (n: number) => `${BASE}/uploads/listing-test-${n}.png`;
 function sheet(userId: number, over: Record<string, string | null> = {}): Pairs {
   const values: Record<string, string> = {
     carName: '比亚迪秦PLUS', carNo: '京A12345', carBrand: '比亚迪', carSys: '秦PLUS', times: '2021-05-06',
-    provniceCode: '110000', cityCode: '110100', areaCode: '110101', carAddress: '北京市北京市东城区东直门内大街1号',
+    provniceCode: '110000', cityCode: '110100', areaCode: '110101', carAddress: '北京市东城区东直门内大街1号',
     carVin: 'LGXC16DF0M0123456', carEngineNumber: 'BYD472QA123', carDescribe: '车况良好，按时保养',
     userEmergencyContact: '王强', userEmergencyContactPhone: '13912345678', carPrincipal: '李娜', carPrincipalPhone: '13800000002',
     xxaddress: '东直门内大街1号', userId: String(userId), carOwer: '李娜', carBiansu: '1', carZuowei: '5座', carColor: '白色',
@@ -64,7 +64,7 @@ describe('a new listing (demo mode)', () => {
     expect(back.car).toMatchObject({
       id: car.id, carStatus: 1, carName: '比亚迪秦PLUS', carNo: '京A12345', carBrand: '比亚迪', carSys: '秦PLUS',
       carRegisterTime: dayStart('2021-05-06'), provniceCode: '110000', cityCode: '110100', areaCode: '110101',
-      carAddress: '北京市北京市东城区东直门内大街1号', xxaddress: '东直门内大街1号', carVin: 'LGXC16DF0M0123456',
+      carAddress: '北京市东城区东直门内大街1号', xxaddress: '东直门内大街1号', carVin: 'LGXC16DF0M0123456',
       carEngineNumber: 'BYD472QA123', carDescribe: '车况良好，按时保养', userEmergencyContact: '王强',
       userEmergencyContactPhone: '13912345678', carPrincipal: '李娜', carPrincipalPhone: '13800000002', carBiansu: 1,
       carZuowei: '5座', carColor: '白色', carQiyou: '92(93)号汽油', carGongli: '0-5千公里', carXingche: 0, carChild: 0,
@@ -91,7 +91,18 @@ describe('a new listing (demo mode)', () => {
   it('stores the composed address where the sheet sends none, and the owner\'s name where carOwer is empty', async () => {
     expect((await addCar(t, owner, sheet(t.ownerId, { carAddress: '', carOwer: '' }))).code).toBe(1);
     const car = await newestCar(t, t.ownerId);
-    expect([car.carAddress, car.carOwer]).toEqual(['北京市北京市东城区东直门内大街1号', DEMO_OWNER.userName]);
+    expect([car.carAddress, car.carOwer]).toEqual(['北京市东城区东直门内大街1号', DEMO_OWNER.userName]);
+  });
+
+  it.each([
+    ['a municipality, composed by the server', { carAddress: '' }, '北京市东城区东直门内大街1号'],
+    ['a municipality named twice by an older client', { carAddress: '北京市北京市东城区东直门内大街1号' }, '北京市东城区东直门内大街1号'],
+    ['Shanghai, composed by the server', { provniceCode: '310000', cityCode: '310100', areaCode: '310101', carAddress: '', xxaddress: '南京东路1号' }, '上海市黄浦区南京东路1号'],
+    ['a province with a city of another name', { provniceCode: '440000', cityCode: '440100', areaCode: '440103', carAddress: '', xxaddress: '沙面大街1号' }, '广东省广州市荔湾区沙面大街1号'],
+    ['the province twice where its city has another name', { provniceCode: '440000', cityCode: '440100', areaCode: '440103', carAddress: '广东省广东省广州市荔湾区沙面大街1号' }, '广东省广东省广州市荔湾区沙面大街1号'],
+  ])('stores the address of %s without a city equal to its province', async (_name, over, stored) => {
+    expect((await addCar(t, owner, sheet(t.ownerId, over))).code).toBe(1);
+    expect((await newestCar(t, t.ownerId)).carAddress).toBe(stored);
   });
 });
 
@@ -381,5 +392,29 @@ describe('review outside demo mode', () => {
     lines.length = 0;
     expect(await admin('review', '99999', 'approve')).toBe(1);
     expect(lines).toEqual(['No car #99999.']);
+  });
+});
+
+describe('addresses stored with a municipality named twice', () => {
+  it('name it once after the migration, and other addresses stay as they were', async () => {
+    const { up } = await import('../src/db/migrations/029_municipality_addresses');
+    const cases: Array<[Record<string, string>, string, string]> = [
+      [{}, '北京市北京市东城区东直门内大街1号', '北京市东城区东直门内大街1号'],
+      [{ provniceCode: '310000', cityCode: '310100', areaCode: '310101' }, '上海市上海市黄浦区南京东路1号', '上海市黄浦区南京东路1号'],
+      [{}, '北京市东城区东直门内大街1号', '北京市东城区东直门内大街1号'],
+      [{ provniceCode: '440000', cityCode: '440100', areaCode: '440103' }, '广东省广东省广州市荔湾区沙面大街1号', '广东省广东省广州市荔湾区沙面大街1号'],
+    ];
+    const ids: number[] = [];
+    for (const [over, stored] of cases) {
+      expect((await addCar(t, owner, sheet(t.ownerId, over))).code).toBe(1);
+      const car = await newestCar(t, t.ownerId);
+      await t.db.updateTable('cars').set({ carAddress: stored }).where('id', '=', car.id).execute();
+      ids.push(car.id);
+    }
+    await up(t.db);
+    const after = await t.db.selectFrom('cars').select(['id', 'carAddress']).where('id', 'in', ids).orderBy('id').execute();
+    expect(after.map((c) => c.carAddress)).toEqual(cases.map(([, , shown]) => shown));
+    const read = await readCar(t, owner, ids[1]);
+    expect(read.car.carAddress).toBe('上海市黄浦区南京东路1号');
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { settleDue } from '../src/domain/orderLife';
 import { settleWithdrawals } from '../src/domain/wallet';
 import { insertPolicy } from '../src/repositories/policies';
 import { addWalletRecord } from '../src/repositories/wallet';
@@ -52,7 +53,7 @@ describe('present/addPresent.htm: a withdrawal holds its amount at once', () => 
     expect(r).toEqual({ code: 1, msg: '提现成功，手续费0.36元，到账59.64元' });
     expect(await balance(u)).toBe(40);
     const withdrawals = await list(u, 1);
-    expect(withdrawals.aData).toEqual([{ id: expect.any(Number), addTime: expect.any(Number), presentMoney: 60, presentFee: 0.36, presentStatus: 0 }]);
+    expect(withdrawals.aData).toEqual([{ id: expect.any(Number), addTime: expect.any(Number), presentMoney: 60, presentFee: 0.36, presentStatus: 0, recordKind: 'withdrawal' }]);
     expect(withdrawals.iTotalRecords).toBe(1);
     expect((await list(u, 0)).aData.map((x: any) => x.presentMoney)).toEqual([60]);
     expect(await stored(u)).toEqual([expect.objectContaining({ bankcardNumber: CARD.userBankCard, cardholder: '王芳', amountFen: 6000, feeFen: 36 })]);
@@ -190,6 +191,30 @@ describe('present/presentPageData.htm: the wallet lists', () => {
   });
 });
 
+describe('present/presentPageData.htm: each record says what it is', () => {
+  const orderOf = (id: number) => w.t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('lists the held violation deposit of a claimed order as a deposit, released or not, beside a pending withdrawal', async () => {
+    const renter = await walletUser(0);
+    const start = at(10, 10);
+    const { reply } = await quoteAndOrder(w, renter.cookie, renter.id, start, start + DAY);
+    expect((await notify(w, reply.result)).code).toBe(0);
+    for (const [type, cookie] of [[4, w.owner], [5, renter.cookie], [6, w.owner]] as const) {
+      expect((await w.get('order/updateOrder.htm', [['id', reply.orderId], ['type', type]], cookie)).code).toBe(0);
+    }
+    expect((await w.get('yjin/userYaJin.htm', [['orderId', reply.orderId]], renter.cookie)).code).toBe(0);
+    const order = await orderOf(reply.orderId);
+    const frozen = async () => (await list(renter, 0)).aData.map((r: any) => [r.recordKind, r.presentStatus, r.presentMoney]);
+    expect(await frozen()).toEqual([['violationDeposit', 0, order.violationYajinFen / 100]]);
+
+    await settleDue(w.t.db, w.t.config.violationHoldMs, Date.now() + w.t.config.violationHoldMs + 60_000);
+    await addWalletRecord(w.t.db, { userId: renter.id, orderId: null, kind: 'rent', amountFen: 10000, addTime: Date.now() });
+    expect((await withdraw(renter, '60')).code).toBe(1);
+    expect(await frozen()).toEqual([['withdrawal', 0, 60], ['violationDeposit', 3, order.violationYajinFen / 100]]);
+    expect((await list(renter, 1)).aData.map((r: any) => r.recordKind)).toEqual(['withdrawal']);
+  });
+});
+
 describe('the payout after the holding time', () => {
   it('pays out only withdrawals older than the holding time, each once', async () => {
     const u = await walletUser(100);
@@ -290,6 +315,21 @@ describe('baoxian/getTBaoxinAllByUserId.htm and the e-policy document', () => {
     expect(doc.body).toContain('丰田卡罗拉');
     expect(doc.body).toContain('￥84.00');
     expect(doc.body).toContain('<td>王*</td>');
+  });
+
+  it('marks the policy of an order the owner refused as refunded, and only that one', async () => {
+    const renter = await walletUser(0);
+    const orders: number[] = [];
+    for (const days of [20, 25]) {
+      const { reply } = await quoteAndOrder(w, renter.cookie, renter.id, at(days, 10), at(days, 10) + DAY);
+      expect((await notify(w, reply.result)).code).toBe(0);
+      orders.push(reply.orderId);
+    }
+    expect((await w.get('order/updateOrder.htm', [['id', orders[0]], ['type', 3]], w.owner)).code).toBe(0);
+    const codes = await w.t.db.selectFrom('insurancePolicies').select(['orderId', 'orderCode']).where('orderId', 'in', orders).execute();
+    const codeOf = (orderId: number) => codes.find((c) => c.orderId === orderId)!.orderCode;
+    const listed = (await policies(renter)).aData;
+    expect(listed.map((p: any) => [p.orderCode, p.refunded]).sort()).toEqual([[codeOf(orders[0]), true], [codeOf(orders[1]), false]].sort());
   });
 
   it('lists the newest policy first and refuses another user\'s list', async () => {

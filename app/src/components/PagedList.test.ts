@@ -18,7 +18,7 @@ const pagedList = endpoint({
   reply: { iTotalRecords: Type.Integer(), aData: Type.Array(Type.Object({ id: Type.Integer() })) },
 })
 
-function mountList(options: { gate?: PagedGate; pageSize?: number; handFinished?: boolean; pullDown?: boolean } = {}) {
+function mountList(options: { gate?: PagedGate; pageSize?: number; handFinished?: boolean; pullDown?: boolean; emptyText?: string; emptyAction?: string; onEmptyAction?: () => void } = {}) {
   const pageSize = options.pageSize ?? 10
   let list!: Paged<{ id: number }>
   const Host = defineComponent({
@@ -33,7 +33,7 @@ function mountList(options: { gate?: PagedGate; pageSize?: number; handFinished?
       return () =>
         h(
           PagedList,
-          { list, handFinished: options.handFinished, pullDown: options.pullDown },
+          { list, handFinished: options.handFinished, pullDown: options.pullDown, emptyText: options.emptyText, emptyAction: options.emptyAction, onEmptyAction: options.onEmptyAction },
           { default: ({ items }: { items: Array<{ id: number }> }) => items.map((it) => h('p', { class: 'row' }, String(it.id))) },
         )
     },
@@ -110,6 +110,57 @@ describe('paged list', () => {
     expect(endShown(wrapper)).toBe(end)
     expect(wrapper.findComponent(List).props('finished')).toBe(finished)
     expect(rows(wrapper)).toEqual([])
+  })
+
+  describe('with an empty state', () => {
+    const EMPTY = { emptyText: '还没有订单，去选车', emptyAction: '去选车' }
+    /** What the empty state says and the caption of its button, or null where none is shown. */
+    const emptyShown = (wrapper: ReturnType<typeof mountList>['wrapper']) =>
+      wrapper.find('[data-test="paged-empty"]').exists()
+        ? [wrapper.get('[data-test="paged-empty"] .van-empty__description').text(), wrapper.get('[data-test="paged-empty-action"]').text()]
+        : null
+
+    it.each([
+      { case: 'an empty result', gate: 'nonNegative' as const, reply: { iTotalRecords: 0, aData: [] }, empty: ['还没有订单，去选车', '去选车'], end: false },
+      { case: 'a total of 0 under the non-zero gate', gate: 'nonZero' as const, reply: { iTotalRecords: 0, aData: [] }, empty: ['还没有订单，去选车', '去选车'], end: false },
+      { case: 'a total of "0" without records', gate: 'nonZero' as const, reply: { iTotalRecords: '0' }, empty: ['还没有订单，去选车', '去选车'], end: false },
+      { case: 'rows', gate: 'nonNegative' as const, reply: { iTotalRecords: 2, aData: page(1, 2) }, empty: null, end: true },
+      { case: 'a refusal', gate: 'nonNegative' as const, reply: { code: 1, msg: '请先登录' }, empty: null, end: false },
+    ])('$case shows the empty state: $empty, the end line: $end', async ({ gate, reply, empty, end }) => {
+      scriptFetch().on(PATH, reply)
+      const { wrapper } = mountList({ gate, ...EMPTY })
+      await flush()
+      expect(emptyShown(wrapper)).toEqual(empty)
+      expect(endShown(wrapper)).toBe(end)
+    })
+
+    it('offers its action, and a transport failure shows the failure, not the empty state', async () => {
+      const server = scriptFetch()
+      const onEmptyAction = vi.fn()
+      const { wrapper, list } = mountList({ ...EMPTY, onEmptyAction })
+      server.next(PATH).reply({ iTotalRecords: 0, aData: [] })
+      await flush()
+      await wrapper.get('[data-test="paged-empty-action"]').trigger('click')
+      expect(onEmptyAction).toHaveBeenCalledTimes(1)
+      list().resetAndReload()
+      server.next(PATH).fail()
+      await flush()
+      expect(wrapper.find('[data-test="paged-failed"]').exists()).toBe(true)
+      expect(emptyShown(wrapper)).toBe(null)
+    })
+
+    it('goes once the list has rows again, and the end line is back', async () => {
+      const server = scriptFetch()
+      const { wrapper, list } = mountList(EMPTY)
+      server.next(PATH).reply({ iTotalRecords: 0, aData: [] })
+      await flush()
+      list().resetAndReload()
+      server.next(PATH).reply({ iTotalRecords: 1, aData: page(7, 1) })
+      await flush()
+      expect(rows(wrapper)).toEqual(['7'])
+      expect(emptyShown(wrapper)).toBe(null)
+      expect(endShown(wrapper)).toBe(true)
+    })
   })
 
   it('a total that is a multiple of the page size ends only on the empty page after it', async () => {

@@ -50,6 +50,13 @@ export function localDayOfChina(d: Date): Date {
   return new Date(p.year, p.month - 1, p.day)
 }
 
+const HALF_HOUR_MS = 30 * 60 * 1000
+
+/** The first full or half hour after an instant (China time is a whole number of hours from UTC, so its half hours are UTC's). */
+export function nextHalfHour(d: Date): Date {
+  return new Date((Math.floor(d.getTime() / HALF_HOUR_MS) + 1) * HALF_HOUR_MS)
+}
+
 /** "YYYY-MM-DD" in China time. */
 export function dayTextOf(d: Date): string {
   const p = chinaPartsOf(d)

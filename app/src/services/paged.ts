@@ -38,6 +38,8 @@ export interface PagedList<T> {
   refreshing: Ref<boolean>
   /** True while the first page could not be fetched (no reply came); cleared by the next load. */
   failed: Ref<boolean>
+  /** True once page 0 came back saying the list holds nothing; kept until the next page 0 reply decides. */
+  empty: Ref<boolean>
   /** The highest page index asked for since the last reset (-1 before the first request). */
   page: Ref<number>
   /** Loads page 0 (when the screen opens). */
@@ -58,6 +60,14 @@ export function passesGate(data: PagedReply | null | undefined, gate: PagedGate)
   const n = Number(total)
   if (Number.isNaN(n)) return false
   return gate === 'nonZero' ? n !== 0 : n >= 0
+}
+
+/** True when a first page's reply says the list holds nothing: a total of 0, or a passing page without records. */
+export function saysEmpty(data: PagedReply | null | undefined, gate: PagedGate): boolean {
+  if (!data || typeof data !== 'object') return false
+  const total = data.iTotalRecords
+  if (total === 0 || total === '0') return true
+  return passesGate(data, gate) && !(Array.isArray(data.aData) && data.aData.length > 0)
 }
 
 /** The reply of a page request made through an api call; null when no reply object came. */
@@ -85,6 +95,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
   const loading = ref(false)
   const refreshing = ref(false)
   const failed = ref(false)
+  const empty = ref(false)
   const page = ref(-1)
   const delay = options.delayMs ?? GESTURE_DELAY_MS
   // Replies to requests made before the last reset are dropped.
@@ -114,6 +125,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
       .then((data) => {
         if (disposed || gen !== generation) return
         failed.value = index === 0 && (data === null || data === undefined)
+        if (index === 0) empty.value = saysEmpty(data, options.gate)
         if (!passesGate(data, options.gate)) {
           // The page was not shown: the next pull-up asks for it again.
           if (page.value === index) page.value = index - 1
@@ -138,6 +150,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     loading,
     refreshing,
     failed,
+    empty,
     page,
     firstLoad() {
       reset()

@@ -139,6 +139,17 @@ export function listingPhotos(carImg: string | undefined, base: string): string[
   });
 }
 
+/** The region names of an address, joined: a city named as its province (a municipality, "上海市") is named once. */
+export function regionText(names: readonly string[]): string {
+  return names.filter((name, i) => !(i === 1 && name === names[0])).join('');
+}
+
+/** An address that names a municipality twice ("上海市上海市黄浦区…", as older clients composed it) names it once. */
+export function withoutRepeatedCity(address: string, names: readonly string[]): string {
+  const [province, city] = names;
+  return province && city === province && address.startsWith(province + city) ? address.slice(province.length) : address;
+}
+
 /** The province, city and area of a listing: codes that exist, each within the one before. */
 async function listingRegion(db: Db, sheet: Sheet) {
   const levels = (['provniceCode', 'cityCode', 'areaCode'] as const).map((m) => [m, labelOf(m)] as const);
@@ -213,7 +224,7 @@ export async function readListing(db: Db, sheet: Sheet, lister: Lister, base: st
     columns: {
       ...columns,
       // the address the client composed, or the same composition where it sent none
-      carAddress: carAddressSent || `${region.names.join('')}${columns.xxaddress}`,
+      carAddress: withoutRepeatedCity(carAddressSent, region.names) || `${regionText(region.names)}${columns.xxaddress}`,
       carOwer,
       ...spec,
       lat: lat !== null && lon !== null ? lat : null,

@@ -1,6 +1,7 @@
 // Insurance policies: the record the policy list shows and the e-policy document the server serves
 // at a signed address of its own.
 import type { InsurancePolicy } from '../db/schema';
+import { REFUSED_FLAG } from '../db/statuses';
 import { serviceDate, serviceDateTime } from './chinaTime';
 import { sign, verifySignature } from './keys';
 import { fenToYuan, formatYuan } from './money';
@@ -16,14 +17,15 @@ export function isEpolicySignature(key: string, id: number, signature: string | 
   return verifySignature(key, signed(id), signature);
 }
 
-/** The policy record of the list, with the absolute address of its document. */
-export function policyRecord(row: InsurancePolicy, epolicyUrl: string) {
+/** The policy record of the list, with the absolute address of its document; refunded with its refused order. */
+export function policyRecord(row: InsurancePolicy & { orderPayFlag: number | null }, epolicyUrl: string) {
   return {
     id: row.id,
     orderCode: row.orderCode,
     amount: fenToYuan(row.amountFen),
     orderDate: Number(row.orderDate),
     epolicyUrl,
+    refunded: row.orderPayFlag === REFUSED_FLAG,
   };
 }
 

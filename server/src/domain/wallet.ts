@@ -62,6 +62,7 @@ export function presentRecord(row: Withdrawal) {
     presentMoney: fenToYuan(row.amountFen),
     presentFee: fenToYuan(row.feeFen),
     presentStatus: row.presentStatus,
+    recordKind: row.kind === 1 ? ('violationDeposit' as const) : ('withdrawal' as const),
   };
 }
 

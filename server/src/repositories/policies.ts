@@ -7,11 +7,24 @@ export async function insertPolicy(db: Db, row: NewInsurancePolicy): Promise<voi
 
 // personal centre: the policy list and the e-policy document
 
+/** A listed policy with the status of its order (null when the order is gone or none is named). */
+export type ListedPolicy = InsurancePolicy & { orderPayFlag: number | null };
+
 /** One page of the user's policies, newest first, with the count of the whole list. */
-export async function policyPage(db: Db, userId: number, offset: number, limit: number): Promise<{ total: number; rows: InsurancePolicy[] }> {
+export async function policyPage(db: Db, userId: number, offset: number, limit: number): Promise<{ total: number; rows: ListedPolicy[] }> {
   const mine = db.selectFrom('insurancePolicies').where('userId', '=', userId);
   const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await mine.selectAll().orderBy('orderDate', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const rows = await db
+    .selectFrom('insurancePolicies as p')
+    .leftJoin('orders as o', 'o.id', 'p.orderId')
+    .selectAll('p')
+    .select('o.payFlag as orderPayFlag')
+    .where('p.userId', '=', userId)
+    .orderBy('p.orderDate', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return { total: Number(n), rows };
 }
 

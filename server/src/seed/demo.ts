@@ -2,7 +2,7 @@ import { areaList } from '@vant/area-data';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
-import { readListing, readOffer, reviewCar, type Sheet, storeNewListing } from '../domain/listing';
+import { readListing, readOffer, regionText, reviewCar, type Sheet, storeNewListing } from '../domain/listing';
 import { insertOffer, setCarStatus } from '../repositories/cars';
 import { hashPassword } from '../domain/passwords';
 import { serviceDate } from '../domain/chinaTime';
@@ -126,7 +126,7 @@ export function demoSheet(i: number, spec: CarSpec, point: DistrictPoint, plate:
     provniceCode: `${point.areaCode.slice(0, 2)}0000`,
     cityCode: `${point.areaCode.slice(0, 4)}00`,
     areaCode: point.areaCode,
-    carAddress: `${names.province}${names.city}${names.area}${point.street}`,
+    carAddress: `${regionText([names.province, names.city, names.area])}${point.street}`,
     carVin: `LSV${String(100000 + i).padStart(6, '0')}A${String(20230000 + i * 37).slice(-7)}`,
     carEngineNumber: `E${String(8800000 + i * 131)}`,
     carDescribe: DESCRIPTIONS[i % DESCRIPTIONS.length],

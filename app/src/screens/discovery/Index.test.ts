@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createPlatformDouble, flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
+import { clearToasts, createPlatformDouble, flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
 import type { CarListItem } from './carList'
 
 function car(id: number, more: Partial<CarListItem> = {}): CarListItem {
@@ -130,6 +130,22 @@ describe('home screen: city label', () => {
     platform.resolveNext('getPosition', { formattedAddress: '浙江省杭州市西湖区文三路', lng: 120.1, lat: 30.2 })
     await flush()
     expect(label()).toBe('浙江省杭州市西湖区文三路')
+  })
+
+  it('a tap on "定位失败" says why and what to do; a tap on a city says nothing', async () => {
+    const { w, platform } = await openHome()
+    platform.rejectNext('getPosition')
+    platform.rejectNext('getPosition')
+    await flush()
+    await w.get('[data-test="city-label"]').trigger('click')
+    await flush()
+    expect(toastTexts()).toEqual(['无法获取位置：请允许定位或选择城市'])
+    platform.resolveNext('getPosition', { formattedAddress: '浙江省杭州市西湖区文三路', lng: 120.1, lat: 30.2 })
+    await flush()
+    await clearToasts()
+    await w.get('[data-test="city-label"]').trigger('click')
+    await flush()
+    expect(toastTexts()).toEqual([])
   })
 
   it('a refused fix keeps the stored city on the label', async () => {

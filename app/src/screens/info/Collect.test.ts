@@ -58,7 +58,8 @@ describe('favourites', () => {
   it.each([
     { count: 9, end: true },
     { count: 10, end: false },
-    { count: 0, end: true },
+    // An empty list says what to do instead (the empty state).
+    { count: 0, end: false },
   ])('a first page of $count items shows the end text: $end', async ({ count, end }) => {
     const { app } = await open({ code: 0, iTotalRecords: count, aData: cars(1, count) })
     expect(names(app)).toHaveLength(count)

@@ -68,7 +68,8 @@ describe.each([
 describe('the reply gates of the two lists', () => {
   it.each([
     { route: '/cardeList' as const, reply: page([]), end: false },
-    { route: '/fabuxuqiuList' as const, reply: page([]), end: true },
+    // An empty list shows its empty state instead of the end text.
+    { route: '/fabuxuqiuList' as const, reply: page([]), end: false },
     { route: '/cardeList' as const, reply: { code: 0, iTotalRecords: '0', aData: [car(5)] }, end: false, rows: 0 },
     { route: '/cardeList' as const, reply: { code: 1, msg: '请先登录', aData: [car(5)] }, end: false, rows: 0 },
     { route: '/fabuxuqiuList' as const, reply: { code: 1, msg: '查询失败', aData: [car(5)] }, end: false, rows: 0 },

@@ -127,8 +127,8 @@ describe('/vehicleInformation: a new listing', () => {
   })
 
   it.each([
-    { brand: '丰田', model: '卡罗拉', picks: [], address: '长安街1号', carName: '丰田卡罗拉', carAddress: '北京市北京市东城区长安街1号' },
-    { brand: '大众 ', model: ' 朗逸', picks: [['area', 1]], address: ' 2号', carName: '大众  朗逸', carAddress: '北京市北京市朝阳区 2号' },
+    { brand: '丰田', model: '卡罗拉', picks: [], address: '长安街1号', carName: '丰田卡罗拉', carAddress: '北京市东城区长安街1号' },
+    { brand: '大众 ', model: ' 朗逸', picks: [['area', 1]], address: ' 2号', carName: '大众  朗逸', carAddress: '北京市朝阳区 2号' },
     { brand: 'B', model: 'C', picks: [['province', 1], ['city', 1], ['area', 1]], address: 'x', carName: 'BC', carAddress: '广东省深圳市南山区x' },
     { brand: 'B', model: 'C', picks: [['province', 1]], address: 'y', carName: 'BC', carAddress: '广东省广州市天河区y' },
   ] as const)('$brand + $model, picks $picks: carName "$carName", carAddress "$carAddress"', async ({ brand, model, picks, address, carName, carAddress }) => {
@@ -181,7 +181,7 @@ describe('/vehicleInformation: a new listing', () => {
       ['provniceCode', '110000'],
       ['cityCode', '110100'],
       ['areaCode', '110101'],
-      ['carAddress', '北京市北京市东城区科技园1号'],
+      ['carAddress', '北京市东城区科技园1号'],
       ['carVin', 'LVSHCAMB1CE012345'],
       ['carEngineNumber', 'E12345'],
       ['carDescribe', '车况良好'],
@@ -244,5 +244,41 @@ describe('/vehicleInformation: edit mode', () => {
     expect(field(app, 'carBrand').element.value).toBe('')
     expect(isBlocked(app)).toBe(true)
     expect(toastTexts()).toEqual([])
+  })
+})
+
+describe('/vehicleInformation: the draft of a new listing', () => {
+  const values = (app: MountedApp) => Object.fromEntries((Object.keys(TYPED) as Typed[]).map((k) => [k, field(app, k).element.value]))
+
+  it('keeps every typed field, the date and the region picks when the owner leaves and comes back within the run', async () => {
+    const { app } = await openNew()
+    await pickRegion(app, 'province', 1)
+    await pickRegion(app, 'city', 1)
+    await pickRegion(app, 'area', 1)
+    await type(app, TYPED)
+    await pickDate(app, 2019, 3, 5)
+    await app.router.push('/publish')
+    await flush()
+    await app.router.push('/vehicleInformation')
+    await flush()
+    expect(values(app)).toEqual(TYPED)
+    expect(field(app, 'times').text()).toBe('2019-03-05')
+    expect([selected(app, 'province'), selected(app, 'city'), selected(app, 'area')]).toEqual(['广东省', '深圳市', '南山区'])
+    expect(isBlocked(app)).toBe(false)
+    await tap(app, '[data-test="listing-next"]')
+    expect(storedSheet()).toMatchObject({ provniceCode: '440000', cityCode: '440300', areaCode: '440305', carAddress: '广东省深圳市南山区科技园1号', times: '2019-03-05' })
+  })
+
+  it('keeps a half-typed draft through a reload of the run, and leaves an edit to the stored car', async () => {
+    const first = await openNew()
+    await type(first.app, { carBrand: '比亚迪', address: '南山大道2号' })
+    first.app.wrapper.unmount()
+    const again = await openNew()
+    expect(values(again.app)).toMatchObject({ carBrand: '比亚迪', carSys: '', address: '南山大道2号' })
+    expect(isBlocked(again.app)).toBe(true)
+    again.app.wrapper.unmount()
+    const { app } = await openEdit(STORED)
+    expect(field(app, 'carBrand').element.value).toBe(STORED.carBrand)
+    expect(field(app, 'address').element.value).toBe(STORED.xxaddress)
   })
 })

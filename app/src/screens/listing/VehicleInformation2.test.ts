@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp, type RecordedRequest } from '@/testing'
 import { addPhoto, slotPicture } from '@/screens/account/verification.testkit'
-import { STORED, storedSheet, tap } from './listing.testkit'
+import { regionServer, STORED, storedSheet, tap } from './listing.testkit'
 
 /** The sheet as steps 1 and 2 leave it. */
 const SHEET = {
@@ -101,6 +101,20 @@ describe('/vehicleInformation2: submission', () => {
     await flush()
     expect(app.path()).toBe(path)
     expect(toastTexts()).toEqual(toast)
+  })
+
+  it.each([
+    { case: 'stored', body: { code: 1, msg: '' }, kept: '' },
+    { case: 'refused', body: { code: 0, msg: '车辆识别代码格式不正确' }, kept: '丰田' },
+  ])('a listing $case leaves step 1 of the next one with the brand "$kept"', async ({ body, kept }) => {
+    sessionStorage.setItem('listingDraft', JSON.stringify({ sheet: { carBrand: '丰田' }, address: '科技园1号' }))
+    const { app, server } = await open('/vehicleInformation2', { server: regionServer().on('car/addCar.htm', body) })
+    await addPhoto(app, 1, url(1))
+    await submit(app)
+    await app.router.push('/vehicleInformation')
+    await flush()
+    expect((app.wrapper.get('[data-test="listing-carBrand"]').element as HTMLInputElement).value).toBe(kept)
+    expect(server.to('car/addCar.htm')).toHaveLength(1)
   })
 
   it('ignores "提交审核" while a submission is open, and sends the same again after a failed one', async () => {

@@ -48,3 +48,37 @@ export function readSheet(): ListingSheet {
 export function writeSheet(sheet: ListingSheet): void {
   runStore.set('carStr', JSON.stringify(sheet))
 }
+
+/** What the owner has typed and picked on step 1 of a new listing, kept for the run until the listing is stored. */
+export interface Step1Draft {
+  sheet: Partial<Step1Sheet>
+  /** The detailed-address text, edited apart from the sheet. */
+  address: string
+}
+
+/** The members of step 1 a draft keeps: all but those composed at "下一步". */
+const DRAFT_MEMBERS = STEP1_MEMBERS.filter((m) => m !== 'carName' && m !== 'carAddress' && m !== 'xxaddress')
+
+export function readDraft(): Step1Draft | null {
+  let parsed: unknown = null
+  try {
+    parsed = JSON.parse(runStore.get('listingDraft') ?? '')
+  } catch {
+    return null
+  }
+  if (parsed === null || typeof parsed !== 'object') return null
+  const rec = parsed as { sheet?: Record<string, unknown>; address?: unknown }
+  const sheet: Partial<Step1Sheet> = {}
+  for (const m of DRAFT_MEMBERS) if (typeof rec.sheet?.[m] === 'string') sheet[m] = rec.sheet[m] as string
+  return { sheet, address: typeof rec.address === 'string' ? rec.address : '' }
+}
+
+export function writeDraft(sheet: Step1Sheet, address: string): void {
+  const kept = Object.fromEntries(DRAFT_MEMBERS.map((m) => [m, sheet[m]]))
+  runStore.set('listingDraft', JSON.stringify({ sheet: kept, address }))
+}
+
+/** Forgets the draft: the listing it was for is stored. */
+export function dropDraft(): void {
+  runStore.remove('listingDraft')
+}

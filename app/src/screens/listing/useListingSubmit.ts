@@ -6,7 +6,7 @@ import { submitListing } from '@/services/listingSubmit'
 import { go } from '@/services/navigation'
 import { runStore } from '@/services/session'
 import { $Toast } from '@/services/toast'
-import type { ListingSheet } from './sheet'
+import { dropDraft, type ListingSheet } from './sheet'
 
 /** The URLs of the filled slots, in slot order, joined with ",". */
 export function joinPhotos(values: ReadonlyArray<Ref<string>>): string {
@@ -34,7 +34,11 @@ export function useListingSubmit(sheet: ListingSheet, id: string, photos: Readon
     sending.value = false
     if (!alive() || !reply?.data) return
     const ok = reply.status >= 200 && reply.status < 300
-    if (ok && codeIs(reply.data, 1)) void go('releaseSuccess')
+    if (ok && codeIs(reply.data, 1)) {
+      // The draft of step 1 was the new listing's; an edit leaves it for later.
+      if (id === '') dropDraft()
+      void go('releaseSuccess')
+    }
     else if (typeof reply.data.msg === 'string' && reply.data.msg !== '') $Toast(reply.data.msg, 'bottom')
   }
 

@@ -1,10 +1,10 @@
 // Listing step 1's sheet: the typed fields, the registration date, the region cascade, the edit load and "下一步".
-import { computed, reactive, ref } from 'vue'
-import { dayTextOf } from '@/services/dates'
+import { computed, reactive, ref, watch } from 'vue'
+import { dayTextOf, parseChinaDate } from '@/services/dates'
 import { go } from '@/services/navigation'
 import { $timestampToTime } from '@/services/text'
 import { $Toast } from '@/services/toast'
-import { emptySheet, writeSheet, STEP1_MEMBERS, type Step1Member } from './sheet'
+import { emptySheet, readDraft, writeDraft, writeSheet, STEP1_MEMBERS, type Step1Member } from './sheet'
 import { useListingRegions } from './useListingRegions'
 import { useStoredCar } from './storedCar'
 
@@ -51,7 +51,9 @@ export function useVehicleInformation(id: string) {
 
   function compose(): void {
     const { province, city, area } = regions.names
-    sheet.carAddress = province.value + city.value + area.value + address.value
+    // A municipality ("上海市" both as province and city) is named once.
+    const ownCity = city.value === province.value ? '' : city.value
+    sheet.carAddress = province.value + ownCity + area.value + address.value
   }
 
   function pickDate(value: Date): void {
@@ -59,8 +61,17 @@ export function useVehicleInformation(id: string) {
     sheet.times = dayTextOf(value)
   }
 
-  if (id === '') regions.start(false)
-  else {
+  if (id === '') {
+    // A new listing goes on from the draft of this run, if the owner left it before.
+    const draft = readDraft()
+    if (draft) {
+      Object.assign(sheet, draft.sheet)
+      address.value = draft.address
+      pickerValue.value = parseChinaDate(sheet.times) ?? pickerValue.value
+    }
+    regions.start(!!draft && sheet.provniceCode !== '')
+    watch([sheet, address], () => writeDraft(sheet, address.value))
+  } else {
     useStoredCar((car) => {
       for (const m of COPIED) sheet[m] = car[m] === undefined || car[m] === null ? '' : String(car[m])
       // Sent as loaded, with its trailing blank, unless the owner picks a new date.

@@ -214,6 +214,25 @@ describe('order confirmation: choosing times', () => {
     expect(inPage<HTMLElement>('[data-test="start-picker"]').style.display).not.toBe('none')
   })
 
+  it.each([
+    { now: [8, 29, 40], opens: [0, 8, 30] },
+    { now: [8, 0, 10], opens: [0, 8, 30] },
+    { now: [8, 30, 0], opens: [0, 9, 0] },
+    { now: [23, 45, 0], opens: [1, 0, 0] },
+  ])('opened at $now (China time), both pickers start at the next half hour $opens', async ({ now, opens }) => {
+    const today = chinaPartsOf(new Date())
+    vi.useFakeTimers({ toFake: ['Date'], now: chinaTime(today.year, today.month, today.day, now[0], now[1], now[2]) })
+    await open()
+    const expected = columns(chinaTime(today.year, today.month, today.day + opens[0], opens[1], opens[2]))
+    for (const which of ['start', 'end']) {
+      await tap(`[data-test="${which}-cell"]`)
+      const selected = Array.from(document.querySelectorAll(`[data-test="${which}-picker"] .van-picker-column__item--selected`)).map((li) => li.textContent)
+      expect(selected).toEqual(expected)
+      click(inPage(`[data-test="${which}-picker"] .van-picker__cancel`))
+      await flush()
+    }
+  })
+
   it('opens both pickers at the last confirmed choice', async () => {
     await open()
     const chosen = day(2, 16, 45)

@@ -1,7 +1,7 @@
 // The booking period: a pick-up and a return time, each chosen in its own picker, checked against each other.
 import { reactive, ref } from 'vue'
 import { $Toast } from '@/services/toast'
-import { chinaDayStart, chinaPartsOf, chinaTime, dateTimeText, parseDateTimeText } from '@/services/dates'
+import { chinaDayStart, chinaPartsOf, chinaTime, dateTimeText, nextHalfHour, parseDateTimeText } from '@/services/dates'
 
 export type PeriodEnd = 'start' | 'end'
 
@@ -37,8 +37,8 @@ export function usePeriod(fixedStart: { text: string; stamp: string } | null, on
   const openedAt = new Date()
   const minDate = chinaDayStart(openedAt)
   const maxDate = chinaTime(chinaPartsOf(openedAt).year + 3, 12, 31)
-  // Both pickers open at the last confirmed choice.
-  const pickerValue = ref<Date>(openedAt)
+  // Both pickers open at the next half hour, then at the last confirmed choice.
+  const pickerValue = ref<Date>(nextHalfHour(openedAt))
 
   const blank = (): EndState => ({ text: '', time: null, chosen: false, pickerShown: false })
   const ends = reactive<Record<PeriodEnd, EndState>>({ start: blank(), end: blank() })

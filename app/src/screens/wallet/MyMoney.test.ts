@@ -122,6 +122,46 @@ describe('the wallet', () => {
     expect(rowTexts(app, '0')).toEqual([['2025-12-23', '￥30', '待审核']])
   })
 
+  it('shows a violation deposit among the frozen funds with deposit words, and a pending withdrawal there with its own', async () => {
+    const frozen = {
+      aData: [
+        { addTime: MS, presentMoney: 60, presentStatus: 0, recordKind: 'withdrawal' },
+        { addTime: MS, presentMoney: 2000, presentStatus: 0, recordKind: 'violationDeposit' },
+        { addTime: MS, presentMoney: 1500, presentStatus: 3, recordKind: 'violationDeposit' },
+        { addTime: MS, presentMoney: 40, presentStatus: 0 },
+      ],
+    }
+    const { app } = await open({ frozen })
+    await app.wrapper.findAll('.van-tab')[1].trigger('click')
+    await flush()
+    expect(rowTexts(app, '0')).toEqual([
+      ['2025-12-23', '￥60', '待审核'],
+      ['2025-12-23', '￥2000', '冻结中'],
+      ['2025-12-23', '￥1500', '已退还'],
+      ['2025-12-23', '￥40', '待审核'],
+    ])
+  })
+
+  it('says of each list that came back empty what it would hold, and nothing before its reply', async () => {
+    localStorage.setItem('userId', '7')
+    sessionStorage.setItem('userId', '7')
+    const server = scriptFetch().on(PROFILE, { code: 0, data: { userName: '张伟', userImg: '', userBalance: 0 } })
+    const app = await mountApp('/myMoney')
+    const empty = (kind: string) => app.wrapper.find(`[data-test="records-${kind}-empty"]`)
+    expect(empty('1').exists()).toBe(false)
+    server.next(RECORDS).reply({ aData: [] })
+    server.next(RECORDS).reply({ aData: [] })
+    server.on('deposit/getMovements.htm', { code: 0, aData: [] })
+    await flush()
+    expect(empty('1').text()).toBe('还没有提现记录，余额满50元即可提现')
+    await app.wrapper.findAll('.van-tab')[1].trigger('click')
+    await flush()
+    expect(empty('0').text()).toBe('没有冻结中的资金')
+    await app.wrapper.findAll('.van-tab')[2].trigger('click')
+    await flush()
+    expect(empty('movements').text()).toBe('还没有资金明细')
+  })
+
   it('leaves a list empty when its reply carries no aData', async () => {
     const { app } = await open({ withdrawals: { code: 0 } })
     expect(rowTexts(app, '1')).toEqual([])

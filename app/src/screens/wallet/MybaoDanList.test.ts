@@ -38,6 +38,24 @@ describe('the policy screen', () => {
     ])
   })
 
+  it('marks the policy of a refused order as refunded, without "下载"', async () => {
+    const { app, windowOpen } = await open({
+      code: 0,
+      aData: [
+        { orderCode: 'BD1', amount: 52.5, orderDate: MS, epolicyUrl: 'http://127.0.0.1:8080/api/a.pdf', refunded: true },
+        { orderCode: 'BD2', amount: 35, orderDate: MS, epolicyUrl: 'http://127.0.0.1:8080/api/b.pdf', refunded: false },
+      ],
+    })
+    expect(cells(app, '[data-test="policy-row"]')).toEqual([
+      ['BD1', '52.5', '2025-12-23', '已退款'],
+      ['BD2', '35', '2025-12-23', '下载'],
+    ])
+    expect(app.wrapper.findAll('[data-test="policy-download"]')).toHaveLength(1)
+    await app.wrapper.get('[data-test="policy-refunded"]').trigger('click')
+    await flush()
+    expect(windowOpen).not.toHaveBeenCalled()
+  })
+
   it.each([{ reply: { code: 0 } }, { reply: { code: 1, msg: '查询失败', aData: 'x' } }])('a reply $reply leaves the table empty', async ({ reply }) => {
     const { app } = await open(reply)
     expect(app.wrapper.findAll('[data-test="policy-row"]')).toEqual([])

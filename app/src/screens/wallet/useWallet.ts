@@ -1,5 +1,5 @@
 // The wallet's data: the profile's name, avatar and balance, the two record lists and the balance's movements.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { getMovements, type WalletMovement } from '@/api/deposit'
 import { presentPageData, type PresentItem } from '@/api/present'
 import { useAlive } from '@/services/alive'
@@ -20,6 +20,8 @@ export function useWallet() {
   /** The balance as the server sent it; empty until a profile read succeeds. */
   const { userName, userImg, balance, load: loadProfile } = useProfileTexts()
   const records = { [FROZEN]: shallowRef<PresentItem[]>([]), [WITHDRAWALS]: shallowRef<PresentItem[]>([]) }
+  /** Whether each list's reply has come, so that an empty list can say so. */
+  const loaded = { [FROZEN]: ref(false), [WITHDRAWALS]: ref(false), [MOVEMENTS]: ref(false) }
 
   /** Asks for one whole list; the reply's `aData` becomes it, with no code test. */
   function loadRecords(kind: RecordKind): void {
@@ -27,6 +29,7 @@ export function useWallet() {
       if (!alive() || !outcome.ok) return
       const list: unknown = outcome.data.aData
       records[kind].value = Array.isArray(list) ? (list as PresentItem[]) : []
+      loaded[kind].value = true
     })
   }
 
@@ -36,8 +39,9 @@ export function useWallet() {
       if (!alive() || !outcome.ok) return
       const list: unknown = outcome.data.aData
       movements.value = Array.isArray(list) ? (list as WalletMovement[]) : []
+      loaded[MOVEMENTS].value = true
     })
   }
 
-  return { userName, userImg, balance, records, loadRecords, loadProfile, movements, loadMovements }
+  return { userName, userImg, balance, records, loaded, loadRecords, loadProfile, movements, loadMovements }
 }

@@ -6,11 +6,14 @@ import type { Question } from '@/services/confirm'
 import { lastFour } from './cardForm'
 import { $timestampToTime, shownAmount } from '@/services/text'
 
-/** The text of each record status; an unlisted one shows none. */
+/** The text of each withdrawal status; an unlisted one shows none. */
 const STATUS_TEXT: Readonly<Record<string, string>> = { '0': '待审核', '1': '审核成功', '2': '审核失败', '3': '已打款' }
+/** A violation deposit among the frozen funds: held, then back with the renter. */
+const DEPOSIT_STATUS_TEXT: Readonly<Record<string, string>> = { '0': '冻结中', '3': '已退还' }
 
-export function statusText(status: unknown): string {
-  return STATUS_TEXT[String(status)] ?? ''
+/** The status text of a record; a record that does not say what it is reads as a withdrawal. */
+export function statusText(status: unknown, kind?: unknown): string {
+  return (kind === 'violationDeposit' ? DEPOSIT_STATUS_TEXT : STATUS_TEXT)[String(status)] ?? ''
 }
 
 /** The three texts of a record row: date, amount, status. */
@@ -24,7 +27,7 @@ export function recordTexts(record: PresentItem): RecordTexts {
   return {
     date: $timestampToTime(record.addTime),
     money: '￥' + shownAmount(record.presentMoney),
-    status: statusText(record.presentStatus),
+    status: statusText(record.presentStatus, record.recordKind),
   }
 }
 

@@ -253,6 +253,14 @@ describe('the hand-over photos', () => {
     expect(at('evidence-upload-pickup') ?? at('evidence-upload-return')).toBeNull()
   })
 
+  it('shows under each photo the time the server stamped on it, in China time', async () => {
+    const late = { ...photo(3, 'owner', 'return', 'dashboard'), addTime: chinaTime(2026, 12, 23, 17, 5).getTime() }
+    await open('owner', photosOf({ photos: [photo(1, 'renter', 'pickup', 'front'), late] }), timelineOf())
+    const times = (slot: string) => all(`[data-test="evidence-${slot}"] .ev-grid__time`).map(textOf)
+    expect(times('front')).toEqual(['12-21 10:00', '', '', ''])
+    expect(times('dashboard')).toEqual(['', '', '', '12-23 17:05'])
+  })
+
   it('shows a tapped photo full-screen', async () => {
     await open('owner', photosOf({ photos: [photo(1, 'renter', 'pickup', 'front'), photo(2, 'owner', 'pickup', 'back')] }), timelineOf())
     await tap('[data-test="evidence-back"] [data-test="cell-owner-pickup"]')
@@ -266,7 +274,9 @@ describe('the hand-over photos', () => {
     platform.answer('actionSheet', 2).answer('pickImage', 'p.jpg').answer('compressImage', 'c.jpg')
     platform.answer('uploadFile', { status: 200, responseText: JSON.stringify({ code: 1, url: 'http://img.test/new.jpg' }) })
     const server = await open('renter', photosOf({ side: 'renter', payFlag: 4, stage: 'pickup' }), timelineOf({ side: 'renter', payFlag: 4 }), platform)
-    expect(all('[data-test="evidence-upload-pickup"] .cf-photo-slot__label').map(textOf)).toEqual(['车头', '车尾', '左侧', '右侧', '内饰', '仪表盘（里程与油量）', '其他'])
+    expect(all('[data-test="evidence-upload-pickup"] .ev-upload__label').map(textOf)).toEqual(['车头', '车尾', '左侧', '右侧', '内饰', '仪表盘（里程与油量）', '其他'])
+    // The names stand under the places, none over a photo.
+    expect(all('[data-test="evidence-upload-pickup"] [data-slot] .cf-photo-slot__label')).toEqual([])
     server.off('orderEvidence/getPhotos.htm')
     await tap('[data-test="evidence-upload-pickup"] [data-slot="interior"]')
     expect(platform.argsOf('uploadFile')[0][0]).toBe($baseimgurl + 'uplodImg/uploadTitleImg.htm')
@@ -279,6 +289,7 @@ describe('the hand-over photos', () => {
     server.next('orderEvidence/getPhotos.htm').reply(photosOf({ side: 'renter', payFlag: 4, stage: 'pickup', photos: [photo(9, 'renter', 'pickup', 'interior')] }))
     await flush()
     expect(document.querySelector('[data-slot="interior"] img')?.getAttribute('src')).toBe('http://img.test/renter-pickup-interior.jpg')
+    expect(all('[data-test="evidence-upload-pickup"] .ev-upload__time').map(textOf)).toEqual(['', '', '', '', '12-21 10:00', '', ''])
     expect(rows()[4]).toEqual(['内饰', 'http://img.test/renter-pickup-interior.jpg', '未拍摄', '未拍摄', '未拍摄'])
   })
 

@@ -1,5 +1,6 @@
 // The hand-over photos of an order: the fixed places of each set, the free ones, and the rows the grid shows.
 import type { EvidenceRecord } from '@/api/orderEvidence'
+import { chinaPartsOf, dateOfMs, pad2 } from '@/services/dates'
 
 /** Who took a photo. */
 export type Side = 'renter' | 'owner'
@@ -30,6 +31,14 @@ export const FREE_SLOTS = Array.from({ length: FREE_COUNT }, (_, i) => `free${i 
 
 /** One stored photo. */
 export type EvidencePhoto = EvidenceRecord
+
+/** When the server stamped a photo, "MM-DD HH:mm" in China time; '' without a readable time. */
+export function photoTime(photo: EvidencePhoto | null | undefined): string {
+  const d = dateOfMs(photo?.addTime)
+  if (!d) return ''
+  const p = chinaPartsOf(d)
+  return `${pad2(p.month)}-${pad2(p.day)} ${pad2(p.hour)}:${pad2(p.minute)}`
+}
 
 /** The label of a place. */
 export function slotLabel(slot: string): string {
