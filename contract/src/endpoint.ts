@@ -68,15 +68,15 @@ function build<P extends TProperties, R extends TProperties, F extends Forms<P>,
 }
 
 /** Declares an endpoint; `params` and `reply` are written as the members of an object. */
-export function endpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = {}, X extends TProperties = {}>(
+export function endpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = Record<never, never>, X extends TProperties = Record<never, never>>(
   spec: EndpointSpec<P, R, F, X>,
 ): Endpoint<P, Envelope & R, F, Envelope & X> {
   return build(spec, Type.Object({ ...envelope, ...spec.reply }))
 }
 
 /** Declares an endpoint whose reply has no envelope (the demo read-outs): `reply` is the whole reply. */
-export function bareEndpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = {}>(
-  spec: EndpointSpec<P, R, F, {}>,
+export function bareEndpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = Record<never, never>>(
+  spec: EndpointSpec<P, R, F, Record<never, never>>,
 ): Endpoint<P, R, F, Envelope> {
   return build(spec, Type.Object(spec.reply))
 }

@@ -25,7 +25,7 @@ async function adminEntry(env: Record<string, string>, ...args: string[]): Promi
 const envOf = (t: TestApp) => ({ DATA_DIR: t.dataDir, DATABASE_URL: t.config.databaseUrl ?? '' });
 
 // what a terminal acts on instead of showing it
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const CONTROLS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
 async function closedPort(): Promise<number> {
   const s = net.createServer();

@@ -406,7 +406,7 @@ describe('npm run admin -- claims | claim <id> uphold|reject [amount]', () => {
     expect(code).toBe(0);
     const rows = out.split('\n');
     expect(rows).toHaveLength(4);
-    expect(rows.join('')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(rows.join('')).not.toMatch(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/u);
     expect(rows[1]).toContain(`划痕\\x1b[2J\\r${forged}\\n    0.01  伪造`);
     expect(rows[2]).toBe(`    renter: 不认可\\x9b2J\\r\\n${forged}\\u202e`);
     expect(rows[3]).toBe('    renter’s photos: none');

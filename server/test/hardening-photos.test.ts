@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
-import { privatizeDocuments, storeUpload } from '../src/domain/privatePhotos';
+import { privatizeDocuments } from '../src/domain/privatePhotos';
 import { addCar } from './booking-fixtures';
 import { addUser, body, getPairs, identityNumber, makeApp, markedPng, postPairs, type TestApp, uploadPicture } from './helpers';
 

@@ -30,7 +30,7 @@ function callForms<E extends Endpoint>(
 }
 
 /** The calls of one endpoint: a single call, or one per form where it has forms. */
-export type CallsOf<E extends Endpoint> = {} extends E['forms']
+export type CallsOf<E extends Endpoint> = Record<never, never> extends E['forms']
   ? Call<E, ParamsOf<E>>
   : { readonly [F in keyof E['forms'] & string]: Call<E, FormParamsOf<E, F>> }
 

@@ -4,7 +4,7 @@ const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '
 
 // C0, DEL, C1; the Arabic letter mark, the direction marks, the line and paragraph separators, the bidi embeddings,
 // overrides and isolates; lone surrogates; and the backslash, so that no escape can be typed in as plain text
-const ACTED_ON = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\\]|\p{Cs}/gu;
+const ACTED_ON = /[\p{Cc}\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\\]|\p{Cs}/gu;
 
 const hex = (code: number, width: number) => code.toString(16).padStart(width, '0');
 

@@ -15,9 +15,9 @@ function present(v: Raw): v is string {
 }
 
 // C0 controls, DEL, C1 controls, and lone surrogates (which no database stores alike); tab and line breaks where a field takes them
-const NOT_IN_ONE_LINE = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
-const NOT_IN_PASSWORD = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]|\p{Cs}/u;
-const NOT_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u;
+const NOT_IN_ONE_LINE = /\p{Cc}|\p{Cs}/u;
+const NOT_IN_PASSWORD = /(?!\t)\p{Cc}|\p{Cs}/u;
+const NOT_IN_LINES = /(?![\t\n\r])\p{Cc}|\p{Cs}/u;
 
 /** Refuses a text with a control character its field does not take (see `TextOptions`) or a lone surrogate. */
 export function requireTextChars(v: string, label: string, text: TextOptions = {}): string {

@@ -167,7 +167,7 @@ class PortableKeysCompiler extends PostgresQueryCompiler {
  * fails while another schema is being dropped. This one reads the tables of the current schema only.
  */
 class CurrentSchemaIntrospector implements DatabaseIntrospector {
-  constructor(private readonly db: Kysely<any>) {}
+  constructor(private readonly db: Kysely<unknown>) {}
 
   getSchemas(): Promise<SchemaMetadata[]> {
     return sql<SchemaMetadata>`select current_schema() as name`.execute(this.db).then((r) => r.rows);
@@ -189,7 +189,7 @@ class PortablePostgresDialect extends PostgresDialect {
     return new PortableKeysCompiler();
   }
 
-  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
   }
 }
@@ -226,7 +226,7 @@ export function openPostgres(url: string, options: PostgresOptions = DB_DEFAULTS
 }
 
 /** Whether `db` (or a transaction of it) talks to PostgreSQL. */
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -1,6 +1,6 @@
 // The machinery every API endpoint runs on: the access hook, the parameter hand-over and the error replies.
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { BUSY_MSG, frameworkErrorMsg, Refusal, refusalEnvelope } from '../core/envelope';
 import {
   isForeignOrigin, isNavigation, MSG_FOREIGN_ORIGIN, MSG_LOGIN, MSG_NAVIGATION, verificationCode, verificationMsg,

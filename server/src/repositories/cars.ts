@@ -109,7 +109,7 @@ export interface CarSearch {
   near: { lat: number; lon: number } | null;
 }
 
-type CarQuery = SelectQueryBuilder<Database, 'cars', {}>;
+type CarQuery = SelectQueryBuilder<Database, 'cars', Record<never, never>>;
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (compared in lower case: SQLite's LIKE ignores ASCII case, PostgreSQL's does not). */
 function containsPattern(text: string): string {

@@ -7,7 +7,9 @@ import { type Db, readNow } from '../db';
  * outside a transaction at once, see `readNow`; hence a select only). Every
  * value must be one parameter of the query, in order, and nothing else a parameter.
  */
-export function compiledOnce<Row, Values extends readonly (string | number)[]>(build: (db: Db, ...values: Values) => SelectQueryBuilder<any, any, Row>) {
+export function compiledOnce<DB, TB extends keyof DB, Row, Values extends readonly (string | number)[]>(
+  build: (db: Db, ...values: Values) => SelectQueryBuilder<DB, TB, Row>,
+) {
   const texts = new WeakMap<Db, string>();
   return async (db: Db, ...values: Values): Promise<Row[]> => {
     let text = texts.get(db);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List, PullRefresh } from 'vant'
 import { $keFuPhone } from '@/config'
-import { flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
+import { flush, mountApp, scriptFetch, toastTexts, type MountedApp } from '@/testing'
 import { chinaTime } from '@/services/dates'
 
 const LIST = 'feedback/getFeedbackList.htm'
