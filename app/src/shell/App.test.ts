@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { clearToasts, createPlatformDouble, flush, mountApp, scriptFetch, toastTexts } from '@/testing'
@@ -83,15 +83,18 @@ describe('routes', () => {
   })
 
   it.each([
-    { path: '/mine', after: '/mine' },
-    { path: '/cardeList', after: '/publish' },
-    { path: '/aboutUs', after: '/index' },
-  ])('the back arrow of $path opens $after', async ({ path, after }) => {
+    { path: '/mine', after: '/mine', shows: '我的' },
+    { path: '/cardeList', after: '/publish', shows: '发布租车需求' },
+    { path: '/aboutUs', after: '/index', shows: '选车' },
+  ])('the back arrow of $path opens $after', async ({ path, after, shows }) => {
     const app = await openFromHome(path)
+    // the header's title, or on a screen without a header the tab bar's highlighted item
+    const seen = () =>
+      app.wrapper.find('[data-test="page-header"]').exists()
+        ? app.wrapper.get('[data-test="header-title"]').text()
+        : app.wrapper.get('[data-test="tab-bar"] .van-tabbar-item--active').text()
     await app.wrapper.get('[data-test="header-back"]').trigger('click')
-    await flush()
-    await new Promise((r) => setTimeout(r, 20))
-    await flush()
+    await vi.waitFor(() => expect(seen()).toBe(shows), { timeout: 10_000 })
     expect(app.path()).toBe(after)
   })
 })

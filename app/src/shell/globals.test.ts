@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { flush, toastTexts } from '@/testing'
 import { $keFuPhone } from '@/config'
-import { $timestampToTime } from '@/services/text'
 import { cendraPlugin } from './startup'
 import GlobalsProbe from './GlobalsProbe.vue'
 
@@ -14,7 +13,7 @@ it('a template reaches the settings and helpers by their $ names', async () => {
   expect(w.get('[data-test="kefu"]').text()).toBe($keFuPhone)
   expect(w.get('[data-test="base"]').text()).toMatch(/^(https?:\/\/.+\/api\/)\|\1$/)
   expect(w.get('[data-test="days"]').text()).toBe('7')
-  expect(w.get('[data-test="date"]').text()).toBe($timestampToTime(1766448000).trim())
+  expect(w.get('[data-test="date"]').text()).toBe('2025-12-23')
   expect(w.get('[data-test="code"]').text()).toBe('true')
   await w.get('[data-test="toast"]').trigger('click')
   await flush()
