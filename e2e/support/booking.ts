@@ -85,7 +85,10 @@ export interface Payment {
   paid: Reply & { orderId?: number };
 }
 
-/** Confirms the pay sheet (after `choose`), pays in the sandbox and sees "支付成功"; answers what went over the wire. */
+/**
+ * Confirms the pay sheet (after `choose`), pays in the sandbox, sees "支付成功" and waits for the page's
+ * reload that follows it; answers what went over the wire.
+ */
 export async function pay(page: Page, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
   return payAfter(page, page.locator('[data-test="submit-order"]'), choose);
 }
@@ -101,7 +104,7 @@ async function holdRequest(page: Page, path: string): Promise<() => void> {
   return release;
 }
 
-/** Taps `opener`, which opens the pay sheet, then pays as `pay` does. */
+/** Taps `opener`, which opens the pay sheet, then pays as `pay` does (the reload after it included). */
 export async function payAfter(page: Page, opener: Locator, choose: (popup: Locator) => Promise<void> = async () => {}): Promise<Payment> {
   await opener.click();
   const popup = page.locator('[data-test="pay-popup"]');
@@ -114,22 +117,28 @@ export async function payAfter(page: Page, opener: Locator, choose: (popup: Loca
   await expect(popup.locator('[data-test="pay-confirm"]')).toHaveClass(/van-button--loading/);
   orderHeld();
   const orderResponse = await ordered;
+  // the bodies are read before the reload, which discards them
+  const orderReply = (await orderResponse.json()) as Payment['ordered'];
   const sheet = page.locator('[data-test="sandbox-pay"]');
   await expect(sheet.getByText('模拟支付')).toBeVisible();
   const notified = page.waitForResponse((r) => r.url().includes('/api/pay/sandboxNotify.htm'));
   const noticeHeld = await holdRequest(page, '/api/pay/sandboxNotify.htm');
+  // the paying screen reloads the page a moment after the toast; what a test does next belongs to the reloaded page
+  const reloaded = page.waitForEvent('load');
   await sheet.getByText('确认支付', { exact: true }).click();
   // While the sandbox confirms the payment, its sheet stays open with a spinner.
   await expect(sheet.locator('.van-action-sheet__loading-icon')).toBeVisible();
   noticeHeld();
   const noticeResponse = await notified;
+  const noticeReply = (await noticeResponse.json()) as Payment['paid'];
   await expectToast(page, '支付成功');
+  await reloaded;
   const noticeRequest: Request = noticeResponse.request();
   return {
     sent: new URL(orderResponse.url()).searchParams,
-    ordered: await orderResponse.json(),
+    ordered: orderReply,
     notice: [...new URLSearchParams(noticeRequest.postData() ?? '')],
-    paid: await noticeResponse.json(),
+    paid: noticeReply,
   };
 }
 

@@ -88,8 +88,8 @@ test.describe('booking a car', () => {
     });
     const payment = await pay(page);
 
-    // The screen starts afresh at the same address.
-    await expect.poll(() => page.evaluate(() => !!(window as unknown as { beforePayment?: boolean }).beforePayment)).toBe(false);
+    // The screen has started afresh at the same address by the time the payment is done.
+    expect(await page.evaluate(() => !!(window as unknown as { beforePayment?: boolean }).beforePayment)).toBe(false);
     await expect(page.locator('[data-test="end-cell"]')).toContainText('请选择');
     expect(routeOf(page).path).toBe(ROUTE.orderConfirm);
     await expect(page.locator('[data-test="start-cell"]')).toContainText('请选择');
