@@ -89,6 +89,129 @@ export interface Limits {
   feedbackPerUserPerDay: number;
 }
 
+/** A setting the server reads from the environment, as the READMEs' settings table and `.env.example` show it. */
+export interface Setting {
+  /** What an unset variable stands for: the number or text loadConfig takes, or, where it is worked out, how. */
+  default: number | string;
+  /** The same in demo mode, where it differs. */
+  demo?: number | string;
+  /** The demo mode's value in minutes, for a setting counted in hours. */
+  demoMinutes?: number;
+  /** What it sets (Markdown, one line). */
+  meaning: string;
+}
+
+// Every setting in one table: loadConfig takes its defaults from here, `npm run docs:settings` writes it
+// into README.md, server/README.md and .env.example (a test fails when they differ from it).
+export const SETTINGS = {
+  PORT: { default: 8080, meaning: 'port to listen on (`0` picks a free one)' },
+  HOST: { default: '127.0.0.1', meaning: 'address to listen on' },
+  DATA_DIR: {
+    default: '`./data`',
+    meaning: 'database (`cendra.sqlite`), public uploads (`uploads/`), owner-only photos (`private/`: fresh uploads, identity and licence photos), generated keys (`keys.json`); the folder is made 0700 and the database, its WAL and the key file 0600 at every start',
+  },
+  NODE_ENV: { default: '—', meaning: '`production` turns demo mode off (no SMS read-out, no sandboxes, no seed)' },
+  PUBLIC_BASE_URL: { default: 'from the request', meaning: "absolute base of photo addresses; without it, built from the request's protocol and Host" },
+  CLIENT_ORIGINS: {
+    default: '—',
+    meaning: "comma-separated origins (`scheme://host[:port]`) allowed to call the API from elsewhere, with credentials (a web view's own app origin, see the README's \"Origins, the web view and the page's headers\"); `null`, `*`, `file:`/`data:` and entries with a path stop the start with a message",
+  },
+  DATABASE_URL: {
+    default: '—',
+    meaning: 'a `postgres://user:password@host:port/database` address: the server keeps its data in that PostgreSQL database instead of the SQLite file in `DATA_DIR` (see the README\'s "PostgreSQL and several processes")',
+  },
+  DB_POOL_SIZE: { default: 10, meaning: 'PostgreSQL connections each server process keeps open at most' },
+  WORKERS: { default: 'the CPU count', meaning: 'server processes of `npm run start:cluster` (read by the cluster primary, not by loadConfig)' },
+  PAY_SIGNING_KEY: {
+    default: "generated once into `DATA_DIR/keys.json` (on PostgreSQL: into the database's `settings` table)",
+    meaning: 'signing key of payment statements; every process of one install must sign alike',
+  },
+  AUTH_SIGNING_KEY: {
+    default: "generated once into `DATA_DIR/keys.json` (on PostgreSQL: into the database's `settings` table)",
+    meaning: 'signing key of WeChat authorization codes, SMS code hashes, device cookies and e-policy links; every process of one install must sign alike',
+  },
+  VIOLATION_HOLD_MINUTES: {
+    default: 30 * 24 * 60,
+    demo: 3,
+    meaning: 'how long a claimed violation deposit is held before the server releases it and the order is finished (43200 minutes are 30 days)',
+  },
+  CLAIM_WINDOW_HOURS: {
+    default: 24,
+    demoMinutes: 5,
+    meaning: "how long after the owner confirmed the return (status 6) he may file one claim against the car deposit or waive it; when it ends without a claim the car deposit goes to the renter's wallet (fractions of an hour allowed)",
+  },
+  DISPUTE_WINDOW_HOURS: {
+    default: 72,
+    demoMinutes: 10,
+    meaning: 'how long the renter may accept or dispute a claim; unanswered, it is accepted when it ends',
+  },
+  WITHDRAWAL_HOLD_MINUTES: {
+    default: '— (nothing is paid out by itself)',
+    demo: 2,
+    meaning: 'how long a withdrawal waits before the server pays it out by itself',
+  },
+  APP_DIST: { default: '`app/dist`', meaning: 'the built client, served at `/` (a missing folder only shows a hint page)' },
+  UNPAID_HOLD_MINUTES: {
+    default: 15,
+    meaning: 'how long an unpaid order keeps its period from other renters, in all: re-sending its payment order does not renew the hold, and its payment statement cannot be paid after it',
+  },
+  UNPAID_ORDER_LIMIT: { default: 2, meaning: 'how many unpaid orders with a live hold a renter may have at a time (in demo mode too)' },
+  DB_BUSY_TIMEOUT_MS: {
+    default: DB_DEFAULTS.dbBusyTimeoutMs,
+    meaning: "how long a database write waits for another process's lock (the event loop waits with it) before its transaction is retried",
+  },
+  DB_WRITE_RETRIES: {
+    default: DB_DEFAULTS.dbWriteRetries,
+    meaning: 'how many times such a transaction is run again, after growing pauses, before the request answers "服务器繁忙，请稍后再试"',
+  },
+  SIGNIN_WRONG_PER_NUMBER: {
+    default: 5,
+    meaning: 'wrong passwords per phone number (registered or not) before each further password sign-in waits; while it waits, a device that never signed in to the account is answered "密码错误次数过多，可使用验证码登录". Every sign-in (password, SMS code, registration, WeChat) sets a device cookie for a year (`cendra_device`: a random device id signed with `AUTH_SIGNING_KEY`, HttpOnly, SameSite and Secure as the session cookie) and records device and account in the database; a password sign-in from a device the account signed in from before is not held by the number\'s wait: its own wrong passwords count per device and account, with the same numbers and waits, and on that brake only. A forged or altered device cookie is a device never seen',
+  },
+  SIGNIN_WAIT_SECONDS: { default: 60, meaning: 'the first wait after them; it doubles with each further wrong password' },
+  SIGNIN_MAX_WAIT_MINUTES: { default: 60, meaning: 'the longest wait; a matching password, or a day without wrong ones, starts the count afresh' },
+  SIGNIN_PER_ADDRESS_PER_MINUTE: { default: 20, demo: 600, meaning: 'password sign-ins per client address (an IPv6 address by its /64 network) per minute' },
+  SMS_PER_NUMBER_PER_DAY: { default: 10, meaning: 'SMS codes per phone number in 24 hours, besides one per 60 s' },
+  SMS_PER_ADDRESS_PER_HOUR: { default: 30, demo: 3000, meaning: 'SMS codes per client address per hour' },
+  UPLOADS_PER_USER_PER_HOUR: { default: 60, meaning: 'picture uploads per user per hour' },
+  UPLOAD_TOTAL_MB_PER_USER: { default: 500, meaning: 'what a user may upload in all' },
+  PHONE_CHECKS_PER_ADDRESS_PER_MINUTE: {
+    default: 20,
+    demo: 600,
+    meaning: 'look-ups of whether a number has an account (`user/getPhone.htm`, answered signed out) per client address per minute',
+  },
+  FEEDBACK_PER_USER_PER_DAY: { default: 10, meaning: 'feedback records a user may send in 24 hours; past it nothing is stored and the reply names the wait' },
+  SESSIONS_PER_ACCOUNT: {
+    default: 5,
+    meaning: "live sessions per account; a new sign-in ends the oldest. A session lasts seven days from its last use: a request moves its expiry (and the cookie's) when it has fallen more than an hour behind, so a session is written at most once an hour",
+  },
+  TRUST_PROXY: {
+    default: "— (the connection's own address)",
+    meaning: 'behind a reverse proxy: its addresses or networks (comma-separated, e.g. `127.0.0.1,10.0.0.0/8`), so that the per-address ceilings count the client named in `X-Forwarded-For` and not the proxy',
+  },
+  DEMO_CARS: {
+    default: 0,
+    meaning: "demo mode, on a fresh data folder: how many cars the demo seed stores in all (the 36 showcase cars, then more of the demo owner's, listed, approved and offered, spread over the seeded districts, each with its own plate and photo addresses); e.g. `DEMO_CARS=2000` to try the app at scale; at most 99999",
+  },
+  LOG: { default: 'on', meaning: "`off` turns the server's log off" },
+  LOG_LEVEL: {
+    default: 'warn',
+    demo: 'info',
+    meaning: "the log's lowest level (`trace`, `debug`, `info`, `warn`, `error`, `fatal`, `silent`); at `warn` the log keeps of the requests only the slow ones and those that failed",
+  },
+  LOG_FILE: {
+    default: 'the console',
+    demo: '`DATA_DIR/server.log`',
+    meaning: 'where the log goes (JSON lines, one per answered request, without query strings, cookies or codes); `-` for the console. With a file, its warnings and errors also go to the console',
+  },
+  SLOW_REQUEST_MS: { default: 500, meaning: 'a request answered later than this is logged as a warning ("slow request")' },
+} as const satisfies Record<string, Setting>;
+
+/** A setting's default in the given mode. */
+function byMode<D, M>(setting: { default: D; demo: M }, demo: boolean): D | M {
+  return demo ? setting.demo : setting.default;
+}
+
 /** A whole number of at least `min` from the environment, or the default. */
 function count(env: Env, name: string, fallback: number, min = 1): number {
   const text = env[name];
@@ -108,17 +231,17 @@ function trustedProxies(text: string | undefined): false | string[] {
 
 function loadLimits(env: Env, demo: boolean): Limits {
   return {
-    signInWrongPerNumber: count(env, 'SIGNIN_WRONG_PER_NUMBER', 5),
-    signInFirstWaitMs: count(env, 'SIGNIN_WAIT_SECONDS', 60) * 1000,
-    signInMaxWaitMs: count(env, 'SIGNIN_MAX_WAIT_MINUTES', 60) * 60_000,
-    signInPerAddressPerMinute: count(env, 'SIGNIN_PER_ADDRESS_PER_MINUTE', demo ? 600 : 20),
-    smsPerNumberPerDay: count(env, 'SMS_PER_NUMBER_PER_DAY', 10),
-    smsPerAddressPerHour: count(env, 'SMS_PER_ADDRESS_PER_HOUR', demo ? 3000 : 30),
-    uploadsPerUserPerHour: count(env, 'UPLOADS_PER_USER_PER_HOUR', 60),
-    uploadBytesPerUser: count(env, 'UPLOAD_TOTAL_MB_PER_USER', 500) * 1024 * 1024,
-    sessionsPerAccount: count(env, 'SESSIONS_PER_ACCOUNT', 5),
-    phoneChecksPerAddressPerMinute: count(env, 'PHONE_CHECKS_PER_ADDRESS_PER_MINUTE', demo ? 600 : 20),
-    feedbackPerUserPerDay: count(env, 'FEEDBACK_PER_USER_PER_DAY', 10),
+    signInWrongPerNumber: count(env, 'SIGNIN_WRONG_PER_NUMBER', SETTINGS.SIGNIN_WRONG_PER_NUMBER.default),
+    signInFirstWaitMs: count(env, 'SIGNIN_WAIT_SECONDS', SETTINGS.SIGNIN_WAIT_SECONDS.default) * 1000,
+    signInMaxWaitMs: count(env, 'SIGNIN_MAX_WAIT_MINUTES', SETTINGS.SIGNIN_MAX_WAIT_MINUTES.default) * 60_000,
+    signInPerAddressPerMinute: count(env, 'SIGNIN_PER_ADDRESS_PER_MINUTE', byMode(SETTINGS.SIGNIN_PER_ADDRESS_PER_MINUTE, demo)),
+    smsPerNumberPerDay: count(env, 'SMS_PER_NUMBER_PER_DAY', SETTINGS.SMS_PER_NUMBER_PER_DAY.default),
+    smsPerAddressPerHour: count(env, 'SMS_PER_ADDRESS_PER_HOUR', byMode(SETTINGS.SMS_PER_ADDRESS_PER_HOUR, demo)),
+    uploadsPerUserPerHour: count(env, 'UPLOADS_PER_USER_PER_HOUR', SETTINGS.UPLOADS_PER_USER_PER_HOUR.default),
+    uploadBytesPerUser: count(env, 'UPLOAD_TOTAL_MB_PER_USER', SETTINGS.UPLOAD_TOTAL_MB_PER_USER.default) * 1024 * 1024,
+    sessionsPerAccount: count(env, 'SESSIONS_PER_ACCOUNT', SETTINGS.SESSIONS_PER_ACCOUNT.default),
+    phoneChecksPerAddressPerMinute: count(env, 'PHONE_CHECKS_PER_ADDRESS_PER_MINUTE', byMode(SETTINGS.PHONE_CHECKS_PER_ADDRESS_PER_MINUTE, demo)),
+    feedbackPerUserPerDay: count(env, 'FEEDBACK_PER_USER_PER_DAY', SETTINGS.FEEDBACK_PER_USER_PER_DAY.default),
   };
 }
 
@@ -126,7 +249,7 @@ type Env = Record<string, string | undefined>;
 
 /** VIOLATION_HOLD_MINUTES, or a few minutes in demo mode and 30 days otherwise. */
 function violationHold(text: string | undefined, demo: boolean): number {
-  if (text === undefined || text.trim() === '') return (demo ? 3 : 30 * 24 * 60) * 60_000;
+  if (text === undefined || text.trim() === '') return byMode(SETTINGS.VIOLATION_HOLD_MINUTES, demo) * 60_000;
   const n = Number(text);
   if (!Number.isFinite(n) || n < 0) throw new Error(`VIOLATION_HOLD_MINUTES must be a number of minutes, got "${text}"`);
   return Math.round(n * 60_000);
@@ -134,7 +257,7 @@ function violationHold(text: string | undefined, demo: boolean): number {
 
 /** WITHDRAWAL_HOLD_MINUTES, or 2 minutes in demo mode; outside demo mode only when set. */
 function withdrawalHold(text: string | undefined, demo: boolean): number | null {
-  if (text === undefined || text.trim() === '') return demo ? 2 * 60_000 : null;
+  if (text === undefined || text.trim() === '') return demo ? SETTINGS.WITHDRAWAL_HOLD_MINUTES.demo * 60_000 : null;
   const n = Number(text);
   if (!Number.isFinite(n) || n < 0) throw new Error(`WITHDRAWAL_HOLD_MINUTES must be a number of minutes, got "${text}"`);
   return Math.round(n * 60_000);
@@ -163,7 +286,7 @@ const MAX_DEMO_CARS = 99_999;
 
 /** DEMO_CARS: a whole number of cars, 0 (the showcase cars only) by default. */
 function demoCars(env: Env): number {
-  const n = wholeNumber(env, 'DEMO_CARS', 0, 0);
+  const n = wholeNumber(env, 'DEMO_CARS', SETTINGS.DEMO_CARS.default, 0);
   if (n > MAX_DEMO_CARS) throw new Error(`DEMO_CARS must be at most ${MAX_DEMO_CARS}, got "${env.DEMO_CARS}"`);
   return n;
 }
@@ -171,7 +294,7 @@ function demoCars(env: Env): number {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(text: string | undefined, demo: boolean): string {
-  if (text === undefined || text.trim() === '') return demo ? 'info' : 'warn';
+  if (text === undefined || text.trim() === '') return byMode(SETTINGS.LOG_LEVEL, demo);
   const level = text.trim().toLowerCase();
   if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
   return level;
@@ -272,15 +395,15 @@ export function loadConfig(env: Env = process.env): Config {
   const clientOrigins = clientOriginList(env.CLIENT_ORIGINS);
   const dbUrl = databaseUrl(env.DATABASE_URL);
   return {
-    port: positivePort(env.PORT, 8080),
-    host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1',
+    port: positivePort(env.PORT, SETTINGS.PORT.default),
+    host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : SETTINGS.HOST.default,
     dataDir,
     uploadsDir,
     privateDir,
     dbFile: path.join(dataDir, 'cendra.sqlite'),
     photoStore: new FolderPhotoStore(uploadsDir, privateDir),
     databaseUrl: dbUrl,
-    dbPoolSize: wholeNumber(env, 'DB_POOL_SIZE', 10, 1),
+    dbPoolSize: wholeNumber(env, 'DB_POOL_SIZE', SETTINGS.DB_POOL_SIZE.default, 1),
     demo: nodeEnv !== 'production',
     nodeEnv,
     publicBaseUrl,
@@ -290,17 +413,17 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
     logLevel: logLevel(env.LOG_LEVEL, nodeEnv !== 'production'),
-    slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', 500, 0),
+    slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', SETTINGS.SLOW_REQUEST_MS.default, 0),
     logFile: logFile(env.LOG_FILE, dataDir, nodeEnv !== 'production'),
     violationHoldMs: violationHold(env.VIOLATION_HOLD_MINUTES, nodeEnv !== 'production'),
-    claimWindowMs: windowHours(env, 'CLAIM_WINDOW_HOURS', 24, 5, nodeEnv !== 'production'),
-    disputeWindowMs: windowHours(env, 'DISPUTE_WINDOW_HOURS', 72, 10, nodeEnv !== 'production'),
+    claimWindowMs: windowHours(env, 'CLAIM_WINDOW_HOURS', SETTINGS.CLAIM_WINDOW_HOURS.default, SETTINGS.CLAIM_WINDOW_HOURS.demoMinutes, nodeEnv !== 'production'),
+    disputeWindowMs: windowHours(env, 'DISPUTE_WINDOW_HOURS', SETTINGS.DISPUTE_WINDOW_HOURS.default, SETTINGS.DISPUTE_WINDOW_HOURS.demoMinutes, nodeEnv !== 'production'),
     withdrawalHoldMs: withdrawalHold(env.WITHDRAWAL_HOLD_MINUTES, nodeEnv !== 'production'),
     // Unpaid holds and the database's write waits
-    holdMs: wholeNumber(env, 'UNPAID_HOLD_MINUTES', 15, 1) * 60_000,
-    unpaidOrderLimit: wholeNumber(env, 'UNPAID_ORDER_LIMIT', 2, 1),
-    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', DB_DEFAULTS.dbBusyTimeoutMs, 0),
-    dbWriteRetries: wholeNumber(env, 'DB_WRITE_RETRIES', DB_DEFAULTS.dbWriteRetries, 0),
+    holdMs: wholeNumber(env, 'UNPAID_HOLD_MINUTES', SETTINGS.UNPAID_HOLD_MINUTES.default, 1) * 60_000,
+    unpaidOrderLimit: wholeNumber(env, 'UNPAID_ORDER_LIMIT', SETTINGS.UNPAID_ORDER_LIMIT.default, 1),
+    dbBusyTimeoutMs: wholeNumber(env, 'DB_BUSY_TIMEOUT_MS', SETTINGS.DB_BUSY_TIMEOUT_MS.default, 0),
+    dbWriteRetries: wholeNumber(env, 'DB_WRITE_RETRIES', SETTINGS.DB_WRITE_RETRIES.default, 0),
     limits: loadLimits(env, nodeEnv !== 'production'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     demoCars: demoCars(env),
