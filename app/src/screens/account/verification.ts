@@ -1,9 +1,9 @@
 // What the identity and licence screens share: the field filters, the server's success texts, the licence photos field,
 // and the check-then-store roads of both verifications.
-import { onMounted, ref, watch, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { $codeIs, type Outcome } from '@/api/request'
 import { getDriverslicense, updateUserJiaShi, updateUserShenFen, verifyShenFeng, type LicenceReply } from '@/api/user'
-import { fetchUserProfile, profileOf, runUserId, type UserProfile } from '@/services/session'
+import { runUserId } from '@/services/session'
 import { textOf } from '@/services/text'
 import { $Toast } from '@/services/toast'
 
@@ -36,16 +36,6 @@ export function splitLicencePhotos(text: unknown): [string, string] {
   const rest = s.slice(at + 1)
   const next = rest.indexOf(',')
   return [s.slice(0, at), next < 0 ? rest : rest.slice(0, next)]
-}
-
-/** A change screen starts from the stored record: `fill` gets the profile once the screen is shown and it has loaded. */
-export function useStoredProfile(fill: (profile: UserProfile) => void): void {
-  onMounted(() => {
-    fetchUserProfile(runUserId(), (reply) => {
-      const p = profileOf(reply)
-      if (p) fill(p)
-    })
-  })
 }
 
 /** The identity number and true name fields; their filters also apply to values set from a stored profile. */
