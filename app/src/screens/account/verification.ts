@@ -1,7 +1,7 @@
 // What the identity and licence screens share: the field filters, the server's success texts, the licence photos field,
 // and the check-then-store roads of both verifications.
 import { ref, watch, type Ref } from 'vue'
-import { $codeIs, type Outcome } from '@/api/request'
+import { codeIs, type Outcome } from '@/api/request'
 import { getDriverslicense, updateUserJiaShi, updateUserShenFen, verifyShenFeng, type LicenceReply } from '@/api/user'
 import { runUserId } from '@/services/session'
 import { textOf } from '@/services/text'
@@ -56,7 +56,7 @@ export function useIdentityFields(): { idCard: Ref<string>; realName: Ref<string
 /** Runs `onStored` when a store request answered `code` 0. */
 function storedThen(onStored: () => void): (outcome: Outcome<{ code?: unknown }>) => void {
   return (outcome) => {
-    if (outcome.ok && $codeIs(outcome.data, 0)) onStored()
+    if (outcome.ok && codeIs(outcome.data, 0)) onStored()
   }
 }
 
