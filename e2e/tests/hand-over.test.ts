@@ -2,7 +2,8 @@
 // the renter's dispute, the operator's decision and both wallets.
 import type { Page } from '@playwright/test';
 import { pickPhoto } from '../support/account.ts';
-import { allCars, getJson, type Reply } from '../support/api.ts';
+import { deposit } from '@cendra/contract';
+import { allCars, call } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { answerOf, gridCell, moveOrder, movementRows, openDetail, photosOf } from '../support/handover.ts';
 import { runAdmin } from '../support/harness.ts';
@@ -81,7 +82,7 @@ test('photos at pick-up and return by both sides, a claim on a return photo, a d
   await expect(renter.locator('[data-test="track-car"]')).toContainText('租客已申诉，等待平台裁定');
 
   // The operator upholds 120 of the 300 yuan.
-  const timeline = await getJson<Reply & { claim?: { id: number } }>(renter.request, 'deposit/getTimeline.htm', [['orderId', String(order.id)]]);
+  const timeline = await call(renter.request, deposit.getTimeline, { orderId: order.id });
   const listed = await runAdmin(server, ['claims']);
   expect(listed.out).toContain(String(timeline.claim!.id));
   const decided = await runAdmin(server, ['claim', String(timeline.claim!.id), 'uphold', '120']);
