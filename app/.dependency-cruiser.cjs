@@ -1,6 +1,7 @@
 // The floors of src, from the bottom: config → platform → api → services → components → screens → shell.
 // An import goes to the same floor or a lower one, never up, never round in a cycle. main.ts starts the
 // app from above every floor; src/testing is the test kit (it mounts the whole app), which only tests may import.
+// Each folder of screens/ is a subsystem of its own and imports no other one.
 const floors = ['config', 'platform', 'api', 'services', 'components', 'screens', 'shell']
 const pathOf = (floor) => (floor === 'config' ? '^src/config\\.ts$' : `^src/${floor}/`)
 
@@ -23,6 +24,13 @@ module.exports = {
       to: { circular: true },
     },
     ...downward,
+    {
+      name: 'screens-stay-in-their-subsystem',
+      comment: 'a screen folder imports no other screen folder: what several use lives in components/ or services/',
+      severity: 'error',
+      from: { path: '^src/screens/([^/]+)/' },
+      to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },
+    },
     {
       name: 'kit-only-in-tests',
       comment: 'the test kit is for tests; the app never loads it',

@@ -1,6 +1,7 @@
 // The booking screen as several roads drive it: China wall-clock minutes, the time pickers, the sandbox payment and the car's figures.
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { getJson, type Reply } from './api.ts';
+import { car, order, region } from '@cendra/contract';
+import { call, type Reply } from './api.ts';
 import { expect } from '@playwright/test';
 import { ROUTE, expectRoute } from './routes.ts';
 import { expectToast } from './screens.ts';
@@ -192,27 +193,25 @@ function regionOf<R>(regions: R[], name: (r: R) => string, address: string): R {
 
 /** The listed car whose series contains `series`, its region codes from its address, and its offer's figures. */
 export async function carBySeries(request: APIRequestContext, series: string): Promise<BookableCar> {
-  const listed = await getJson<{ aData?: { id: number; carSys?: string }[] }>(request, 'car/getCarList.htm', [
-    ['sEcho', '0'], ['iDisplayStart', '0'], ['iDisplayLength', '9999'], ['carSys', series],
-  ]);
+  const listed = await call(request, car.getCarList, { sEcho: 0, iDisplayStart: 0, iDisplayLength: 9999, carSys: series });
   const matches = (listed.aData ?? []).filter((c) => c.carSys?.includes(series));
   expect(matches, `the demo data has one car of the series ${series}`).toHaveLength(1);
   const id = matches[0]!.id;
 
-  const one = await getJson<{ data?: { car?: { carAddress?: string; endTime?: number } } }>(request, 'car/getCarOne.htm', [['id', String(id)]]);
+  const one = await call(request, car.getCarOne, { id });
   let address = one.data?.car?.carAddress ?? '';
-  const provinces = await getJson<{ data: { proviceCode: string; proviceName: string }[] }>(request, 'provice/getProviceList.htm');
+  const provinces = await call(request, region.getProviceList, {});
   const province = regionOf(provinces.data, (r) => r.proviceName, address);
   address = address.slice(province.proviceName.length);
-  const cities = await getJson<{ data: { cityCode: string; cityName: string }[] }>(request, 'city/getCityList.htm', [['provinceCode', province.proviceCode]]);
+  const cities = await call(request, region.getCityList, { provinceCode: province.proviceCode });
   // a municipality ("北京市") is named once, for its province and its city
   const municipality = cities.data.find((c) => c.cityName === province.proviceName && !address.startsWith(c.cityName));
   const city = municipality ?? regionOf(cities.data, (r) => r.cityName, address);
   if (!municipality) address = address.slice(city.cityName.length);
-  const areas = await getJson<{ data: { areaCode: string; areaName: string }[] }>(request, 'area/getAreaList.htm', [['cityId', city.cityCode]]);
+  const areas = await call(request, region.getAreaList, { cityId: city.cityCode });
   const area = regionOf(areas.data, (r) => r.areaName, address);
 
-  const sheet = await getJson(request, 'order/getCarOrder.htm', [['id', String(id)]]);
+  const sheet = await call(request, order.getCarOrder, { id });
   expect(String(sheet.code), `the booking sheet of car ${id}: ${sheet.msg}`).toBe('0');
   return {
     id,

@@ -1,11 +1,12 @@
 // The hand-over on the order detail: driving an order's status through the API, the detail of each side, its photo places and its wallet tab.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { getJson, type Reply } from './api.ts';
+import { order, orderEvidence, type ReplyOf } from '@cendra/contract';
+import { call, type Reply } from './api.ts';
 import { routeUrl, ROUTE } from './routes.ts';
 
 /** The order statuses a side asks for with `order/updateOrder.htm`: the owner 4 and 6, the renter 5. */
 export async function moveOrder(page: Page, id: number, type: 4 | 5 | 6): Promise<void> {
-  const reply = await getJson(page.request, 'order/updateOrder.htm', [['id', String(id)], ['type', String(type)]]);
+  const reply = await call(page.request, order.updateOrder, { id, type });
   expect({ code: String(reply.code), msg: reply.msg }).toMatchObject({ code: '0' });
 }
 
@@ -31,9 +32,8 @@ export async function answerOf(page: Page, target: Locator, path: string): Promi
 }
 
 /** The hand-over photos of an order as the server gives them to `page`'s user. */
-export async function photosOf(page: Page, id: number): Promise<{ id: number; side: string; stage: string; slot: string; url: string }[]> {
-  const reply = await getJson<Reply & { photos?: { id: number; side: string; stage: string; slot: string; url: string }[] }>(
-    page.request, 'orderEvidence/getPhotos.htm', [['orderId', String(id)]]);
+export async function photosOf(page: Page, id: number): Promise<ReplyOf<typeof orderEvidence.getPhotos>['photos']> {
+  const reply = await call(page.request, orderEvidence.getPhotos, { orderId: id });
   return reply.photos ?? [];
 }
 

@@ -1,7 +1,8 @@
 // The owner's corner as the listing road drives it: the three listing steps, his cars, the rental offer.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { pickPhoto } from './account.ts';
-import { getJson } from './api.ts';
+import { region } from '@cendra/contract';
+import { call } from './api.ts';
 import { chooseDay, wall } from './booking.ts';
 import { ROUTE, expectRoute } from './routes.ts';
 import { expectToast, fill } from './screens.ts';
@@ -29,11 +30,11 @@ export interface Region {
 
 /** The first province with a city with an area, as the region endpoints list them. */
 export async function firstRegion(request: APIRequestContext): Promise<Region> {
-  const provinces = await getJson<{ data: { proviceCode: string }[] }>(request, 'provice/getProviceList.htm');
+  const provinces = await call(request, region.getProviceList, {});
   for (const p of provinces.data) {
-    const cities = await getJson<{ data: { cityCode: string }[] }>(request, 'city/getCityList.htm', [['provinceCode', p.proviceCode]]);
+    const cities = await call(request, region.getCityList, { provinceCode: p.proviceCode });
     for (const c of cities.data) {
-      const areas = await getJson<{ data: { areaCode: string }[] }>(request, 'area/getAreaList.htm', [['cityId', c.cityCode]]);
+      const areas = await call(request, region.getAreaList, { cityId: c.cityCode });
       if (areas.data.length) return { provinceCode: p.proviceCode, cityCode: c.cityCode, areaCode: areas.data[0]!.areaCode };
     }
   }

@@ -1,6 +1,7 @@
 // The order life as the server tells it: placing and paying an order through the API, and the renter's order lists.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { getJson, postForm, type Reply } from './api.ts';
+import { car, order, pay, user, type ReplyOf } from '@cendra/contract';
+import { call } from './api.ts';
 import { wall } from './booking.ts';
 import { storage } from './screens.ts';
 
@@ -9,15 +10,7 @@ import { storage } from './screens.ts';
 const chinaMinute = (ms: number) => wall(ms).text;
 
 /** An order as the lists give it. */
-export interface ListedOrder {
-  id: number;
-  orderNo?: string;
-  carId?: number;
-  startTime?: number;
-  endTime?: number;
-  payTotalmoney?: number;
-  payFlag?: number;
-}
+export type ListedOrder = ReplyOf<typeof order.getOrderList>['aData'][number];
 
 /** The renter's tabs: `type` 0 running, 1 ended, 2 unpaid. */
 export const RENTER_TAB = { running: 0, ended: 1, unpaid: 2 } as const;
@@ -31,9 +24,7 @@ export async function userIdOf(page: Page): Promise<string> {
 
 /** Every order of one tab of the renter's list on `page`. */
 export async function renterOrders(page: Page, tab: number): Promise<ListedOrder[]> {
-  const reply = await getJson<{ aData?: ListedOrder[] }>(page.request, 'order/getOrderList.htm', [
-    ['id', await userIdOf(page)], ['type', String(tab)], ['iDisplayStart', '0'], ['iDisplayLength', '10000'],
-  ]);
+  const reply = await call(page.request, order.getOrderList, { id: await userIdOf(page), type: tab, iDisplayStart: 0, iDisplayLength: 10000 });
   return reply.aData ?? [];
 }
 
@@ -77,18 +68,16 @@ export async function placeOrder(
   { paid = true, renewing }: { paid?: boolean; renewing?: number } = {},
 ): Promise<Placed> {
   const renewal = renewing === undefined ? '' : String(renewing);
-  const quote = await getJson<Reply & { zonge?: number; baojin?: number; yajing?: number; yajin?: number }>(request, 'order/getBaoJin.htm', [
-    ['orderId', renewal], ['id', String(carId)], ['startTime', chinaMinute(from)], ['endTime', chinaMinute(to)],
-  ]);
+  const quote = await call(request, order.getBaoJin, { orderId: renewal, id: carId, startTime: chinaMinute(from), endTime: chinaMinute(to) });
   expect(String(quote.code), `the quote: ${quote.msg}`).toBe('1');
-  const ordered = await getJson<Reply & { orderId?: number; channel?: string; result?: string }>(request, 'order/addOrder.htm', [
-    ['orderId', renewal], ['carId', String(carId)], ['userId', userId],
-    ['payTotalmoney', String(quote.zonge)], ['payBaoxianMoney', String(quote.baojin)], ['payYajin', String(quote.yajin)],
-    ['startTimes', chinaMinute(from)], ['endTimes', chinaMinute(to)], ['type', '2'],
-  ]);
+  const ordered = await call(request, order.addOrder, {
+    orderId: renewal, carId, userId,
+    payTotalmoney: String(quote.zonge), payBaoxianMoney: String(quote.baojin), payYajin: String(quote.yajin),
+    startTimes: chinaMinute(from), endTimes: chinaMinute(to), type: 2,
+  }, 'booking');
   expect(String(ordered.code), `the payment order: ${ordered.msg}`).toBe('0');
   if (paid) {
-    const notice = await postForm(request, 'pay/sandboxNotify.htm', [['channel', ordered.channel ?? ''], ['statement', ordered.result ?? '']]);
+    const notice = await call(request, pay.sandboxNotify, { channel: ordered.channel ?? '', statement: ordered.result ?? '' });
     expect({ code: String(notice.code), msg: notice.msg }).toEqual({ code: '0', msg: '支付成功' });
   }
   return { id: ordered.orderId!, carId, from, to, totalYuan: Number(quote.zonge), carDepositYuan: Number(quote.yajing), violationDepositYuan: Number(quote.yajin) };
@@ -96,12 +85,12 @@ export async function placeOrder(
 
 /** The wallet balance of the signed-in user on `page`, in yuan. */
 export async function balanceOf(page: Page): Promise<number> {
-  const reply = await getJson<{ data?: { userBalance?: number } }>(page.request, 'user/getUserMsg.htm', [['id', await userIdOf(page)]]);
+  const reply = await call(page.request, user.getUserMsg, { id: await userIdOf(page) });
   return Number(reply.data?.userBalance);
 }
 
 /** The car's `isZu` as its record gives it to renters: 0 free, 1 not open, 2 rented. */
 export async function isZuOf(request: APIRequestContext, carId: number): Promise<number> {
-  const reply = await getJson<{ data?: { car?: { isZu?: number } } }>(request, 'car/getCarOne.htm', [['userId', ''], ['id', String(carId)]]);
+  const reply = await call(request, car.getCarOne, { userId: '', id: carId });
   return Number(reply.data?.car?.isZu);
 }

@@ -1,6 +1,7 @@
 // The home screen against the seeded reference server, in Chromium at a phone viewport.
 import type { Page } from '@playwright/test';
-import { allCars, getJson, type CarItem } from '../support/api.ts';
+import { car } from '@cendra/contract';
+import { allCars, call, type CarItem } from '../support/api.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { ROUTE, expectRoute, routeUrl } from '../support/routes.ts';
 import { expectToast } from '../support/screens.ts';
@@ -32,7 +33,7 @@ test.describe('home screen', () => {
   });
 
   test('fetches a car photo only when its row comes into view', async ({ page, request }) => {
-    const tj = await getJson<{ data?: CarItem[] }>(request, 'car/getTuiJianCarList.htm');
+    const tj = await call(request, car.getTuiJianCarList, {});
     const recommended = new Set((tj.data ?? []).map((c) => String(c.id)));
     // The lowest row whose car is not also in the offers carousel at the top.
     const target = cars.find((c) => !recommended.has(String(c.id)) && c.url?.[0]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '@cendra/contract'
-import { $ajax, $cfAjax, codeIs, request, sendPairs, type CfReply } from './request'
+import { $ajax, $cfAjax, codeIs, request, type CfReply } from './request'
 import { $baseurl } from '@/config'
 import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript } from '@/testing'
 
@@ -56,6 +56,13 @@ describe('request', () => {
     const outcome = await send()
     expect(server.requests[0].url).toBe($baseurl + url)
     expect(outcome.ok && outcome.data.orderId).toBe(9)
+  })
+
+  it('encodes as an HTML form with htmlForm: blanks as "+", colons encoded, members the record lacks left out', async () => {
+    const server = scriptFetch().on('car/getCarList.htm', { code: 0, iTotalRecords: 0 })
+    const partial = { city: null, carName: '宝马 X5&#', startTime: '2026-12-24 10:00' } as Parameters<typeof request<typeof carList>>[1]
+    await request(carList, partial, { htmlForm: true })
+    expect(server.requests[0].url).toBe($baseurl + 'car/getCarList.htm?carName=%E5%AE%9D%E9%A9%AC+X5%26%23&startTime=2026-12-24+10%3A00&city=')
   })
 
   it('sends a POST as an urlencoded body', async () => {
@@ -187,7 +194,7 @@ describe('a sign-in the server has ended', () => {
     const server = scriptFetch().on('user/getPhone.htm', { code: 1, msg })
     const app = await mountApp('/aboutUs')
     const before = { local: localStorage.length, run: sessionStorage.length }
-    expect(await sendPairs('get', 'user/getPhone.htm', [['phone', '1']])).toMatchObject({ data: { msg } })
+    expect(await request(getPhone, { phone: '1' })).toMatchObject({ data: { msg } })
     await flush()
     expect(app.path()).toBe('/aboutUs')
     expect({ local: localStorage.length, run: sessionStorage.length }).toEqual(before)
@@ -233,6 +240,13 @@ describe('$cfAjax', () => {
       ['id', '57'],
       ['phone', '138 0000+1'],
     ])
+  })
+
+  it('keeps the order given for names that read as numbers, and a repeated name once, with its last value', async () => {
+    const server = scriptFetch().on('x/y.htm', { code: 0 })
+    call('get', 'x/y.htm', 'b', 1, '2', 'two', 'a', 3, '1', 'one', 'b', 4, () => {})
+    await flush()
+    expect(server.requests[0].url).toBe($baseurl + 'x/y.htm?b=4&2=two&a=3&1=one&b=4')
   })
 
   it('sends a request without pairs to the bare path', async () => {

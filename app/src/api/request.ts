@@ -1,5 +1,5 @@
-// The one way the app talks to the API server: `request` for an endpoint's declaration, and the
-// path-based `$cfAjax`, `sendPairs` and `$ajax` over the same exchange.
+// The one way the app talks to the API server: `request` for an endpoint's declaration; the
+// path-based `$cfAjax` and `$ajax` of the templates are thin adapters over it.
 import type { Endpoint, FormParamsOf, Method, ParamsOf, ReplyOf, WireValue } from '@cendra/contract'
 import { showToast } from 'vant'
 import { $baseurl } from '@/config'
@@ -11,9 +11,8 @@ export type CfValue = WireValue
 export interface CfEnvelope {
   code?: number | string
   msg?: string
-  // Members differ per endpoint; callers read them defensively.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  [member: string]: any
+  /** Members differ per endpoint; a caller checks what it reads. */
+  [member: string]: unknown
 }
 
 export interface CfReply {
@@ -66,6 +65,11 @@ export interface RequestOptions {
   quiet?: boolean
   /** A call of the app's own, neither a user's action nor a screen's data: nothing is told of its failure. */
   background?: boolean
+  /**
+   * The pairs encoded as an HTML form encodes them (a blank as "+", a colon as "%3A"), and only the
+   * members the record holds: a name the record lacks is left out, an absent value is sent empty.
+   */
+  htmlForm?: boolean
 }
 
 const TIMEOUT_MS = 20000
@@ -128,16 +132,14 @@ export function codeIs(data: { code?: unknown } | null | undefined, value: numbe
   return String(data.code) === String(value)
 }
 
-/** The same comparison under the name the templates know. */
-export const $codeIs = codeIs
-
 /** A value as a query component: percent-encoded, but the colon of times ("2026-12-24 10:00") kept as it is. */
 function encodeValue(value: CfValue): string {
   return encodeURIComponent(value === undefined || value === null ? '' : String(value)).replace(/%3A/g, ':')
 }
 
-/** Percent-encodes name/value pairs in the given order; absent values become empty. */
-function encodePairs(pairs: ReadonlyArray<readonly [string, CfValue]>): string {
+/** Percent-encodes name/value pairs in the given order (or as an HTML form does); absent values become empty. */
+function encodePairs(pairs: ReadonlyArray<readonly [string, CfValue]>, htmlForm = false): string {
+  if (htmlForm) return new URLSearchParams(pairs.map(([name, value]) => [name, value === undefined || value === null ? '' : String(value)])).toString()
   return pairs.map(([name, value]) => encodeURIComponent(name) + '=' + encodeValue(value)).join('&')
 }
 
@@ -186,7 +188,7 @@ async function exchange(
   pairs: ReadonlyArray<readonly [string, CfValue]>,
   options: RequestOptions = {},
 ): Promise<Outcome<Record<string, unknown>>> {
-  const encoded = encodePairs(pairs)
+  const encoded = encodePairs(pairs, options.htmlForm)
   const url = apiUrl(path, options.base)
   const isPost = method.toUpperCase() === 'POST'
   const inBody = isPost && !options.queryOnly && !options.multipart
@@ -245,14 +247,31 @@ export function request(
     typeof args[0] === 'string'
       ? (args as [string, Record<string, WireValue>, RequestOptions?])
       : [undefined, ...(args as [Record<string, WireValue>, RequestOptions?])]
-  const pairs = orderOf(ep, form).map((name) => [name, params[name]] as const)
+  const names = orderOf(ep, form).filter((name) => !options?.htmlForm || Object.hasOwn(params, name))
+  const pairs = names.map((name) => [name, params[name]] as const)
   return exchange(options?.method ?? ep.methods[0], ep.path, pairs, options)
 }
 
-/** Sends pairs like `$cfAjax` and resolves with the reply, or null (the failure told) when no reply object came. */
-export async function sendPairs(method: CfMethod, path: string, pairs: ReadonlyArray<readonly [string, CfValue]>): Promise<CfReply | null> {
-  const outcome = await exchange(method, path, pairs)
-  return outcome.ok ? { data: outcome.data as CfEnvelope, status: outcome.status } : null
+/** The form under which a path-based call sends its pairs. */
+const BY_PATH = 'pairs'
+
+/**
+ * A path-based call as `request` takes it: a declaration of the path whose one form is the pairs'
+ * names in the order given, and the record of their values (a repeated name sends its last value).
+ */
+function byPath(method: Method, path: string, query: QueryInput | undefined) {
+  const pairs = toPairs(query)
+  // A call reads of a declaration only what the built client keeps of one (see build/contractWire.ts):
+  // the path, the methods, the parameter names and the forms; here the form holds the names.
+  const wire = { path, methods: [method], params: { properties: {} }, forms: { [BY_PATH]: pairs.map(([name]) => name) } }
+  const ep = wire as unknown as Endpoint
+  return { ep, params: Object.fromEntries(pairs) as Record<string, WireValue> }
+}
+
+/** Sends a path-based call through `request`. */
+function requestByPath(method: Method, path: string, query: QueryInput | undefined, options?: RequestOptions): Promise<Outcome<CfEnvelope>> {
+  const { ep, params } = byPath(method, path, query)
+  return request(ep, BY_PATH, params, options) as Promise<Outcome<CfEnvelope>>
 }
 
 /**
@@ -268,10 +287,10 @@ export function $cfAjax(method: CfMethod, path: string, ...rest: [...CfValue[], 
   const values = rest.slice(0, -1) as CfValue[]
   const pairs: Array<[string, CfValue]> = []
   for (let i = 0; i < values.length; i += 2) pairs.push([String(values[i] ?? ''), values[i + 1]])
-  void sendPairs(method, path, pairs).then((reply) => {
-    if (!reply) return
+  void requestByPath(method.toUpperCase() as Method, path, pairs).then((outcome) => {
+    if (!outcome.ok) return
     try {
-      callback(reply)
+      callback({ data: outcome.data, status: outcome.status })
     } catch (err) {
       console.error('request callback failed', path, err)
     }
@@ -286,8 +305,8 @@ export interface AjaxReply {
 }
 
 async function ajaxSend(method: Method, url: string, query: QueryInput | undefined, options: RequestOptions = {}): Promise<AjaxReply> {
-  const outcome = await exchange(method, url, toPairs(query), { ...options, quiet: true })
-  if (outcome.ok) return { status: outcome.status, text: outcome.text, data: outcome.data as CfEnvelope }
+  const outcome = await requestByPath(method, url, query, { ...options, quiet: true })
+  if (outcome.ok) return { status: outcome.status, text: outcome.text, data: outcome.data }
   if (outcome.reason === 'format') return { status: outcome.status ?? 0, text: outcome.text ?? '', data: null }
   throw outcome.error ?? new Error('request failed')
 }

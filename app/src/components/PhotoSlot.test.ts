@@ -60,10 +60,10 @@ describe('photo slots: the action sheet', () => {
     await tap(1)
     await tap(2)
     expect(double.argsOf('actionSheet')).toEqual([[{ cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册中选择' }] }]])
-    expect(photos.imgUp1IsClick.value).toBe(true)
+    expect(photos.sheetOpen.value).toBe(true)
     double.resolveNext('actionSheet', 0)
     await flush()
-    expect(photos.imgUp1IsClick.value).toBe(false)
+    expect(photos.sheetOpen.value).toBe(false)
     await tap(2)
     expect(double.argsOf('actionSheet')).toHaveLength(2)
   })
@@ -90,14 +90,14 @@ describe('photo slots: one upload at a time', () => {
     double.answer('actionSheet', 1)
     await tap(1)
     expect(double.pending('uploadFile')).toHaveLength(1)
-    expect(photos.loading1.value).toBe(true)
+    expect(photos.busy[0].value).toBe(true)
 
     double.answer('actionSheet', choice)
     const before = double.argsOf(opens).length
     await tap(2)
     expect(toastTexts()).toContain(BUSY)
     expect(double.argsOf(opens)).toHaveLength(before)
-    expect(photos.loading2.value).toBe(false)
+    expect(photos.busy[1].value).toBe(false)
     expect(slotShows(2)).toEqual({ busy: false, img: null, label: '图片2' })
   })
 
@@ -119,7 +119,7 @@ describe('photo slots: the two roads', () => {
     double.answer('actionSheet', 1).answer('captureImage', 'file:///cam/p.jpg')
     await tap(2)
     expect(double.names().filter((n) => !['whenReady'].includes(n))).toEqual(['actionSheet', 'captureImage', 'compressImage'])
-    expect(photos.loading2.value).toBe(true)
+    expect(photos.busy[1].value).toBe(true)
     expect(double.argsOf('compressImage')).toEqual([[{ src: 'file:///cam/p.jpg', dst: '_doc/chat/camera/file:///cam/p.jpg', quality: 20, overwrite: true }]])
     double.resolveNext('compressImage', 'file:///doc/chat/camera/p.jpg')
     await flush()
@@ -127,8 +127,8 @@ describe('photo slots: the two roads', () => {
     double.resolveNext('uploadFile', { status: 200, responseText: JSON.stringify({ code: 1, url: 'http://img/p.jpg' }) })
     await flush()
     expect(values.map((v) => v.value)).toEqual(['', 'http://img/p.jpg'])
-    expect(photos.imgUrl.value).toBe('http://img/p.jpg')
-    expect(photos.loading2.value).toBe(false)
+    expect(photos.lastUrl.value).toBe('http://img/p.jpg')
+    expect(photos.busy[1].value).toBe(false)
   })
 
   it('gallery: picks, compresses at 20 into the gallery folder, and marks busy only for the upload', async () => {
@@ -136,10 +136,10 @@ describe('photo slots: the two roads', () => {
     double.answer('actionSheet', 2).answer('pickImage', 'file:///g/q.png')
     await tap(1)
     expect(double.argsOf('compressImage')).toEqual([[{ src: 'file:///g/q.png', dst: '_doc/chat/gallery/file:///g/q.png', quality: 20, overwrite: true }]])
-    expect(photos.loading1.value).toBe(false)
+    expect(photos.busy[0].value).toBe(false)
     double.resolveNext('compressImage', 'file:///doc/q.jpg')
     await flush()
-    expect(photos.loading1.value).toBe(true)
+    expect(photos.busy[0].value).toBe(true)
     expect(double.argsOf('uploadFile')).toEqual([[UPLOAD_URL, 'file:///doc/q.jpg']])
   })
 
@@ -159,8 +159,8 @@ describe('photo slots: the two roads', () => {
     await tap(1)
     expect(double.argsOf('uploadFile')).toHaveLength(0)
     expect(values[0].value).toBe('http://img/old.jpg')
-    expect(photos.loading1.value).toBe(false)
-    expect(photos.imgUp1IsClick.value).toBe(false)
+    expect(photos.busy[0].value).toBe(false)
+    expect(photos.sheetOpen.value).toBe(false)
     expect(toastTexts()).toEqual(toasts)
     expect(slotShows(1)).toEqual({ busy: false, img: 'http://img/old.jpg', label: '图片1' })
   })
@@ -188,7 +188,7 @@ describe('photo slots: the upload reply', () => {
     else double.resolveNext('uploadFile', reply)
     await flush()
     expect(values.map((v) => v.value)).toEqual([value, 'http://img/other.jpg'])
-    expect(photos.loading1.value).toBe(false)
+    expect(photos.busy[0].value).toBe(false)
     expect(toastTexts()).toEqual(toast ? [toast] : [])
   })
 
@@ -207,13 +207,13 @@ describe('photo slots: the upload reply', () => {
 })
 
 describe('photo slots: declaring them', () => {
-  it('five slots get the ids imgUp1 to imgUp5 and the busy marks loading1 to loading5', async () => {
+  it('five slots get the ids imgUp1 to imgUp5 and a busy mark each', async () => {
     const double = await mountSlots(5)
     double.answer('actionSheet', 1).answer('captureImage', 'file:///c.jpg')
     expect([1, 2, 3, 4, 5].map((k) => wrapper!.find(`#imgUp${k}`).exists())).toEqual([true, true, true, true, true])
     await tap(4)
-    expect([photos.loading1, photos.loading2, photos.loading3, photos.loading4, photos.loading5].map((r) => r.value)).toEqual([false, false, false, true, false])
-    expect(photos.loadUrl).toBe('uplodImg/uploadTitleImg.htm')
+    expect(photos.busy.map((r) => r.value)).toEqual([false, false, false, true, false])
+    expect(photos.uploadPath).toBe('uplodImg/uploadTitleImg.htm')
   })
 
   it.each([

@@ -26,18 +26,13 @@ export interface PhotoSlots {
   /** Number of slots; they are numbered from 1. */
   readonly count: number
   /** True while an action sheet of this screen is open (shared by all slots). */
-  readonly imgUp1IsClick: Ref<boolean>
+  readonly sheetOpen: Ref<boolean>
   /** URL of the latest finished upload. */
-  readonly imgUrl: Ref<string>
+  readonly lastUrl: Ref<string>
   /** Path of the image endpoint under `$baseimgurl`. */
-  readonly loadUrl: string
+  readonly uploadPath: string
   /** Busy marks; `busy[0]` is slot 1. */
   readonly busy: ReadonlyArray<Ref<boolean>>
-  readonly loading1: Ref<boolean>
-  readonly loading2: Ref<boolean>
-  readonly loading3: Ref<boolean>
-  readonly loading4: Ref<boolean>
-  readonly loading5: Ref<boolean>
   /** Slot values (the pictures' URLs); `values[0]` is slot 1. */
   readonly values: ReadonlyArray<Ref<string>>
   /** True once the bridge is ready and taps are handled. */
@@ -76,9 +71,9 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
   if (!Number.isInteger(count) || count < 1 || count > MAX_SLOTS) throw new RangeError(`1 to ${MAX_SLOTS} photo slots`)
   if (valueRefs.length !== count) throw new RangeError(`${count} value refs expected, got ${valueRefs.length}`)
 
-  const imgUp1IsClick = ref(false)
-  const imgUrl = ref('')
-  const loadUrl = uploadTitleImgPath
+  const sheetOpen = ref(false)
+  const lastUrl = ref('')
+  const uploadPath = uploadTitleImgPath
   const busy = Array.from({ length: MAX_SLOTS }, () => ref(false))
   const attached = ref(false)
   const anyBusy = computed(() => busy.some((b) => b.value))
@@ -102,7 +97,7 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
   async function upload(k: number, file: string): Promise<void> {
     let url: string | null = null
     try {
-      const result = await platform().uploadFile($baseimgurl + loadUrl, file)
+      const result = await platform().uploadFile($baseimgurl + uploadPath, file)
       if (Number(result?.status) === 200) url = uploadedUrl(String(result.responseText ?? ''))
     } catch {
       url = null
@@ -114,8 +109,8 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
       $Toast(platform().isOnline() ? UPLOAD_FAILED_TEXT : NETWORK_FAILURE_TEXT, 'bottom')
       return
     }
-    imgUrl.value = url
-    valueRefs[k - 1].value = imgUrl.value
+    lastUrl.value = url
+    valueRefs[k - 1].value = lastUrl.value
   }
 
   async function cameraRoad(k: number): Promise<void> {
@@ -165,8 +160,8 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
 
   function tap(k: number): void {
     if (!attached.value || !alive() || !inRange(k)) return
-    if (imgUp1IsClick.value) return
-    imgUp1IsClick.value = true
+    if (sheetOpen.value) return
+    sheetOpen.value = true
     platform()
       .actionSheet({ cancel: SHEET.cancel, buttons: SHEET.buttons.map((b) => ({ ...b })) })
       .then(
@@ -174,7 +169,7 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
         () => 0,
       )
       .then((choice) => {
-        imgUp1IsClick.value = false
+        sheetOpen.value = false
         if (!alive()) return
         if (choice === CAMERA_CHOICE) void cameraRoad(k)
         else if (choice === GALLERY_CHOICE) void galleryRoad(k)
@@ -183,15 +178,10 @@ export function usePhotoSlots(count: number, ...valueRefs: Array<Ref<string>>): 
 
   return {
     count,
-    imgUp1IsClick,
-    imgUrl,
-    loadUrl,
+    sheetOpen,
+    lastUrl,
+    uploadPath,
     busy: busy.slice(0, count),
-    loading1: busy[0],
-    loading2: busy[1],
-    loading3: busy[2],
-    loading4: busy[3],
-    loading5: busy[4],
     values: valueRefs,
     attached,
     anyBusy,

@@ -14,7 +14,6 @@ it('a template reaches the settings and helpers by their $ names', async () => {
   expect(w.get('[data-test="base"]').text()).toMatch(/^(https?:\/\/.+\/api\/)\|\1$/)
   expect(w.get('[data-test="days"]').text()).toBe('7')
   expect(w.get('[data-test="date"]').text()).toBe('2025-12-23')
-  expect(w.get('[data-test="code"]').text()).toBe('true')
   await w.get('[data-test="toast"]').trigger('click')
   await flush()
   expect(toastTexts()).toEqual(['已收藏'])

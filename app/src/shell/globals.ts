@@ -3,7 +3,7 @@
 // detached element, and the sanitizer stays out of the first load.
 import type { App } from 'vue'
 import { $baseimgurl, $baseurl, $keFuPhone, $mapKey, $saveTime } from '@/config'
-import { $ajax, $cfAjax, $codeIs } from '@/api/request'
+import { $ajax, $cfAjax } from '@/api/request'
 import { $goBack, $jumpRouter, $openUrl, $reload } from '@/services/navigation'
 import { $timestampToTime } from '@/services/text'
 import { $Toast } from '@/services/toast'
@@ -22,7 +22,6 @@ const globals = {
   $timestampToTime,
   $reload,
   $openUrl,
-  $codeIs,
 }
 
 type Globals = typeof globals

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, scriptFetch } from '@/testing'
-import { fieldValue, submitIsActive, typeInto } from './verification.testkit'
+import { fieldValue, submitIsActive, typeInto } from '@/testing/verificationKit'
 
 // The captions each sign-in form shows above its fields, in order (hidden rows of the other login mode included).
 describe('account forms: field captions', () => {

@@ -1,9 +1,9 @@
 // What the identity and licence screens share: the field filters, the server's success texts, the licence photos field,
 // and the check-then-store roads of both verifications.
-import { onMounted, ref, watch, type Ref } from 'vue'
-import { $codeIs, type Outcome } from '@/api/request'
+import { ref, watch, type Ref } from 'vue'
+import { codeIs, type Outcome } from '@/api/request'
 import { getDriverslicense, updateUserJiaShi, updateUserShenFen, verifyShenFeng, type LicenceReply } from '@/api/user'
-import { fetchUserProfile, profileOf, runUserId, type UserProfile } from '@/services/session'
+import { runUserId } from '@/services/session'
 import { textOf } from '@/services/text'
 import { $Toast } from '@/services/toast'
 
@@ -38,16 +38,6 @@ export function splitLicencePhotos(text: unknown): [string, string] {
   return [s.slice(0, at), next < 0 ? rest : rest.slice(0, next)]
 }
 
-/** A change screen starts from the stored record: `fill` gets the profile once the screen is shown and it has loaded. */
-export function useStoredProfile(fill: (profile: UserProfile) => void): void {
-  onMounted(() => {
-    fetchUserProfile(runUserId(), (reply) => {
-      const p = profileOf(reply)
-      if (p) fill(p)
-    })
-  })
-}
-
 /** The identity number and true name fields; their filters also apply to values set from a stored profile. */
 export function useIdentityFields(): { idCard: Ref<string>; realName: Ref<string> } {
   const idCard = ref('')
@@ -66,7 +56,7 @@ export function useIdentityFields(): { idCard: Ref<string>; realName: Ref<string
 /** Runs `onStored` when a store request answered `code` 0. */
 function storedThen(onStored: () => void): (outcome: Outcome<{ code?: unknown }>) => void {
   return (outcome) => {
-    if (outcome.ok && $codeIs(outcome.data, 0)) onStored()
+    if (outcome.ok && codeIs(outcome.data, 0)) onStored()
   }
 }
 

@@ -1,6 +1,6 @@
 // The region cascade of listing step 1: province, city and area lists whose codes stand in the sheet, and their names.
 import { ref, shallowRef } from 'vue'
-import { fetchAreas, fetchCities, fetchProvinces, type Area, type City, type Province } from '@/screens/discovery/regions'
+import { fetchAreas, fetchCities, fetchProvinces, type Area, type City, type Province } from '@/services/regions'
 import { useAlive } from '@/services/alive'
 import type { Step1Sheet } from './sheet'
 

@@ -32,7 +32,7 @@ export function useListingSubmit(sheet: ListingSheet, id: string, photos: Readon
     sending.value = true
     const reply = await submitListing(id !== '', sheet)
     sending.value = false
-    if (!alive() || !reply?.data) return
+    if (!alive() || !reply) return
     const ok = reply.status >= 200 && reply.status < 300
     if (ok && codeIs(reply.data, 1)) {
       // The draft of step 1 was the new listing's; an edit leaves it for later.

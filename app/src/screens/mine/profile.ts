@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import { useAlive } from '@/services/alive'
 import type { UserProfile } from '@/services/session'
 import { textOf } from '@/services/text'
-import { useStoredProfile } from '../account/verification'
+import { useStoredProfile } from '@/services/storedProfile'
 import defaultAvatar from './defaultAvatar.svg'
 
 export interface ProfileHeader {

@@ -1,6 +1,6 @@
 // The figures of a booking: the car's booking sheet first, then the quote of each chosen period.
 import { computed, ref, shallowRef } from 'vue'
-import { $codeIs } from '@/api/request'
+import { codeIs } from '@/api/request'
 import { getBaoJin, getCarOrder } from '@/api/order'
 import { $Toast } from '@/services/toast'
 import { shownAmount } from '@/services/text'
@@ -40,7 +40,7 @@ export function useQuote(carId: string, orderId: string, renew: boolean) {
   let quoted = false
   void getCarOrder({ id: carId }).then((res) => {
     if (!alive() || !res.ok) return
-    if ($codeIs(res.data, 0)) {
+    if (codeIs(res.data, 0)) {
       const got = res.data as BookingSheet
       sheet.value = renew ? { ...got, yajin: 0 } : got
       // A quote that arrived first already holds the figures of the chosen period; keep them.
@@ -58,7 +58,7 @@ export function useQuote(carId: string, orderId: string, renew: boolean) {
     void getBaoJin({ orderId, id: carId, startTime: startText, endTime: endText }).then((res) => {
       if (!alive() || !res.ok || seq !== quoteSeq) return
       const q = res.data
-      if ($codeIs(q, 1)) {
+      if (codeIs(q, 1)) {
         quoted = true
         days.value = shownAmount(q.day)
         hours.value = shownAmount(q.hours)
