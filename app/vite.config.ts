@@ -13,7 +13,7 @@ const apiServer = 'http://127.0.0.1:8080'
 export default defineConfig({
   // Relative asset paths: the build loads from any origin and from a local file.
   base: './',
-  plugins: [vue(), vantStyles(), contractWire(), iconSubset(fileURLToPath(new URL('./src', import.meta.url))), ownFonts(), precompress()],
+  plugins: [vue(), vantStyles(), contractWire(), iconSubset(fileURLToPath(new URL('./src', import.meta.url)), { entry: 'main.ts', screenIcons: 'shell/screenIcons.css' }), ownFonts(), precompress()],
   // every component is written with setup(), the app's and Vant's: Vue's options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

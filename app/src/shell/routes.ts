@@ -17,13 +17,20 @@ import CodeFailure from './CodeFailure.vue'
 
 type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
 
-/** A screen loaded with its first opening; code that does not come opens the route with its failure state. */
+/**
+ * A screen loaded with its first opening, together with the icon glyphs that only the screens draw
+ * (the first load holds those of the start alone); code or glyphs that do not come open the route
+ * with its failure state.
+ */
 export function lazyScreen(load: LazyScreen): LazyScreen {
   return () =>
-    load().catch((error: unknown) => {
-      console.warn('screen code did not load', error)
-      return CodeFailure
-    })
+    Promise.all([load(), import('./screenIcons.css')]).then(
+      ([screen]) => screen,
+      (error: unknown) => {
+        console.warn('screen code did not load', error)
+        return CodeFailure
+      },
+    )
 }
 
 interface Screen {
