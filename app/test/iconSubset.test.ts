@@ -184,7 +184,7 @@ describe('the icon font parted between the start and the screens opened later', 
     // the sign-in's WeChat entry, the bank card's eye, the car detail's features
     expect(later).toEqual(expect.arrayContaining(['wechat', 'eye-o', 'closed-eye', 'fire-o', 'setting-o']))
     const startRead = [...use.startFiles].map((f) => f.slice(srcDir.length + 1))
-    expect(startRead).toEqual(expect.arrayContaining(['main.ts', 'screens/discovery/Index.vue', 'shell/ScreenFailure.vue', 'platform/sheet.ts']))
+    expect(startRead).toEqual(expect.arrayContaining(['main.ts', 'screens/discovery/HomeScreen.vue', 'shell/ScreenFailure.vue', 'platform/sheet.ts']))
     expect(startRead).not.toContain('screens/account/Login.vue')
   })
 })
