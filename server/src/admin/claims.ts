@@ -1,9 +1,9 @@
 // The operator's commands on disputed deposit claims: the list, and the decision on one of them.
 import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
-import { serviceDateTime } from '../domain/chinaTime';
+import { serviceDateTime } from '../values/chinaTime';
 import { type Decision, decideClaim } from '../domain/depositClaims';
-import { formatYuan, parseYuan } from '../domain/money';
+import { formatYuan, parseYuan } from '../values/money';
 import { privateAddress } from '../domain/privatePhotos';
 import { claimItems, disputedClaims, evidenceOfOrder } from '../repositories/handOver';
 import { visible } from './visible';

@@ -2,7 +2,7 @@
 // the decision on one of them, a copy of a stored photo.
 import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
-import { serviceDateTime } from '../domain/chinaTime';
+import { serviceDateTime } from '../values/chinaTime';
 import { type Decision, reviewCar } from '../domain/listing';
 import { pendingCars } from '../repositories/cars';
 import type { Config } from '../config';

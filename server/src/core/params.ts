@@ -1,7 +1,7 @@
 import type { Check, TextOptions } from '@cendra/contract';
-import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../domain/chinaTime';
-import { parseYuan, yuanToFen } from '../domain/money';
-import { requireNewPassword, requirePhone } from '../domain/accountRules';
+import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../values/chinaTime';
+import { parseYuan, yuanToFen } from '../values/money';
+import { requireNewPassword, requirePhone } from './accountRules';
 import { Refusal } from './envelope';
 
 type Raw = string | undefined;

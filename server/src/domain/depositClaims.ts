@@ -14,7 +14,7 @@ import {
 import { orderById } from '../repositories/orders';
 import { addWalletRecord } from '../repositories/wallet';
 import { ownFreshUpload } from './handOver';
-import { formatYuan, parseYuan } from './money';
+import { formatYuan, parseYuan } from '../values/money';
 import { orderOfSide } from './orderLife';
 import { depositHolder } from './rental';
 

@@ -5,7 +5,7 @@ import type { DepositClaim, Order } from '../db/schema';
 import { claimItems, claimOfOrder, evidenceOfOrder, orderMovements, type StoredEvidence } from '../repositories/handOver';
 import { claimWindowEnd, type DepositRules, disputeDeadline } from './depositClaims';
 import { evidenceRecord } from './handOver';
-import { fenToYuan } from './money';
+import { fenToYuan } from '../values/money';
 import type { Side } from './orderLife';
 import { depositHolder, rentalEnd, rentalFirst } from './rental';
 

@@ -10,8 +10,8 @@ import type { Car, CarUpdate, NewRentalOffer } from '../db/schema';
 import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
 import { carById, carIsOut, insertCar, insertOffer, putCarStatus, recommendCar, regionsByCodes, updateCar } from '../repositories/cars';
 import { updateUser } from '../repositories/users';
-import { dayStartOrNull, serviceDate } from './chinaTime';
-import { isValidPhone } from './accountRules';
+import { dayStartOrNull, serviceDate } from '../values/chinaTime';
+import { isValidPhone } from '../core/accountRules';
 
 /** The listing sheet as a request sends it: a text per member, absent where the request leaves it out. */
 export type Sheet = Partial<Record<ListingMember, string>>;

@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import { inTransaction } from '../repositories';
 import { insertUser, type SignedInUser, userByWeixin } from '../repositories/users';
 import { claimNonce } from '../repositories/wxAuthUses';
-import { issueToken, readToken, sign } from './keys';
+import { issueToken, readToken, sign } from '../values/keys';
 import { newUserRow } from './users';
 
 const AUTH_CODE_TTL_MS = 5 * 60 * 1000;

@@ -4,7 +4,7 @@ import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
 import * as p from '../core/params';
 import { carListItems, listedCarItems } from '../domain/cars';
-import { dayStart, serviceDate } from '../domain/chinaTime';
+import { dayStart, serviceDate } from '../values/chinaTime';
 import { prepareReply, type ReadyReply, ReadyReplies, sendReady, sharedRead } from '../core/readyReplies';
 import { isListed, publicCarRecord } from '../domain/carRecord';
 import { ownerRecord } from '../domain/users';

@@ -4,7 +4,7 @@ import { route } from '../core/endpoint';
 import { acceptClaim, disputeClaim, fileClaim, settleDeposits, waiveClaim } from '../domain/depositClaims';
 import { depositTimeline } from '../domain/depositTimeline';
 import { sideOf } from '../domain/handOver';
-import { fenToYuan } from '../domain/money';
+import { fenToYuan } from '../values/money';
 import { orderOfSide } from '../domain/orderLife';
 import { orderById } from '../repositories/orders';
 import { movementsPage } from '../repositories/handOver';

@@ -1,6 +1,6 @@
 import { dev } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { isValidPhone } from '../domain/accountRules';
+import { isValidPhone } from '../core/accountRules';
 import { smsGateway } from '../domain/sms';
 
 /** Demo-mode read-outs; not mounted outside demo mode. */

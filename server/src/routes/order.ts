@@ -6,8 +6,8 @@ import * as p from '../core/params';
 import { type PayChannel, paymentGateway } from '../domain/payment';
 import type { Db } from '../db';
 import type { Order } from '../db/schema';
-import { serviceDate } from '../domain/chinaTime';
-import { fenToYuan } from '../domain/money';
+import { serviceDate } from '../values/chinaTime';
+import { fenToYuan } from '../values/money';
 import { publicCarRecord } from '../domain/carRecord';
 import {
   assertAmounts, assertHoldRoom, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_NO_CAR, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,

@@ -2,7 +2,7 @@
 import { copyFileSync, existsSync, linkSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
-import { serviceDate } from '../domain/chinaTime';
+import { serviceDate } from '../values/chinaTime';
 import { readListing, readOffer, reviewCar, storeNewListing } from '../domain/listing';
 import { insertOffer } from '../repositories/cars';
 import { DEMO_OWNER } from './demoAccounts';
