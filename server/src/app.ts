@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import type { PhotoStore } from './core/photoStore';
+import { prepareDataDir } from './dataDir';
+import { FolderPhotoStore, type PhotoStore } from './core/photoStore';
 import { assertReachable, type Db, describeUrl, exclusively, isPostgres, migrate, openConfigured } from './db';
 import { settingOnce } from './repositories/settings';
 import { randomBytes } from 'node:crypto';
@@ -50,20 +50,22 @@ async function withStoredKeys(db: Db, config: Config): Promise<Config> {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const prepared = prepareDataDir(options.config);
   const ownDb = !options.db;
-  const db = options.db ?? openConfigured(options.config);
+  const db = options.db ?? openConfigured(prepared);
   try {
-    if (ownDb && options.config.databaseUrl) await assertReachable(db, describeUrl(options.config.databaseUrl));
+    if (ownDb && prepared.databaseUrl) await assertReachable(db, describeUrl(prepared.databaseUrl));
     if (options.migrate !== false) await migrate(db);
   } catch (err) {
     if (ownDb) await db.destroy();
     throw err;
   }
-  const config = await withStoredKeys(db, options.photoStore ? { ...options.config, photoStore: options.photoStore } : options.config);
+  const config = await withStoredKeys(db, prepared);
+  const photos = options.photoStore ?? new FolderPhotoStore(config.uploadsDir, config.privateDir);
   await deleteExpiredSessions(db, Date.now());
   // however many processes start together, one seeds and the others then find the data
   if (options.seed !== false) await exclusively(db, 'cendra-seed', (once) => seedDatabase(once, config, { photos: options.seedPhotos !== false }));
-  await privatizeDocuments(db, config);
+  await privatizeDocuments(db, photos);
 
   const destination: LogDestination | null = !options.logStream && config.logger ? openLogDestination(config.logFile) : null;
   const logStream = options.logStream ?? destination;
@@ -76,7 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { plugins: [paramChecks] },
     schemaErrorFormatter: (errors) => schemaRefusal(errors),
   });
-  app.decorate('deps', { db, config });
+  app.decorate('deps', { db, config, photos });
   // the log's last lines are written before the app reports itself closed
   if (destination) app.addHook('onClose', async () => destination.close());
 
@@ -97,7 +99,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  mkdirSync(config.uploadsDir, { recursive: true });
   // public uploads and owner-only photos
   await app.register(photoFiles);
   await serveApp(app, config);

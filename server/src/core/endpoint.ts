@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { SessionUser } from '../repositories/sessions';
+import type { PhotoStore } from './photoStore';
 import { rememberDevice } from './devices';
 import { Refusal } from './envelope';
 import { MSG_LOGIN, MSG_NOT_OWN } from './guards';
@@ -46,6 +47,8 @@ export interface EndpointCtx<E extends Endpoint = Endpoint> {
   params: ParamValues<E>;
   db: Db;
   config: Config;
+  /** Where photos are kept. */
+  photos: PhotoStore;
   /** The signed-in user, or null. */
   readonly user: SessionUser | null;
   req: FastifyRequest;
@@ -71,13 +74,15 @@ export type HandlerReply<E extends Endpoint> = Omit<ReplyOf<E>, 'code' | 'msg'> 
 /** A handler answers the reply's members, or the reply itself once it has sent prebuilt bytes on it. */
 export type Handler<E extends Endpoint> = (ctx: EndpointCtx<E>) => Promise<HandlerReply<E> | FastifyReply> | HandlerReply<E>;
 
-export interface AppDeps { db: Db; config: Config }
+/** What the app hands every endpoint: the database, the settings and where photos are kept (built by buildApp). */
+export interface AppDeps { db: Db; config: Config; photos: PhotoStore }
 
 /** A request's context; its helpers live on the prototype, so a request makes one object and one closure. */
 class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
   readonly params: ParamValues<E>;
   readonly db: Db;
   readonly config: Config;
+  readonly photos: PhotoStore;
   readonly base: string;
   // handed to mappers as it is, so an own function rather than a method
   readonly abs = (stored: string | null | undefined): string => absUrl(this.base, stored);
@@ -90,6 +95,7 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
     this.params = (req.method === 'POST' ? req.body : req.query) as ParamValues<E>;
     this.db = deps.db;
     this.config = deps.config;
+    this.photos = deps.photos;
     this.base = baseUrl(deps.config, req);
   }
 

@@ -196,11 +196,14 @@ export interface FeedbackTable {
   addTime: number;
 }
 
+/** Whose help notes a type belongs to (`helpTypes.audience`). */
+export type HelpAudience = 'renter' | 'owner';
+
 export interface HelpTypesTable {
   id: Generated<number>;
   typecode: string;
   typename: string;
-  audience: string; // 'renter' | 'owner'
+  audience: string; // a HelpAudience
   sort: Generated<number>;
 }
 

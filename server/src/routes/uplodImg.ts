@@ -42,7 +42,7 @@ async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Uplo
   if (!kind) throw new Refusal('只能上传JPEG、PNG、GIF或WebP格式的图片', 0);
   await takeUpload(ctx.db, ctx.config.limits, user.id, data.length, Date.now());
   // kept for the uploader alone until his car or avatar takes it, or for good as an identity or licence photo
-  return { code: 1, msg: '上传成功', url: ctx.abs(await storeUpload(ctx.db, ctx.config, user.id, data, kind)) };
+  return { code: 1, msg: '上传成功', url: ctx.abs(await storeUpload(ctx.db, ctx.photos, user.id, data, kind)) };
 }
 
 /** Picture uploads. */

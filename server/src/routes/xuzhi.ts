@@ -2,7 +2,8 @@ import { xuzhi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import { answerRecord, type HelpAudience, MSG_NO_HELP_TYPE, MSG_NO_QUESTION } from '../domain/help';
+import type { HelpAudience } from '../db/schema';
+import { answerRecord, MSG_NO_HELP_TYPE, MSG_NO_QUESTION } from '../domain/help';
 import { helpQuestion, helpQuestions, helpTypeExists, helpTypes } from '../repositories/help';
 
 // Success is `code` 1 here; a refusal answers 0.
