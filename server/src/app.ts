@@ -11,7 +11,6 @@ import { randomBytes } from 'node:crypto';
 import { type LogDestination, loggerOptions, openLogDestination, RequestLines } from './core/logging';
 import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
-import { UPLOAD_LIMIT_BYTES } from './core/endpoint';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { photoFiles } from './plugins/photoFiles';
 import { privatizeDocuments } from './domain/privatePhotos';
@@ -19,9 +18,8 @@ import { serveApp } from './plugins/security';
 import { installCompression } from './plugins/compression';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
-import { settleDeposits } from './domain/depositClaims';
-import { settleDue } from './domain/orderLife';
-import { settleWithdrawals } from './domain/wallet';
+import { settleDueWork } from './domain/dueWork';
+import { ALL_DUE_WORK, UPLOAD_LIMIT_BYTES } from './core/endpoint';
 
 /** How often the server settles what the clock made due (expired holds, deposit releases). */
 export const SETTLE_EVERY_MS = 30_000;
@@ -108,18 +106,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // the due dates are stored, so a restart picks up whatever fell due while the server was down
   const settle = () =>
-    Promise.all([
-      settleDue(db, config.violationHoldMs, Date.now()),
-      settleDeposits(db, config, Date.now()),
-      settleWithdrawals(db, config.withdrawalHoldMs, Date.now()),
-    ]).catch((err: unknown) =>
-      app.log.error({ err }, 'settling due orders, deposits and withdrawals failed'),
+    Promise.all(ALL_DUE_WORK.map((work) => settleDueWork(db, config, [work], Date.now()))).then(
+      () => undefined,
+      (err: unknown) => app.log.error({ err }, 'settling due orders, deposits and withdrawals failed'),
     );
-  await settle();
-  const timer = setInterval(() => void settle(), SETTLE_EVERY_MS);
+  let settling = settle();
+  await settling;
+  const timer = setInterval(() => {
+    settling = settle();
+  }, SETTLE_EVERY_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.decorate('dueWorkSettled', () => settling);
+  // a round under way ends before the database closes
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await settling;
+  });
 
   if (ownDb) app.addHook('onClose', async () => db.destroy());
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The timer's latest round of settling what the clock made due (every SETTLE_EVERY_MS), once it is done. */
+    dueWorkSettled(): Promise<void>;
+  }
 }

@@ -18,22 +18,39 @@ import { absUrl, baseUrl } from './urls';
  */
 export type Access = 'public' | 'session' | 'verification' | 'verified';
 
-/** The route `config` of an API endpoint, read by the access hook and the error handler. */
-export interface EndpointConfig {
-  access: Access;
-  /** Changes data: refused when it arrives as a page navigation or from a foreign origin; no HEAD. */
-  writes: boolean;
-  /** The code of refusals on this endpoint (default 1); set it where 1 is the success value. */
-  refusalCode: number | string;
-  /** The HTTP status of refusals on this endpoint (default 200); an upload's refusals answer 400. */
-  refusalStatus: number;
-}
+/** What the clock makes due, settled from stored times: expired holds and violation-deposit releases, car deposits past their windows, withdrawals past their hold. */
+export type DueWork = 'orders' | 'deposits' | 'withdrawals';
 
+export const ALL_DUE_WORK: readonly DueWork[] = ['orders', 'deposits', 'withdrawals'];
+
+/** How an endpoint is run, declared once where it is mounted; read by the access hook and the error handler. */
 export interface EndpointOptions {
   access: Access;
+  /** Changes data: refused when it arrives as a page navigation or from a foreign origin; no HEAD. Default false. */
   writes?: boolean;
+  /** The code of refusals on this endpoint (default 1); set it where 1 is the success value. */
   refusalCode?: number | string;
+  /** The HTTP status of refusals on this endpoint (default 200); an upload's refusals answer 400. */
   refusalStatus?: number;
+  /**
+   * What the clock made due that the endpoint must see settled first (true: all of it); the access
+   * hook settles it once the caller is let in, at the request's `now`. Default none.
+   */
+  settles?: true | readonly DueWork[];
+}
+
+/** An endpoint's options with their defaults filled in, as its route carries them. */
+export type EndpointConfig = Required<Omit<EndpointOptions, 'settles'>> & { settles: readonly DueWork[] };
+
+/** The options with their defaults. */
+export function endpointConfig(options: EndpointOptions): EndpointConfig {
+  return {
+    access: options.access,
+    writes: options.writes ?? false,
+    refusalCode: options.refusalCode ?? 1,
+    refusalStatus: options.refusalStatus ?? 200,
+    settles: options.settles === true ? ALL_DUE_WORK : (options.settles ?? []),
+  };
 }
 
 /** The largest picture an upload endpoint takes. */
@@ -55,6 +72,8 @@ export interface EndpointCtx<E extends Endpoint = Endpoint> {
   reply: FastifyReply;
   /** Absolute base of this server, e.g. "http://127.0.0.1:8080". */
   base: string;
+  /** The moment the request was taken in (Unix ms); the endpoint's due work is settled as of it. */
+  readonly now: number;
   /** A stored image reference as an absolute URL. */
   abs(stored: string | null | undefined): string;
   /** The signed-in user, or a refusal "请先登录". */
@@ -97,6 +116,10 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
     this.config = deps.config;
     this.photos = deps.photos;
     this.base = baseUrl(deps.config, req);
+  }
+
+  get now(): number {
+    return this.req.arrivedAt;
   }
 
   get user(): SessionUser | null {
@@ -151,21 +174,16 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
  * and the verification gate); a thrown Refusal becomes the envelope in the error handler.
  */
 export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: EndpointOptions, handler: Handler<E>): void {
-  const config: EndpointConfig = {
-    access: options.access,
-    writes: options.writes ?? false,
-    refusalCode: options.refusalCode ?? 1,
-    refusalStatus: options.refusalStatus ?? 200,
-  };
+  const endpoint = endpointConfig(options);
   const hasParams = Object.keys(ep.params.properties).length > 0;
   const mount = (scope: FastifyInstance) => {
     for (const method of ep.methods) {
       scope.route({
         method,
         url: `/api/${ep.path}`,
-        config,
+        config: { endpoint },
         // HEAD would run a changing handler without the app asking for it
-        exposeHeadRoute: !config.writes,
+        exposeHeadRoute: !endpoint.writes,
         schema: {
           ...(hasParams ? (method === 'GET' ? { querystring: ep.params } : { body: ep.params }) : {}),
           response: { 200: ep.reply },
@@ -193,11 +211,11 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     session: RequestSession | null;
+    /** When the access hook took the request in: what the clock made due is settled as of then. */
+    arrivedAt: number;
   }
   interface FastifyContextConfig {
-    access?: Access;
-    writes?: boolean;
-    refusalCode?: number | string;
-    refusalStatus?: number;
+    /** Present on API endpoints only. */
+    endpoint?: EndpointConfig;
   }
 }

@@ -71,9 +71,8 @@ function closedMsg(order: Order): string {
   return '车辆押金已退还租客，不能再索赔';
 }
 
-/** The owner's order (the rental's first, named by any of its orders) whose car deposit is still in its claim window at `now` (the due work run first). */
-async function ownerOrderInWindow(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number): Promise<Order> {
-  await settleDeposits(db, rules, now);
+/** The owner's order (the rental's first, named by any of its orders) whose car deposit is still in its claim window (its endpoint settles the due work first). */
+async function ownerOrderInWindow(db: Db, user: Pick<User, 'id'>, orderId: number): Promise<Order> {
   const order = await depositHolder(db, await orderOfSide(db, orderId, user, ['owner']));
   if (order.carDepositState !== 'held') throw new Refusal(closedMsg(order));
   return order;
@@ -81,7 +80,7 @@ async function ownerOrderInWindow(db: Db, user: Pick<User, 'id'>, orderId: numbe
 
 /** The owner files his one itemised claim within the claim window; the sum never above the car deposit. */
 export async function fileClaim(db: Db, user: Pick<User, 'id'>, orderId: number, itemsText: string, rules: DepositRules, now: number): Promise<number> {
-  const order = await ownerOrderInWindow(db, user, orderId, rules, now);
+  const order = await ownerOrderInWindow(db, user, orderId);
   if (order.carYajinFen <= 0) throw new Refusal('该订单没有车辆押金，无需索赔');
   const returnIds = new Set((await evidenceOfOrder(db, order.id, ['return'])).map((e) => e.id));
   const items = parseClaimItems(itemsText, returnIds);
@@ -103,8 +102,8 @@ async function releaseWhole(db: Db, order: Order, now: number, waived: boolean):
 }
 
 /** The owner waives his claim: the car deposit reaches the renter's wallet at once. */
-export async function waiveClaim(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number): Promise<void> {
-  const order = await ownerOrderInWindow(db, user, orderId, rules, now);
+export async function waiveClaim(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
+  const order = await ownerOrderInWindow(db, user, orderId);
   if (!(await releaseWhole(db, order, now, true))) throw new Refusal('车辆押金已处理');
 }
 
@@ -123,9 +122,8 @@ async function accept(db: Db, order: Order, claim: DepositClaim, now: number, fi
   });
 }
 
-/** The renter's order (the rental's first, named by any of its orders) with a claim still open for his answer at `now`. */
-async function renterOpenClaim(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number) {
-  await settleDeposits(db, rules, now);
+/** The renter's order (the rental's first, named by any of its orders) with a claim still open for his answer (its endpoint settles the due work first). */
+async function renterOpenClaim(db: Db, user: Pick<User, 'id'>, orderId: number) {
   const order = await depositHolder(db, await orderOfSide(db, orderId, user, ['renter']));
   const claim = await claimOfOrder(db, order.id);
   if (!claim) throw new Refusal(MSG_NO_CLAIM);
@@ -135,7 +133,7 @@ async function renterOpenClaim(db: Db, user: Pick<User, 'id'>, orderId: number, 
 
 /** The renter accepts the open claim: the amounts move at once. */
 export async function acceptClaim(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number): Promise<void> {
-  const { order, claim } = await renterOpenClaim(db, user, orderId, rules, now);
+  const { order, claim } = await renterOpenClaim(db, user, orderId);
   if (!(await accept(db, order, claim, now, now - rules.disputeWindowMs))) throw new Refusal('索赔已处理');
 }
 
@@ -153,7 +151,7 @@ async function disputePhotos(db: Db, base: string, userId: number, text: string)
 export async function disputeClaim(
   db: Db, base: string, user: Pick<User, 'id'>, orderId: number, sent: { text: string; photos: string }, rules: DepositRules, now: number,
 ): Promise<void> {
-  const { order, claim } = await renterOpenClaim(db, user, orderId, rules, now);
+  const { order, claim } = await renterOpenClaim(db, user, orderId);
   const photos = await disputePhotos(db, base, user.id, sent.photos);
   await inTransaction(db, async (trx) => {
     if (!(await moveClaim(trx, claim.id, 'open', { status: 'disputed', disputeText: sent.text, disputedAt: now }, now - rules.disputeWindowMs))) {

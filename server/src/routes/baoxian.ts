@@ -1,6 +1,6 @@
 import { baoxian, epolicyDocument } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { route } from '../core/endpoint';
+import { endpointConfig, route } from '../core/endpoint';
 import { epolicyHtml, epolicySignature, isEpolicySignature, policyRecord } from '../domain/policies';
 import { policyDocument, policyPage } from '../repositories/policies';
 
@@ -24,7 +24,7 @@ export async function baoxianRoutes(app: FastifyInstance): Promise<void> {
   // The e-policy page: opened from the policy list in a new window, by its signed address.
   app.get<{ Querystring: { id?: string; sig?: string } }>(`/api/${epolicyDocument.path}`, {
     schema: { querystring: epolicyDocument.params },
-    config: { access: 'public', writes: false },
+    config: { endpoint: endpointConfig({ access: 'public' }) },
   }, async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.query.id ?? '') ? Number(req.query.id) : 0;
     const doc = id > 0 && isEpolicySignature(app.deps.config.authSigningKey, id, req.query.sig)

@@ -17,8 +17,7 @@ import { quote, quoteMembers } from '../domain/quote';
 import { inTransaction } from '../repositories';
 import { ordersPage } from '../repositories/orders';
 import { renterIdentity } from '../repositories/users';
-import { settleDeposits } from '../domain/depositClaims';
-import { changeStatus, deleteForRenter, orderOfSide, settleDue, type Side } from '../domain/orderLife';
+import { changeStatus, deleteForRenter, orderOfSide, type Side } from '../domain/orderLife';
 import { orderRecord, orderRecords, renterRecord } from '../domain/orderRecord';
 import { OWNER_TABS, RENTER_TABS } from '../db/statuses';
 
@@ -57,12 +56,11 @@ async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: Sen
 
 type ListCtx = EndpointCtx<typeof orderApi.getOrderList> | EndpointCtx<typeof orderApi.getUserCarOrder>;
 
-/** A page of one side's orders under a tab filter, after what the clock made due. */
+/** A page of one side's orders under a tab filter. */
 async function listPage(ctx: ListCtx, side: Side, tabs: typeof RENTER_TABS) {
   const user = ctx.requireSelf(ctx.params.id);
   const flags = tabs[ctx.params.type];
   if (!flags) throw new Refusal('订单类型不正确');
-  await settleDue(ctx.db, ctx.config.violationHoldMs, Date.now());
   const size = ctx.params.iDisplayLength;
   const { total, orders } = await ordersPage(ctx.db, side, user.id, flags, { offset: ctx.params.iDisplayStart * size, limit: size });
   return { iTotalRecords: total, iTotalDisplayRecords: total, aData: await orderRecords(ctx.db, orders, ctx.abs) };
@@ -109,7 +107,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The payment order: a new booking, a renewal (`orderId`) or an unpaid order paid from the list (`id`).
-  route(app, orderApi.addOrder, { access: 'verified', writes: true }, async (ctx) => {
+  route(app, orderApi.addOrder, { access: 'verified', writes: true, settles: ['orders'] }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const gateway = paymentGateway(ctx.config);
     if (!gateway) throw new Refusal('在线支付暂未开通');
@@ -117,8 +115,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const sent = sentAmounts(ctx);
     const parentId = ctx.params.orderId;
     const listForm = parentId === null && ctx.params.id.trim() !== '';
-    const now = Date.now();
-    await settleDue(ctx.db, ctx.config.violationHoldMs, now);
+    const now = ctx.now;
 
     const order = await inTransaction(ctx.db, async (trx) => {
       if (listForm) return holdExisting(trx, user.id, ctx, sent, ctx.config, now);
@@ -136,27 +133,22 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Both sides' lists.
-  route(app, orderApi.getOrderList, { access: 'verified' }, (ctx) => listPage(ctx, 'renter', RENTER_TABS));
-  route(app, orderApi.getUserCarOrder, { access: 'verified' }, (ctx) => listPage(ctx, 'owner', OWNER_TABS));
+  route(app, orderApi.getOrderList, { access: 'verified', settles: ['orders'] }, (ctx) => listPage(ctx, 'renter', RENTER_TABS));
+  route(app, orderApi.getUserCarOrder, { access: 'verified', settles: ['orders'] }, (ctx) => listPage(ctx, 'owner', OWNER_TABS));
 
   // A status change by its own side.
-  route(app, orderApi.updateOrder, { access: 'verified', writes: true }, async (ctx) => {
-    const now = Date.now();
-    await settleDue(ctx.db, ctx.config.violationHoldMs, now);
-    return { msg: await changeStatus(ctx.db, ctx.requireUser(), ctx.params.id, ctx.params.type, now) };
+  route(app, orderApi.updateOrder, { access: 'verified', writes: true, settles: ['orders'] }, async (ctx) => {
+    return { msg: await changeStatus(ctx.db, ctx.requireUser(), ctx.params.id, ctx.params.type, ctx.now) };
   });
 
   // The renter hides an ended order.
-  route(app, orderApi.deleteOrder, { access: 'verified', writes: true }, async (ctx) => {
-    const now = Date.now();
-    await settleDeposits(ctx.db, ctx.config, now);
-    await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, now);
+  route(app, orderApi.deleteOrder, { access: 'verified', writes: true, settles: ['deposits'] }, async (ctx) => {
+    await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, ctx.now);
     return { msg: '删除成功' };
   });
 
   // The detail: the order and its car, for its renter or the car's owner.
-  route(app, orderApi.getOederMsg, { access: 'verified' }, async (ctx) => {
-    await settleDue(ctx.db, ctx.config.violationHoldMs, Date.now());
+  route(app, orderApi.getOederMsg, { access: 'verified', settles: ['orders'] }, async (ctx) => {
     const order = await orderOfSide(ctx.db, ctx.params.id, ctx.requireUser(), ['renter', 'owner']);
     const record = await orderRecord(ctx.db, order, ctx.abs);
     return { order: record, car: record.car };

@@ -1,7 +1,6 @@
 import { evidenceSlots, orderEvidence } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
-import { settleDeposits } from '../domain/depositClaims';
 import { addEvidence, evidenceRecord, handOverPhotos, openStage, sideOf } from '../domain/handOver';
 import { orderOfSide } from '../domain/orderLife';
 import { depositHolder } from '../domain/rental';
@@ -19,9 +18,8 @@ export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Both sides' pick-up and return sets, and the set the caller may add to now.
-  route(app, orderEvidence.getPhotos, { access: 'verified' }, async (ctx) => {
+  route(app, orderEvidence.getPhotos, { access: 'verified', settles: ['deposits'] }, async (ctx) => {
     const user = ctx.requireUser();
-    await settleDeposits(ctx.db, ctx.config, Date.now());
     const order = await depositHolder(ctx.db, await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']));
     return {
       side: sideOf(order, user),

@@ -1,7 +1,7 @@
 import { yjin } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
-import { claimedDepositNote, settleDeposits } from '../domain/depositClaims';
+import { claimedDepositNote } from '../domain/depositClaims';
 import { claimDeposit } from '../domain/orderLife';
 
 /** Where the car deposit stands when the renter claims his deposits. */
@@ -9,10 +9,8 @@ const CAR_DEPOSIT_MSG = { released: '车辆押金已退回钱包', held: '车辆
 
 export async function yjinRoutes(app: FastifyInstance): Promise<void> {
   // The renter's deposit claim once the owner confirmed the hand-back.
-  route(app, yjin.userYaJin, { access: 'verified', writes: true }, async (ctx) => {
-    const now = Date.now();
-    await settleDeposits(ctx.db, ctx.config, now);
-    const carDeposit = await claimDeposit(ctx.db, ctx.requireUser(), ctx.params.orderId, now);
+  route(app, yjin.userYaJin, { access: 'verified', writes: true, settles: ['deposits'] }, async (ctx) => {
+    const carDeposit = await claimDeposit(ctx.db, ctx.requireUser(), ctx.params.orderId, ctx.now);
     const note = carDeposit === 'claimed' ? await claimedDepositNote(ctx.db, ctx.params.orderId) : CAR_DEPOSIT_MSG[carDeposit ?? 'released'];
     return { msg: `${note}，违章保证金将在核查期满后退回` };
   });
