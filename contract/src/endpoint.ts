@@ -42,7 +42,7 @@ export interface Endpoint<
   readonly upload?: { readonly field: string }
 }
 
-export interface EndpointSpec<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties> {
+export interface EndpointInput<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties> {
   path: string
   methods: readonly Method[]
   params: P
@@ -53,32 +53,32 @@ export interface EndpointSpec<P extends TProperties, R extends TProperties, F ex
 }
 
 function build<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties>(
-  spec: EndpointSpec<P, TProperties, F, X>,
+  input: EndpointInput<P, TProperties, F, X>,
   reply: TObject<R>,
 ): Endpoint<P, R, F, Envelope & X> {
   const ep: Endpoint<P, R, F, Envelope & X> = {
-    path: spec.path,
-    methods: spec.methods,
-    params: Type.Object(spec.params),
+    path: input.path,
+    methods: input.methods,
+    params: Type.Object(input.params),
     reply,
-    refusal: Type.Object({ ...envelope, ...(spec.refusal ?? ({} as X)) }),
-    forms: (spec.forms ?? {}) as F,
+    refusal: Type.Object({ ...envelope, ...(input.refusal ?? ({} as X)) }),
+    forms: (input.forms ?? {}) as F,
   }
-  return spec.upload ? { ...ep, upload: spec.upload } : ep
+  return input.upload ? { ...ep, upload: input.upload } : ep
 }
 
 /** Declares an endpoint; `params` and `reply` are written as the members of an object. */
 export function endpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = {}, X extends TProperties = {}>(
-  spec: EndpointSpec<P, R, F, X>,
+  input: EndpointInput<P, R, F, X>,
 ): Endpoint<P, Envelope & R, F, Envelope & X> {
-  return build(spec, Type.Object({ ...envelope, ...spec.reply }))
+  return build(input, Type.Object({ ...envelope, ...input.reply }))
 }
 
 /** Declares an endpoint whose reply has no envelope (the demo read-outs): `reply` is the whole reply. */
 export function bareEndpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = {}>(
-  spec: EndpointSpec<P, R, F, {}>,
+  input: EndpointInput<P, R, F, {}>,
 ): Endpoint<P, R, F, Envelope> {
-  return build(spec, Type.Object(spec.reply))
+  return build(input, Type.Object(input.reply))
 }
 
 /** What the client may put into a parameter: texts, numbers, or an absent storage read (sent empty). */

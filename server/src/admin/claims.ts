@@ -2,7 +2,7 @@
 import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
 import { serviceDateTime } from '../values/chinaTime';
-import { type Decision, decideClaim } from '../domain/depositClaims';
+import { type ClaimDecision, decideClaim } from '../domain/depositClaims';
 import { formatYuan, parseYuan } from '../values/money';
 import { privateAddress } from '../domain/privatePhotos';
 import { claimItems, disputedClaims, evidenceOfOrder } from '../repositories/handOver';
@@ -50,7 +50,7 @@ export async function claimCommand(db: Db, rest: string[], out: Out, err: Out): 
     return 1;
   }
   try {
-    const { claim, grantedFen } = await decideClaim(db, Number(id), decision as Decision, amountFen, Date.now());
+    const { claim, grantedFen } = await decideClaim(db, Number(id), decision as ClaimDecision, amountFen, Date.now());
     out(
       `Claim #${claim.id} ${decision === 'uphold' ? 'upheld' : 'rejected'}: ${formatYuan(grantedFen)} yuan to the owner, ` +
         `${formatYuan(claim.amountFen - grantedFen)} yuan back to the renter.`,

@@ -166,13 +166,13 @@ export async function disputeClaim(
   });
 }
 
-export type Decision = 'uphold' | 'reject';
+export type ClaimDecision = 'uphold' | 'reject';
 
 /**
  * The operator's decision on a disputed claim: uphold grants the owner `amountFen` (the whole
  * claim when null; part of it when less), reject grants nothing; the rest goes to the renter.
  */
-export async function decideClaim(db: Db, claimId: number, decision: Decision, amountFen: number | null, now: number): Promise<{ claim: DepositClaim; grantedFen: number }> {
+export async function decideClaim(db: Db, claimId: number, decision: ClaimDecision, amountFen: number | null, now: number): Promise<{ claim: DepositClaim; grantedFen: number }> {
   const claim = await claimById(db, claimId);
   if (!claim) throw new Refusal(`No claim #${claimId}.`);
   if (claim.status !== 'disputed') throw new Refusal(`Claim #${claimId} is not waiting for a decision (it is ${claim.status}).`);

@@ -244,16 +244,16 @@ export function listingRecord(car: Car, photos: string[], abs: (stored: string) 
   };
 }
 
-export type Decision = 'approve' | 'reject';
+export type ReviewDecision = 'approve' | 'reject';
 
 /** The review state a decision gives: approved (rented, while the car is out with a renter) or refused. */
-export function reviewedStatus(decision: Decision, outWithRenter: boolean): number {
+export function reviewedStatus(decision: ReviewDecision, outWithRenter: boolean): number {
   if (decision === 'reject') return 3;
   return outWithRenter ? CAR_RENTED : CAR_APPROVED;
 }
 
 /** The operator's (or demo mode's) decision on a car; an approval makes its owner an owner (`ownerFlag` 1). */
-export async function reviewCar(db: Db, carId: number, decision: Decision, now = Date.now()): Promise<Car> {
+export async function reviewCar(db: Db, carId: number, decision: ReviewDecision, now = Date.now()): Promise<Car> {
   const car = await carById(db, carId);
   if (!car) throw new Refusal(MSG_NO_CAR);
   const carStatus = reviewedStatus(decision, await carIsOut(db, carId));

@@ -1,4 +1,4 @@
-import { baoxian, epolicyDocument } from '@cendra/contract';
+import { insurance, epolicyDocument } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { endpointConfig, route } from '../core/endpoint';
 import { epolicyHtml, epolicySignature, isEpolicySignature, policyRecord } from '../domain/policies';
@@ -7,9 +7,9 @@ import { policyDocument, policyPage } from '../repositories/policies';
 const NOT_FOUND_PAGE = '<!doctype html><meta charset="utf-8"><title>电子保单</title><p>保单不存在或链接已失效</p>';
 
 /** The caller's policies and their e-policy documents. */
-export async function baoxianRoutes(app: FastifyInstance): Promise<void> {
+export async function insuranceRoutes(app: FastifyInstance): Promise<void> {
   // The caller's policies, newest first, each with the signed address of its document.
-  route(app, baoxian.getTBaoxinAllByUserId, { access: 'verified' }, async (ctx) => {
+  route(app, insurance.getTBaoxinAllByUserId, { access: 'verified' }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const { iDisplayStart, iDisplayLength } = ctx.params;
     const page = await policyPage(ctx.db, user.id, iDisplayStart * iDisplayLength, iDisplayLength);
