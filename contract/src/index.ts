@@ -7,12 +7,18 @@ export { insurance, epolicyDocument, PolicyRecord } from './insurance'
 export { BankCardRecord } from './bankCard'
 export { collection } from './collection'
 export { dev } from './dev'
-export { ClaimDispute, ClaimItem, ClaimRecord, deposit, DepositTrack, NextStep, WalletMovement } from './deposit'
+export {
+  ClaimDispute, claimLimits, ClaimItem, ClaimRecord, claimStatuses, deposit, depositStates, DepositTrack, NextStep, nextSteps, stepActors, WalletMovement,
+  type ClaimStatus, type DepositState, type NextStepName, type StepActor,
+} from './deposit'
 export { feedback } from './feedback'
 export { geo } from './geo'
 export { login } from './login'
 export { order } from './order'
-export { EvidencePhoto, orderEvidence, evidenceSides, evidenceSlots, evidenceStages, type EvidenceSide, type EvidenceSlot, type EvidenceStage } from './orderEvidence'
+export {
+  EvidencePhoto, orderEvidence, evidenceSides, evidenceSlots, evidenceStages, evidenceStageStatus, fixedEvidenceSlots, freeEvidenceSlots, openEvidenceStage,
+  wordOf, type EvidenceSide, type EvidenceSlot, type EvidenceStage,
+} from './orderEvidence'
 export { pay } from './pay'
 export { withdrawals, PresentRecord } from './withdrawals'
 export { region } from './region'

@@ -330,8 +330,9 @@ export interface EvidencePhotosTable {
   addTime: number;
 }
 
-/** open → accepted (by the renter, or at the dispute deadline) | disputed → upheld | rejected (by the operator). */
-export type ClaimStatus = 'open' | 'accepted' | 'disputed' | 'upheld' | 'rejected';
+/** open → accepted (by the renter, or at the dispute deadline) | disputed → upheld | rejected (by the operator); the words the timeline sends. */
+export type { ClaimStatus } from '@cendra/contract';
+import type { ClaimStatus } from '@cendra/contract';
 
 /** The owner's one claim against an order's car deposit; deadlines follow from the stored times and the settings. */
 export interface DepositClaimsTable {

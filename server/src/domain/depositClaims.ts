@@ -2,6 +2,7 @@
 // dispute with its own window, the operator's decision, and the payouts each step writes. Every
 // deadline follows from a stored time and the settings, and each due step is claimed once by a
 // conditional update, so timers of several processes and lazy reads never pay twice.
+import { claimLimits } from '@cendra/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { DepositClaim, Order, User } from '../db/schema';
@@ -20,10 +21,7 @@ import { depositHolder } from './rental';
 
 export type DepositRules = Pick<Config, 'violationHoldMs' | 'claimWindowMs' | 'disputeWindowMs'>;
 
-export const MAX_CLAIM_ITEMS = 10;
-export const MAX_ITEM_PHOTOS = 10;
-export const MAX_REASON = 200;
-export const MAX_DISPUTE_PHOTOS = 4;
+const { items: MAX_CLAIM_ITEMS, itemPhotos: MAX_ITEM_PHOTOS, reasonLength: MAX_REASON, disputePhotos: MAX_DISPUTE_PHOTOS } = claimLimits;
 
 const MSG_NO_CLAIM = '该订单没有待处理的索赔';
 

@@ -1,7 +1,7 @@
-import { evidenceSlots, orderEvidence } from '@cendra/contract';
+import { evidenceSlots, openEvidenceStage, orderEvidence } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
-import { addEvidence, evidenceRecord, handOverPhotos, openStage, sideOf } from '../domain/handOver';
+import { addEvidence, evidenceRecord, handOverPhotos, sideOf } from '../domain/handOver';
 import { orderOfSide } from '../domain/orderLife';
 import { depositHolder } from '../domain/rental';
 
@@ -24,7 +24,7 @@ export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
     return {
       side: sideOf(order, user),
       payFlag: order.payFlag,
-      stage: openStage(order.payFlag),
+      stage: openEvidenceStage(order.payFlag),
       slots: [...evidenceSlots],
       photos: (await handOverPhotos(ctx.db, order.id)).map((e) => evidenceRecord(e, ctx.abs)),
     };
