@@ -1,4 +1,4 @@
-import type { Endpoint, ParamValues, ReplyOf } from '@cendra/contract';
+import type { Endpoint, FormOf, FormsChecked, ParamValues, ReplyOf } from '@cendra/contract';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
@@ -9,6 +9,7 @@ import { rememberDevice } from './devices';
 import { Refusal } from './envelope';
 import { MSG_LOGIN, MSG_NOT_OWN } from './guards';
 import { clearSessionCookie, createSession, deleteSession, findSession, type Session, SESSION_COOKIE, setSessionCookie } from './sessions';
+import { readForm } from './params';
 import { absUrl, baseUrl } from './urls';
 
 /**
@@ -62,6 +63,8 @@ export type RequestSession = Session;
 export interface EndpointCtx<E extends Endpoint = Endpoint> {
   /** The declared parameters, checked and converted. */
   params: ParamValues<E>;
+  /** Where the endpoint's forms have parameters of their own: the request's form, its parameters checked and converted. */
+  readonly form: FormOf<E>;
   db: Db;
   config: Config;
   /** Where photos are kept. */
@@ -99,6 +102,7 @@ export interface AppDeps { db: Db; config: Config; photos: PhotoStore }
 /** A request's context; its helpers live on the prototype, so a request makes one object and one closure. */
 class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
   readonly params: ParamValues<E>;
+  readonly form: FormOf<E>;
   readonly db: Db;
   readonly config: Config;
   readonly photos: PhotoStore;
@@ -110,8 +114,10 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
     readonly req: FastifyRequest,
     readonly reply: FastifyReply,
     deps: AppDeps,
+    forms: FormsChecked | undefined,
   ) {
     this.params = (req.method === 'POST' ? req.body : req.query) as ParamValues<E>;
+    this.form = (forms ? readForm(forms, this.params as Record<string, unknown>) : undefined) as FormOf<E>;
     this.db = deps.db;
     this.config = deps.config;
     this.photos = deps.photos;
@@ -175,6 +181,7 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
  */
 export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: EndpointOptions, handler: Handler<E>): void {
   const endpoint = endpointConfig(options);
+  const forms = 'formParams' in ep ? (ep as unknown as FormsChecked) : undefined;
   const hasParams = Object.keys(ep.params.properties).length > 0;
   const mount = (scope: FastifyInstance) => {
     for (const method of ep.methods) {
@@ -189,7 +196,7 @@ export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: 
           response: { 200: ep.reply },
         },
         handler: async (req, reply) => {
-          const result = await handler(new RequestContext<E>(req, reply, app.deps));
+          const result = await handler(new RequestContext<E>(req, reply, app.deps, forms));
           // a handler that sent prebuilt bytes itself (its promise settles once they are out)
           if (reply.sent || (result as unknown) === reply) return reply;
           return { code: 0, msg: '成功', ...(result as HandlerReply<E>) };

@@ -92,11 +92,6 @@ export function mergeSheet(sent: Sheet, stored: Required<Sheet>): Sheet {
   return out;
 }
 
-/** Whether a request to the listing endpoint carries any member but the car's id (the storing form). */
-export function sendsListing(sent: Sheet): boolean {
-  return listingMembers.some((m) => m !== 'id' && sent[m] !== undefined);
-}
-
 /** A parameter's name in refusals, as its declaration labels it ("车辆牌照"). */
 function declaredLabel(params: Record<string, unknown>, name: string): string {
   return (params[name] as { label?: string }).label ?? name;

@@ -2,7 +2,6 @@ import { order as orderApi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import * as p from '../core/params';
 import { type PayChannel, paymentGateway } from '../domain/payment';
 import type { Db } from '../db';
 import type { Order } from '../db/schema';
@@ -46,11 +45,10 @@ function sentAmounts(ctx: PaymentCtx): SentAmounts {
   return { totalFen: ctx.params.payTotalmoney, insuranceFen: ctx.params.payBaoxianMoney, violationYajinFen: ctx.params.payYajin };
 }
 
-/** The order list's payment of an existing unpaid order: its stored amounts, its own period. */
-async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: SentAmounts, rules: HoldRules, now: number): Promise<Order> {
-  const order = await ownOrder(db, p.id(ctx.params.id, '订单编号'), renterId);
-  const carText = ctx.params.carId.trim();
-  if (carText !== '' && p.id(carText, '车辆编号') !== order.carId) throw new Refusal('订单与车辆不符');
+/** The order list's payment of an existing unpaid order (named by `id`, its car by `carId` when sent): its stored amounts, its own period. */
+async function holdExisting(db: Db, renterId: number, named: { id: number; carId: number | null }, sent: SentAmounts, rules: HoldRules, now: number): Promise<Order> {
+  const order = await ownOrder(db, named.id, renterId);
+  if (named.carId !== null && named.carId !== order.carId) throw new Refusal('订单与车辆不符');
   return holdUnpaid(db, order, sent, rules, now);
 }
 
@@ -86,7 +84,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = ctx.requireUser();
     const { id: carId, orderId: parentId, endTime: endMs } = ctx.params;
     const b = await bookableCar(ctx.db, carId);
-    const startMs = parentId !== null ? Number((await renewableOrder(ctx.db, parentId, user.id, carId)).endTime) : p.datetime(ctx.params.startTime, '租车时间');
+    const { form } = ctx;
+    const startMs = form.name === 'renewal' ? Number((await renewableOrder(ctx.db, form.params.orderId, user.id, carId)).endTime) : form.params.startTime;
     if (!(endMs > startMs)) throw new Refusal(MSG_TIME_ORDER);
     return { code: 1, msg: '成功', ...quoteMembers(quoteFor(b, startMs, endMs, parentId !== null)) };
   });
@@ -113,17 +112,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!gateway) throw new Refusal('在线支付暂未开通');
     const channel = channelOf(ctx.params.type);
     const sent = sentAmounts(ctx);
-    const parentId = ctx.params.orderId;
-    const listForm = parentId === null && ctx.params.id.trim() !== '';
+    const { form } = ctx;
     const now = ctx.now;
 
     const order = await inTransaction(ctx.db, async (trx) => {
-      if (listForm) return holdExisting(trx, user.id, ctx, sent, ctx.config, now);
-      const carId = p.id(ctx.params.carId, '车辆编号');
+      if (form.name === 'existing') return holdExisting(trx, user.id, form.params, sent, ctx.config, now);
+      const { carId, endTimes: endMs } = form.params;
       const b = await bookableCar(trx, carId);
-      const parent = parentId !== null ? await renewableOrder(trx, parentId, user.id, carId) : undefined;
-      const startMs = parent ? Number(parent.endTime) : p.datetime(ctx.params.startTimes, '租车时间');
-      const endMs = p.datetime(ctx.params.endTimes, '还车时间');
+      const parent = form.name === 'renewal' ? await renewableOrder(trx, form.params.orderId, user.id, carId) : undefined;
+      const startMs = form.name === 'renewal' ? Number(parent!.endTime) : form.params.startTimes;
       await assertPeriodBookable(trx, b, { startMs, endMs, renterId: user.id, renewal: parent !== undefined, now });
       const q = quoteFor(b, startMs, endMs, parent !== undefined);
       assertAmounts(sent, q);
