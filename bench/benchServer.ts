@@ -6,7 +6,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { createSession, SESSION_COOKIE } from '../server/src/core/sessions.ts';
 import { LISTED_STATUSES } from '../server/src/db/statuses.ts';
-import { pickEncoding } from '../server/src/plugins/compression.ts';
+import { pickEncoding } from '../server/src/core/encoding.ts';
 import { DEMO_RENTER } from '../server/src/seed/demoAccounts.ts';
 import type { CopySpec, ServerInfo } from './server.ts';
 

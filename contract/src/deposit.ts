@@ -2,8 +2,37 @@
 // deadlines, the renter's answer, and the caller's wallet movements.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint } from './endpoint'
-import { EvidencePhoto } from './orderEvidence'
+import { EvidencePhoto, evidenceSides, wordOf } from './orderEvidence'
 import { Nullable, pageOf, pageParams } from './records'
+
+/** What one claim may hold, and the renter's dispute of it; both sides check them. */
+export const claimLimits = {
+  /** Items of one claim. */
+  items: 10,
+  /** Characters of an item's reason. */
+  reasonLength: 200,
+  /** Return photos one item points at. */
+  itemPhotos: 10,
+  /** Characters of the renter's dispute text. */
+  disputeLength: 500,
+  /** Photos of the renter's dispute. */
+  disputePhotos: 4,
+} as const
+
+/** Where a deposit stands on its road (see DepositTrack). */
+export const depositStates = ['unpaid', 'held', 'claimWindow', 'claimed', 'frozen', 'released'] as const
+export type DepositState = (typeof depositStates)[number]
+
+/** Where the owner's claim stands (see ClaimRecord). */
+export const claimStatuses = ['open', 'accepted', 'disputed', 'upheld', 'rejected'] as const
+export type ClaimStatus = (typeof claimStatuses)[number]
+
+/** The next step of an order's hand-over and deposits (see NextStep). */
+export const nextSteps = ['pickup', 'return', 'confirmReturn', 'claimWindow', 'dispute', 'operator', 'depositClaim', 'violationRelease'] as const
+export type NextStepName = (typeof nextSteps)[number]
+/** Whose the next step is: a side, the operator, or the server's own timer. */
+export const stepActors = ['renter', 'owner', 'operator', 'server'] as const
+export type StepActor = (typeof stepActors)[number]
 
 /**
  * One deposit's road; times Unix milliseconds (null: not reached), amounts in yuan.
@@ -14,7 +43,7 @@ import { Nullable, pageOf, pageParams } from './records'
  * operator); `releasedAmount` is what reached the renter, `deductedAmount` what the owner got.
  */
 export const DepositTrack = Type.Object({
-  state: Type.String(),
+  state: wordOf(depositStates),
   amount: Type.Number(),
   paidTime: Nullable(Type.Number()),
   heldSince: Nullable(Type.Number()),
@@ -49,7 +78,7 @@ export const ClaimDispute = Type.Object({
  */
 export const ClaimRecord = Type.Object({
   id: Type.Integer(),
-  status: Type.String(),
+  status: wordOf(claimStatuses),
   amount: Type.Number(),
   reason: Type.String(),
   items: Type.Array(ClaimItem),
@@ -69,8 +98,8 @@ export const ClaimRecord = Type.Object({
  * (the renter's deposit claim), `violationRelease` (the violation deposit at `at`).
  */
 export const NextStep = Type.Object({
-  step: Type.String(),
-  who: Type.String(),
+  step: wordOf(nextSteps),
+  who: wordOf(stepActors),
   at: Nullable(Type.Number()),
 })
 
@@ -114,7 +143,7 @@ export const deposit = {
     methods: ['GET'],
     params: { orderId },
     reply: {
-      side: Type.String(),
+      side: wordOf(evidenceSides),
       payFlag: Type.Integer(),
       now: Type.Number(),
       claimWindowHours: Type.Number(),
@@ -161,7 +190,7 @@ export const deposit = {
     methods: ['GET'],
     params: {
       orderId,
-      text: checked('申诉理由', { kind: 'text', max: 500, missing: '请填写申诉理由' }, { lines: true }),
+      text: checked('申诉理由', { kind: 'text', max: claimLimits.disputeLength, missing: '请填写申诉理由' }, { lines: true }),
       photos: checked('申诉照片', { kind: 'text', max: 2000, optional: true }),
     },
     reply: {},

@@ -42,43 +42,69 @@ export interface Endpoint<
   readonly upload?: { readonly field: string }
 }
 
-export interface EndpointSpec<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties> {
+/**
+ * Per form, the members whose checks belong to that form: declared as plain text in `params`,
+ * the server checks them with these declarations once it knows the form of a request.
+ */
+export type FormParams = { readonly [form: string]: TProperties }
+
+/** An endpoint whose forms have parameters of their own: each form's checks, and which form a request is. */
+export interface FormsChecked<C extends FormParams = FormParams> {
+  readonly formParams: { readonly [F in keyof C]: TObject<C[F]> }
+  /** The form of a request, read from its parameters as `params` checked them. */
+  readonly formOf: (sent: Record<string, unknown>) => keyof C & string
+}
+
+export interface EndpointInput<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties, C extends FormParams = {}> {
   path: string
   methods: readonly Method[]
   params: P
   reply: R
   refusal?: X
   forms?: F
+  /** Each form's own checked parameters (see FormParams), with `formOf`. */
+  formParams?: C
+  formOf?: (sent: Static<TObject<P>>) => keyof C & string
   upload?: { field: string }
 }
 
-function build<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties>(
-  spec: EndpointSpec<P, TProperties, F, X>,
+/** What `endpoint` adds for declared form parameters. */
+export type WithForms<C extends FormParams> = [keyof C] extends [never] ? {} : FormsChecked<C>
+
+function build<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties, C extends FormParams>(
+  input: EndpointInput<P, TProperties, F, X, C>,
   reply: TObject<R>,
-): Endpoint<P, R, F, Envelope & X> {
+): Endpoint<P, R, F, Envelope & X> & WithForms<C> {
   const ep: Endpoint<P, R, F, Envelope & X> = {
-    path: spec.path,
-    methods: spec.methods,
-    params: Type.Object(spec.params),
+    path: input.path,
+    methods: input.methods,
+    params: Type.Object(input.params),
     reply,
-    refusal: Type.Object({ ...envelope, ...(spec.refusal ?? ({} as X)) }),
-    forms: (spec.forms ?? {}) as F,
+    refusal: Type.Object({ ...envelope, ...(input.refusal ?? ({} as X)) }),
+    forms: (input.forms ?? {}) as F,
   }
-  return spec.upload ? { ...ep, upload: spec.upload } : ep
+  const withForms = input.formParams && input.formOf
+    ? {
+        ...ep,
+        formParams: Object.fromEntries(Object.entries(input.formParams).map(([form, params]) => [form, Type.Object(params)])),
+        formOf: input.formOf as (sent: Record<string, unknown>) => keyof C & string,
+      }
+    : ep
+  return (input.upload ? { ...withForms, upload: input.upload } : withForms) as Endpoint<P, R, F, Envelope & X> & WithForms<C>
 }
 
 /** Declares an endpoint; `params` and `reply` are written as the members of an object. */
-export function endpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = Record<never, never>, X extends TProperties = Record<never, never>>(
-  spec: EndpointSpec<P, R, F, X>,
-): Endpoint<P, Envelope & R, F, Envelope & X> {
-  return build(spec, Type.Object({ ...envelope, ...spec.reply }))
+export function endpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = Record<never, never>, X extends TProperties = Record<never, never>, C extends FormParams = Record<never, never>>(
+  input: EndpointInput<P, R, F, X, C>,
+): Endpoint<P, Envelope & R, F, Envelope & X> & WithForms<C> {
+  return build(input, Type.Object({ ...envelope, ...input.reply }))
 }
 
 /** Declares an endpoint whose reply has no envelope (the demo read-outs): `reply` is the whole reply. */
 export function bareEndpoint<P extends TProperties, R extends TProperties, const F extends Forms<P> = Record<never, never>>(
-  spec: EndpointSpec<P, R, F, Record<never, never>>,
+  input: EndpointInput<P, R, F, Record<never, never>>,
 ): Endpoint<P, R, F, Envelope> {
-  return build(spec, Type.Object(spec.reply))
+  return build(input, Type.Object(input.reply))
 }
 
 /** What the client may put into a parameter: texts, numbers, or an absent storage read (sent empty). */
@@ -134,6 +160,12 @@ export type Check =
   | { kind: 'optionalId' }
   /** A whole number; `fallback` when empty (otherwise required). */
   | { kind: 'int'; min?: number; max?: number; fallback?: number }
+  /** Empty (null), or a whole number within `min`…`max`. */
+  | { kind: 'optionalInt'; min: number; max: number }
+  /** Empty (null), or a region code of six digits ("…不正确" otherwise). */
+  | { kind: 'regionCode' }
+  /** Empty (null), or a day "YYYY-MM-DD" given as a day or as a rental time "YYYY-MM-DD HH:mm" (China time). */
+  | { kind: 'day' }
   /** A trimmed text of at most `max` characters; `missing` words the refusal of an empty one. */
   | { kind: 'text'; max: number; optional?: boolean; missing?: string }
   /** A mobile number as the account forms take it. */
@@ -150,9 +182,11 @@ export type Check =
 /** What the server's handler reads of a checked parameter. */
 export type CheckValue<C extends Check> = C extends { kind: 'text' | 'phone' | 'newPassword' }
   ? string
-  : C extends { kind: 'optionalId' | 'coordinate' }
-    ? number | null
-    : number
+  : C extends { kind: 'regionCode' | 'day' }
+    ? string | null
+    : C extends { kind: 'optionalId' | 'coordinate' | 'optionalInt' }
+      ? number | null
+      : number
 
 /** A request parameter that the server checks (and converts) before its handler runs. */
 export function checked<const C extends Check>(label: string, check: C, text: TextOptions = {}) {
@@ -163,3 +197,11 @@ export function checked<const C extends Check>(label: string, check: C, text: Te
 export type ParamValues<E extends Endpoint> = {
   [K in keyof Static<E['params']>]-?: Exclude<Static<E['params']>[K], undefined>
 }
+
+/** A form's parameters as the server's handler reads them: its own checked ones over the endpoint's. */
+export type FormValues<E extends Endpoint, C extends TProperties> = Omit<ParamValues<E>, keyof C> & {
+  [K in keyof Static<TObject<C>>]-?: Exclude<Static<TObject<C>>[K], undefined>
+}
+
+/** The form of a request with its parameters, one member of the union per form (`never` where an endpoint has no form parameters). */
+export type FormOf<E extends Endpoint> = E extends FormsChecked<infer C> ? { [F in keyof C & string]: { name: F; params: FormValues<E, C[F]> } }[keyof C & string] : never

@@ -3,28 +3,34 @@ export * from './endpoint'
 export * from './records'
 export { banner } from './banner'
 export { car, listingMembers, ListingRecord, OwnCarRecord, specVocabulary, type ListingMember, type SpecMember } from './car'
-export { baoxian, epolicyDocument, PolicyRecord } from './baoxian'
+export { insurance, epolicyDocument, PolicyRecord } from './insurance'
 export { BankCardRecord } from './bankCard'
 export { collection } from './collection'
 export { dev } from './dev'
-export { ClaimDispute, ClaimItem, ClaimRecord, deposit, DepositTrack, NextStep, WalletMovement } from './deposit'
+export {
+  ClaimDispute, claimLimits, ClaimItem, ClaimRecord, claimStatuses, deposit, depositStates, DepositTrack, NextStep, nextSteps, stepActors, WalletMovement,
+  type ClaimStatus, type DepositState, type NextStepName, type StepActor,
+} from './deposit'
 export { feedback } from './feedback'
 export { geo } from './geo'
 export { login } from './login'
 export { order } from './order'
-export { EvidencePhoto, orderEvidence, evidenceSides, evidenceSlots, evidenceStages, type EvidenceSide, type EvidenceSlot, type EvidenceStage } from './orderEvidence'
+export {
+  EvidencePhoto, orderEvidence, evidenceSides, evidenceSlots, evidenceStages, evidenceStageStatus, fixedEvidenceSlots, freeEvidenceSlots, openEvidenceStage,
+  wordOf, type EvidenceSide, type EvidenceSlot, type EvidenceStage,
+} from './orderEvidence'
 export { pay } from './pay'
-export { present, PresentRecord } from './present'
+export { withdrawals, PresentRecord } from './withdrawals'
 export { region } from './region'
-export { uplodImg } from './uplodImg'
+export { upload } from './upload'
 export { user } from './user'
 export { weixinAuth } from './weixinAuth'
-export { xiaoxi } from './xiaoxi'
-export { xuzhi } from './xuzhi'
-export { yjin } from './yjin'
+export { messages } from './messages'
+export { helpNotes } from './helpNotes'
+export { violationDeposit } from './violationDeposit'
 
 import { banner } from './banner'
-import { baoxian } from './baoxian'
+import { insurance } from './insurance'
 import { car } from './car'
 import { collection } from './collection'
 import { deposit } from './deposit'
@@ -35,14 +41,17 @@ import { login } from './login'
 import { order } from './order'
 import { orderEvidence } from './orderEvidence'
 import { pay } from './pay'
-import { present } from './present'
+import { withdrawals } from './withdrawals'
 import { region } from './region'
-import { uplodImg } from './uplodImg'
+import { upload } from './upload'
 import { user } from './user'
 import { weixinAuth } from './weixinAuth'
-import { xiaoxi } from './xiaoxi'
-import { xuzhi } from './xuzhi'
-import { yjin } from './yjin'
+import { messages } from './messages'
+import { helpNotes } from './helpNotes'
+import { violationDeposit } from './violationDeposit'
 
-/** Every area's declarations, for code that walks all endpoints (the server's route table, checks). */
-export const areas = { login, user, car, banner, region, collection, order, yjin, pay, weixinAuth, uplodImg, geo, dev, present, baoxian, xiaoxi, feedback, xuzhi, orderEvidence, deposit } as const
+/** Every area's declarations by the name of its modules, for code that walks all endpoints (the server's route table, checks). */
+export const areas = {
+  login, user, car, banner, region, collection, order, violationDeposit, pay, weixinAuth, upload, geo, dev,
+  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit,
+} as const

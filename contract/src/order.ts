@@ -19,7 +19,10 @@ export const order = {
     params: { id: checked('车辆编号', { kind: 'id' }) },
     reply: { car: CarRecord, danjia: Type.Number(), yajin: Type.Number(), carYajin: Type.Number() },
   }),
-  /** The quote of a period (`code` 1); a renewal (`orderId`) starts where the order it extends ends. */
+  /**
+   * The quote of a period (`code` 1); a renewal (`orderId`) starts where the order it extends
+   * ends, so the server reads its `startTime` not at all.
+   */
   getBaoJin: endpoint({
     path: 'order/getBaoJin.htm',
     methods: ['GET'],
@@ -29,6 +32,11 @@ export const order = {
       startTime: param('租车时间'),
       endTime: checked('还车时间', { kind: 'rentalTime' }),
     },
+    formParams: {
+      newPeriod: { startTime: checked('租车时间', { kind: 'rentalTime' }) },
+      renewal: { orderId: checked('订单编号', { kind: 'id' }) },
+    },
+    formOf: (sent) => (sent.orderId === null ? 'newPeriod' : 'renewal'),
     reply: {
       day: Type.Integer(),
       hours: Type.Integer(),
@@ -76,6 +84,24 @@ export const order = {
       booking: ['orderId', 'carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type'],
       existing: ['carId', 'userId', 'payTotalmoney', 'payBaoxianMoney', 'payYajin', 'startTimes', 'endTimes', 'type', 'id'],
     },
+    // as the server reads them: a booking is new or a renewal (which starts where its order ends); the list's form names its order by `id`
+    formParams: {
+      newBooking: {
+        carId: checked('车辆编号', { kind: 'id' }),
+        startTimes: checked('租车时间', { kind: 'rentalTime' }),
+        endTimes: checked('还车时间', { kind: 'rentalTime' }),
+      },
+      renewal: {
+        orderId: checked('订单编号', { kind: 'id' }),
+        carId: checked('车辆编号', { kind: 'id' }),
+        endTimes: checked('还车时间', { kind: 'rentalTime' }),
+      },
+      existing: {
+        id: checked('订单编号', { kind: 'id' }),
+        carId: checked('车辆编号', { kind: 'optionalId' }),
+      },
+    },
+    formOf: (sent) => (sent.orderId !== null ? 'renewal' : String(sent.id).trim() !== '' ? 'existing' : 'newBooking'),
     reply: {
       orderId: Type.Integer(),
       orderNo: Type.String(),

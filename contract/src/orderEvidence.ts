@@ -3,17 +3,33 @@ import { Type } from '@sinclair/typebox'
 import { checked, endpoint } from './endpoint'
 import { Nullable } from './records'
 
+/** The six views every set has a place for, in screen order. */
+export const fixedEvidenceSlots = ['front', 'back', 'left', 'right', 'interior', 'dashboard'] as const
+/** The free photos a set may hold besides the views. */
+export const freeEvidenceSlots = ['free1', 'free2', 'free3', 'free4'] as const
+
 /** The fixed slots of one side's set, in screen order: six views, then up to four free photos. */
-export const evidenceSlots = ['front', 'back', 'left', 'right', 'interior', 'dashboard', 'free1', 'free2', 'free3', 'free4'] as const
+export const evidenceSlots = [...fixedEvidenceSlots, ...freeEvidenceSlots] as const
 export type EvidenceSlot = (typeof evidenceSlots)[number]
 
 /** The two sets: `pickup` is taken while the order is at 4, `return` while it is at 5. */
 export const evidenceStages = ['pickup', 'return'] as const
 export type EvidenceStage = (typeof evidenceStages)[number]
 
+/** The order status at which each stage's photos are taken. */
+export const evidenceStageStatus: Readonly<Record<EvidenceStage, number>> = { pickup: 4, return: 5 }
+
+/** The stage whose photos may be added at an order status, or null when none may. */
+export function openEvidenceStage(status: number | null): EvidenceStage | null {
+  return evidenceStages.find((stage) => evidenceStageStatus[stage] === status) ?? null
+}
+
 /** Who took a photo: the order's renter or the car's owner. */
 export const evidenceSides = ['renter', 'owner'] as const
 export type EvidenceSide = (typeof evidenceSides)[number]
+
+/** A text member that carries one of a few words: a text on the wire, the words' union in the code of both sides. */
+export const wordOf = <const W extends readonly string[]>(_words: W) => Type.Unsafe<W[number]>(Type.String())
 
 /**
  * One stored hand-over photo, stamped by the server: `addTime` its clock at upload (Unix
@@ -22,7 +38,7 @@ export type EvidenceSide = (typeof evidenceSides)[number]
 export const EvidencePhoto = Type.Object({
   id: Type.Integer(),
   orderId: Type.Integer(),
-  side: Type.String(),
+  side: wordOf(evidenceSides),
   stage: Type.String(),
   slot: Type.String(),
   url: Type.String(),
@@ -60,10 +76,10 @@ export const orderEvidence = {
     methods: ['GET'],
     params: { orderId },
     reply: {
-      side: Type.String(),
+      side: wordOf(evidenceSides),
       payFlag: Type.Integer(),
-      stage: Nullable(Type.String()),
-      slots: Type.Array(Type.String()),
+      stage: Nullable(wordOf(evidenceStages)),
+      slots: Type.Array(wordOf(evidenceSlots)),
       photos: Type.Array(EvidencePhoto),
     },
   }),

@@ -1,17 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import type { PhotoStore } from './core/photoStore';
+import { prepareDataDir } from './dataDir';
+import { FolderPhotoStore, type PhotoStore } from './core/photoStore';
 import { assertReachable, type Db, describeUrl, exclusively, isPostgres, migrate, openConfigured } from './db';
 import { settingOnce } from './repositories/settings';
 import { randomBytes } from 'node:crypto';
 import { type LogDestination, loggerOptions, openLogDestination, RequestLines } from './core/logging';
 import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
-import { UPLOAD_LIMIT_BYTES } from './core/endpoint';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { photoFiles } from './plugins/photoFiles';
 import { privatizeDocuments } from './domain/privatePhotos';
@@ -19,9 +18,8 @@ import { serveApp } from './plugins/security';
 import { installCompression } from './plugins/compression';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
-import { settleDeposits } from './domain/depositClaims';
-import { settleDue } from './domain/orderLife';
-import { settleWithdrawals } from './domain/wallet';
+import { settleDueWork } from './domain/dueWork';
+import { ALL_DUE_WORK, UPLOAD_LIMIT_BYTES } from './core/endpoint';
 
 /** How often the server settles what the clock made due (expired holds, deposit releases). */
 export const SETTLE_EVERY_MS = 30_000;
@@ -50,20 +48,22 @@ async function withStoredKeys(db: Db, config: Config): Promise<Config> {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const prepared = prepareDataDir(options.config);
   const ownDb = !options.db;
-  const db = options.db ?? openConfigured(options.config);
+  const db = options.db ?? openConfigured(prepared);
   try {
-    if (ownDb && options.config.databaseUrl) await assertReachable(db, describeUrl(options.config.databaseUrl));
+    if (ownDb && prepared.databaseUrl) await assertReachable(db, describeUrl(prepared.databaseUrl));
     if (options.migrate !== false) await migrate(db);
   } catch (err) {
     if (ownDb) await db.destroy();
     throw err;
   }
-  const config = await withStoredKeys(db, options.photoStore ? { ...options.config, photoStore: options.photoStore } : options.config);
+  const config = await withStoredKeys(db, prepared);
+  const photos = options.photoStore ?? new FolderPhotoStore(config.uploadsDir, config.privateDir);
   await deleteExpiredSessions(db, Date.now());
   // however many processes start together, one seeds and the others then find the data
   if (options.seed !== false) await exclusively(db, 'cendra-seed', (once) => seedDatabase(once, config, { photos: options.seedPhotos !== false }));
-  await privatizeDocuments(db, config);
+  await privatizeDocuments(db, photos);
 
   const destination: LogDestination | null = !options.logStream && config.logger ? openLogDestination(config.logFile) : null;
   const logStream = options.logStream ?? destination;
@@ -76,7 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { plugins: [paramChecks] },
     schemaErrorFormatter: (errors) => schemaRefusal(errors),
   });
-  app.decorate('deps', { db, config });
+  app.decorate('deps', { db, config, photos });
   // the log's last lines are written before the app reports itself closed
   if (destination) app.addHook('onClose', async () => destination.close());
 
@@ -97,7 +97,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  mkdirSync(config.uploadsDir, { recursive: true });
   // public uploads and owner-only photos
   await app.register(photoFiles);
   await serveApp(app, config);
@@ -107,18 +106,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // the due dates are stored, so a restart picks up whatever fell due while the server was down
   const settle = () =>
-    Promise.all([
-      settleDue(db, config.violationHoldMs, Date.now()),
-      settleDeposits(db, config, Date.now()),
-      settleWithdrawals(db, config.withdrawalHoldMs, Date.now()),
-    ]).catch((err: unknown) =>
-      app.log.error({ err }, 'settling due orders, deposits and withdrawals failed'),
+    Promise.all(ALL_DUE_WORK.map((work) => settleDueWork(db, config, [work], Date.now()))).then(
+      () => undefined,
+      (err: unknown) => app.log.error({ err }, 'settling due orders, deposits and withdrawals failed'),
     );
-  await settle();
-  const timer = setInterval(() => void settle(), SETTLE_EVERY_MS);
+  let settling = settle();
+  await settling;
+  const timer = setInterval(() => {
+    settling = settle();
+  }, SETTLE_EVERY_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.decorate('dueWorkSettled', () => settling);
+  // a round under way ends before the database closes
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await settling;
+  });
 
   if (ownDb) app.addHook('onClose', async () => db.destroy());
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The timer's latest round of settling what the clock made due (every SETTLE_EVERY_MS), once it is done. */
+    dueWorkSettled(): Promise<void>;
+  }
 }

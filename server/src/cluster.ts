@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { loadConfig } from './config';
+import { prepareDataDir } from './dataDir';
 import { assertReachable, describeUrl, exclusively, migrate, openConfigured } from './db';
 import { seedDatabase } from './seed';
 import { announce, closeOnSignals, failStart, listen } from './serve';
@@ -18,7 +19,7 @@ export function workerCount(text: string | undefined): number {
  * same port (node:cluster hands each connection to one of them) and starts a new one when one dies.
  */
 async function primary(): Promise<void> {
-  const config = loadConfig(process.env);
+  const config = prepareDataDir(loadConfig(process.env));
   const workers = workerCount(process.env.WORKERS);
   const db = openConfigured(config);
   try {

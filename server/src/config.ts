@@ -1,9 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DB_DEFAULTS } from './db';
-import { FolderPhotoStore, type PhotoStore } from './core/photoStore';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,8 +12,6 @@ export interface Config {
   /** Owner-only photos (fresh uploads, identity and licence photos): DATA_DIR/private, never served as static files. */
   privateDir: string;
   dbFile: string;
-  /** Where photos are kept: the folders uploadsDir and privateDir by default (buildApp's `photoStore` plugs in another). */
-  photoStore: PhotoStore;
   /** A PostgreSQL address (DATABASE_URL); null: the SQLite file `dbFile`. */
   databaseUrl: string | null;
   /** Connections each process keeps open to PostgreSQL at most. */
@@ -27,7 +22,7 @@ export interface Config {
   /** Absolute base for upload URLs, without trailing slash; null = from the request. */
   publicBaseUrl: string | null;
   clientOrigins: string[];
-  /** Signing keys: a setting, or generated once per install (DATA_DIR/keys.json; on PostgreSQL the database's settings, filled in by buildApp). */
+  /** Signing keys: a setting, or '' until generated once per install (DATA_DIR/keys.json by prepareDataDir; on PostgreSQL the database's settings, filled in by buildApp). */
   paySigningKey: string;
   authSigningKey: string;
   appDist: string;
@@ -313,27 +308,6 @@ function positivePort(text: string | undefined, fallback: number): number {
   return n;
 }
 
-/** Reads a key from the environment, or from DATA_DIR/keys.json, creating it once per install. */
-function installKey(dataDir: string, name: 'pay' | 'auth', fromEnv: string | undefined): string {
-  if (fromEnv && fromEnv.trim() !== '') return fromEnv.trim();
-  const file = path.join(dataDir, 'keys.json');
-  let keys: Record<string, string> = {};
-  if (existsSync(file)) {
-    try {
-      keys = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-    } catch {
-      throw new Error(`${file} is not valid JSON; remove it to generate new keys`);
-    }
-  }
-  if (typeof keys[name] !== 'string' || keys[name].length < 32) {
-    keys[name] = randomBytes(32).toString('hex');
-    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
-  }
-  // a key file from an older install may have been created readable by others
-  chmodSync(file, 0o600);
-  return keys[name];
-}
-
 // --- origins (the pages allowed to call the API from elsewhere) ---
 
 /** Schemes whose pages have no origin of their own: the browser sends `null` for them. */
@@ -372,19 +346,14 @@ function databaseUrl(text: string | undefined): string | null {
   return text.trim();
 }
 
-/** A key set in the environment, or '' for the one the database keeps. */
+/** A key set in the environment, or '' for the one the install keeps (prepareDataDir, or the database's settings). */
 const keySetting = (text: string | undefined) => (text && text.trim() !== '' ? text.trim() : '');
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR.trim() !== '' ? env.DATA_DIR : path.join(serverRoot, '..', 'data'));
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
   const uploadsDir = path.join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
   // private photos: apart from the public uploads
   const privateDir = path.join(dataDir, 'private');
-  mkdirSync(privateDir, { recursive: true, mode: 0o700 });
-  chmodSync(privateDir, 0o700);
   const nodeEnv = env.NODE_ENV ?? 'development';
   let publicBaseUrl: string | null = null;
   if (env.PUBLIC_BASE_URL && env.PUBLIC_BASE_URL.trim() !== '') {
@@ -401,15 +370,14 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsDir,
     privateDir,
     dbFile: path.join(dataDir, 'cendra.sqlite'),
-    photoStore: new FolderPhotoStore(uploadsDir, privateDir),
     databaseUrl: dbUrl,
     dbPoolSize: wholeNumber(env, 'DB_POOL_SIZE', SETTINGS.DB_POOL_SIZE.default, 1),
     demo: nodeEnv !== 'production',
     nodeEnv,
     publicBaseUrl,
     clientOrigins,
-    paySigningKey: dbUrl ? keySetting(env.PAY_SIGNING_KEY) : installKey(dataDir, 'pay', env.PAY_SIGNING_KEY),
-    authSigningKey: dbUrl ? keySetting(env.AUTH_SIGNING_KEY) : installKey(dataDir, 'auth', env.AUTH_SIGNING_KEY),
+    paySigningKey: keySetting(env.PAY_SIGNING_KEY),
+    authSigningKey: keySetting(env.AUTH_SIGNING_KEY),
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
     logLevel: logLevel(env.LOG_LEVEL, nodeEnv !== 'production'),

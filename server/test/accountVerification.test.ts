@@ -69,7 +69,7 @@ const png = Buffer.from('89504e470d0a1a0a', 'hex');
 async function account() {
   const id = await addUser(t.db, { phone: `1370000${String(++nextPhone).padStart(4, '0')}` });
   const photos: Record<string, string> = {};
-  for (const n of ['front', 'back']) photos[n] = `http://localhost:80${await storeUpload(t.db, t.config, id, png, 'png')}`;
+  for (const n of ['front', 'back']) photos[n] = `http://localhost:80${await storeUpload(t.db, t.app.deps.photos, id, png, 'png')}`;
   return { id, cookie: await t.signIn(id), photos };
 }
 
@@ -77,7 +77,7 @@ beforeEach(async () => {
   userId = await addUser(t.db, { phone: `1370000${String(++nextPhone).padStart(4, '0')}` });
   cookie = await t.signIn(userId);
   uploads = {};
-  for (const n of OWN_PHOTOS) uploads[n] = `http://localhost:80${await storeUpload(t.db, t.config, userId, png, 'png')}`;
+  for (const n of OWN_PHOTOS) uploads[n] = `http://localhost:80${await storeUpload(t.db, t.app.deps.photos, userId, png, 'png')}`;
   ID_A = identityNumber(nextPhone, true);
   ID_B = identityNumber(5_000_000 + nextPhone);
 });

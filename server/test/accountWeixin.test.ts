@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { issueToken } from '../src/domain/keys';
+import { issueToken } from '../src/values/keys';
 import { body, makeApp, type TestApp } from './helpers';
 
 let t: TestApp;

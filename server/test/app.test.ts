@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { prepareDataDir } from '../src/dataDir';
 import { loggerOptions, redactUrl } from '../src/core/logging';
 import { body, makeApp } from './helpers';
 
@@ -11,19 +12,32 @@ describe('settings', () => {
   it('defaults, and keys generated once per install into DATA_DIR', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'cendra-cfg-'));
     try {
-      const a = loadConfig({ DATA_DIR: dir });
+      const a = prepareDataDir(loadConfig({ DATA_DIR: dir }));
       expect(a).toMatchObject({ port: 8080, host: '127.0.0.1', demo: true, publicBaseUrl: null, clientOrigins: [] });
       expect(a.appDist).toMatch(/app[\\/]dist$/);
       expect(a.paySigningKey).toMatch(/^[0-9a-f]{64}$/);
       expect(a.authSigningKey).not.toBe(a.paySigningKey);
-      const b = loadConfig({ DATA_DIR: dir });
+      const b = prepareDataDir(loadConfig({ DATA_DIR: dir }));
       expect([b.paySigningKey, b.authSigningKey]).toEqual([a.paySigningKey, a.authSigningKey]);
       expect(existsSync(path.join(dir, 'uploads'))).toBe(true);
-      const c = loadConfig({ DATA_DIR: dir, PAY_SIGNING_KEY: 'k'.repeat(40), NODE_ENV: 'production', PORT: '9001', CLIENT_ORIGINS: 'https://a.example/, https://B.example:443', PUBLIC_BASE_URL: 'https://cdn.example.com/' });
+      const c = prepareDataDir(loadConfig({ DATA_DIR: dir, PAY_SIGNING_KEY: 'k'.repeat(40), NODE_ENV: 'production', PORT: '9001', CLIENT_ORIGINS: 'https://a.example/, https://B.example:443', PUBLIC_BASE_URL: 'https://cdn.example.com/' }));
       expect(c).toMatchObject({ paySigningKey: 'k'.repeat(40), demo: false, port: 9001, clientOrigins: ['https://a.example', 'https://b.example'], publicBaseUrl: 'https://cdn.example.com' });
       expect(() => loadConfig({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reading the settings creates nothing: the data folder and its key file come with the first start', () => {
+    const dir = path.join(mkdtempSync(path.join(tmpdir(), 'cendra-cfg-')), 'data');
+    try {
+      const config = loadConfig({ DATA_DIR: dir });
+      expect({ folder: existsSync(dir), pay: config.paySigningKey, auth: config.authSigningKey }).toEqual({ folder: false, pay: '', auth: '' });
+      const ready = prepareDataDir(config);
+      expect(readFileSync(path.join(dir, 'keys.json'), 'utf8')).toContain(ready.paySigningKey);
+      expect(['uploads', 'private'].map((f) => existsSync(path.join(dir, f)))).toEqual([true, true]);
+    } finally {
+      rmSync(path.dirname(dir), { recursive: true, force: true });
     }
   });
 });

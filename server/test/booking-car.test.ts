@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceDateTime } from '../src/domain/chinaTime';
+import { serviceDateTime } from '../src/values/chinaTime';
 import { addUser } from './helpers';
 import { addCar, type BookingWorld, bookingWorld, day, OFFER } from './booking-fixtures';
 

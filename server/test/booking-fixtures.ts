@@ -1,4 +1,4 @@
-import { instantOf, serviceDate, serviceDateTime } from '../src/domain/chinaTime';
+import { instantOf, serviceDate, serviceDateTime } from '../src/values/chinaTime';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db';
 import { addUser, body, getPairs, makeApp, postPairs, type TestApp, type TestAppOptions } from './helpers';

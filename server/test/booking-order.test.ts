@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayStart, serviceDate, serviceDateTime } from '../src/domain/chinaTime';
+import { dayStart, serviceDate, serviceDateTime } from '../src/values/chinaTime';
 import { addUser } from './helpers';
 import {
   addCar, at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, OFFER, quoteAndOrder, secondInstance,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sign } from '../src/domain/keys';
+import { sign } from '../src/values/keys';
 import { SandboxGateway, STATEMENT_TTL_MS } from '../src/domain/payment';
 import { addUser } from './helpers';
 import { at, type BookingWorld, bookingPairs, bookingWorld, DAY, fmt, HOUR, MINUTE, notify, quoteAndOrder, secondInstance } from './booking-fixtures';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceDate } from '../src/domain/chinaTime';
+import { serviceDate } from '../src/values/chinaTime';
 import { body, makeApp, type TestApp } from './helpers';
 
 let t: TestApp;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickEncoding } from '../src/plugins/compression';
+import { pickEncoding } from '../src/core/encoding';
 import { PUBLIC_CACHE } from '../src/plugins/photoFiles';
 import { makeApp, type TestApp } from './helpers';
 

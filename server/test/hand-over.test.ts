@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { formatYuan } from '../src/domain/money';
+import { formatYuan } from '../src/values/money';
 import { balanceOf } from '../src/repositories/wallet';
 import { at, type BookingWorld, bookingWorld, DAY, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 import { markedPng, uploadPicture } from './helpers';

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { serviceStamp } from '../src/domain/chinaTime';
+import { serviceStamp } from '../src/values/chinaTime';
 import { inTransaction } from '../src/repositories';
 import { at, type BookingWorld, bookingWorld, DAY, fmt, HOUR, MINUTE, notify, quoteAndOrder } from './booking-fixtures';
 

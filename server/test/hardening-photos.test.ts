@@ -172,8 +172,8 @@ describe('identity and licence photos stored before as public uploads', () => {
       .where('id', '=', owner.id)
       .execute();
     // what every start runs; a second run changes nothing
-    await privatizeDocuments(t.db, t.config);
-    await privatizeDocuments(t.db, t.config);
+    await privatizeDocuments(t.db, t.app.deps.photos);
+    await privatizeDocuments(t.db, t.app.deps.photos);
   });
 
   it('move to owner-only addresses, and their old addresses keep working for their owner alone', async () => {

@@ -1,7 +1,7 @@
 import { openConfigured } from '../src/db';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serviceDate } from '../src/domain/chinaTime';
+import { serviceDate } from '../src/values/chinaTime';
 import { carListItems } from '../src/domain/cars';
 import { absUrl } from '../src/core/urls';
 import { insertCar, insertOffer, putCarStatus, searchCars, updateCar } from '../src/repositories/cars';

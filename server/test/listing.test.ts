@@ -1,7 +1,7 @@
 import { listingMembers } from '@cendra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
-import { dayStart, serviceDate } from '../src/domain/chinaTime';
+import { dayStart, serviceDate } from '../src/values/chinaTime';
 import { readListing, sheetOf } from '../src/domain/listing';
 import { photoRefs } from '../src/repositories/cars';
 import { DEMO_OWNER } from '../src/seed/demoAccounts';

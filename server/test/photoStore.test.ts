@@ -38,7 +38,7 @@ describe('a photo store plugged into the app', () => {
     const app = await buildApp({ config: t.config, seed: false, seedPhotos: false, photoStore: store });
     try {
       const bytes = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-      const address = await storeUpload(t.db, app.deps.config, t.renterId, bytes, 'png');
+      const address = await storeUpload(t.db, app.deps.photos, t.renterId, bytes, 'png');
       const name = address.replace('/uploads/', '');
       expect([...store.photos.keys()]).toEqual([`private/${name}`]);
       expect(readdirSync(t.config.privateDir)).not.toContain(name);

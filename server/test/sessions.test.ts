@@ -100,7 +100,7 @@ describe('the session check', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     const token = await createSession(db, renterId);
-    const photo = await storeUpload(db, app.deps.config, renterId, Buffer.from('89504e470d0a1a0a', 'hex'), 'png');
+    const photo = await storeUpload(db, app.deps.photos, renterId, Buffer.from('89504e470d0a1a0a', 'hex'), 'png');
     vi.setSystemTime(T0 + 2 * HOUR);
     statements = [];
     const res = await app.inject({ url: photo, headers: { cookie: `${SESSION_COOKIE}=${token}` } });

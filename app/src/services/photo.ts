@@ -2,7 +2,7 @@
 import { computed, getCurrentInstance, onMounted, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { codeIs, isNetworkFailure, NETWORK_FAILURE_TEXT } from '@/api/request'
-import { uploadTitleImg, uploadTitleImgPath } from '@/api/uplodImg'
+import { uploadTitleImg, uploadTitleImgPath } from '@/api/upload'
 import { useAlive } from './alive'
 import { $Toast } from './toast'
 import { $baseimgurl } from '@/config'

@@ -1,9 +1,9 @@
 // The operator's commands on disputed deposit claims: the list, and the decision on one of them.
 import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
-import { serviceDateTime } from '../domain/chinaTime';
-import { type Decision, decideClaim } from '../domain/depositClaims';
-import { formatYuan, parseYuan } from '../domain/money';
+import { serviceDateTime } from '../values/chinaTime';
+import { type ClaimDecision, decideClaim } from '../domain/depositClaims';
+import { formatYuan, parseYuan } from '../values/money';
 import { privateAddress } from '../domain/privatePhotos';
 import { claimItems, disputedClaims, evidenceOfOrder } from '../repositories/handOver';
 import { visible } from './visible';
@@ -50,7 +50,7 @@ export async function claimCommand(db: Db, rest: string[], out: Out, err: Out): 
     return 1;
   }
   try {
-    const { claim, grantedFen } = await decideClaim(db, Number(id), decision as Decision, amountFen, Date.now());
+    const { claim, grantedFen } = await decideClaim(db, Number(id), decision as ClaimDecision, amountFen, Date.now());
     out(
       `Claim #${claim.id} ${decision === 'uphold' ? 'upheld' : 'rejected'}: ${formatYuan(grantedFen)} yuan to the owner, ` +
         `${formatYuan(claim.amountFen - grantedFen)} yuan back to the renter.`,

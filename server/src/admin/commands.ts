@@ -2,8 +2,8 @@
 // the decision on one of them, a copy of a stored photo.
 import type { Db } from '../db';
 import { Refusal } from '../core/envelope';
-import { serviceDateTime } from '../domain/chinaTime';
-import { type Decision, reviewCar } from '../domain/listing';
+import { serviceDateTime } from '../values/chinaTime';
+import { type ReviewDecision, reviewCar } from '../domain/listing';
 import { pendingCars } from '../repositories/cars';
 import type { Config } from '../config';
 import { CLAIMS_USAGE, claimCommand, listClaims } from './claims';
@@ -39,7 +39,7 @@ export async function runAdmin(args: string[], db: Db, out: (line: string) => vo
   }
   if (command === 'review' && rest.length === 2 && /^\d+$/.test(rest[0]) && (rest[1] === 'approve' || rest[1] === 'reject')) {
     try {
-      const car = await reviewCar(db, Number(rest[0]), rest[1] as Decision);
+      const car = await reviewCar(db, Number(rest[0]), rest[1] as ReviewDecision);
       out(`Car #${car.id} ${visible(car.carName)} is now ${STATUS_TEXT[car.carStatus]}.`);
       return 0;
     } catch (e) {

@@ -2,6 +2,7 @@
 // SQLite file in DATA_DIR), beside a running server or without one.
 import { existsSync } from 'node:fs';
 import { loadConfig } from '../config';
+import { prepareDataDir } from '../dataDir';
 import { assertReachable, describeUrl, migrate, openConfigured } from '../db';
 import { runAdmin, USAGE } from './commands';
 
@@ -11,7 +12,7 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const config = loadConfig(process.env);
+  const config = prepareDataDir(loadConfig(process.env));
   if (!config.databaseUrl && !existsSync(config.dbFile)) {
     console.error(`No database at ${config.dbFile}: start the server once (npm start) or set DATA_DIR.`);
     return 1;

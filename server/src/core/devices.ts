@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { sign, verifySignature } from '../domain/keys';
+import { sign, verifySignature } from '../values/keys';
 import { recordDeviceSignIn } from '../repositories/devices';
 import { cookieSite } from './sessions';
 

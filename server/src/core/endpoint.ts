@@ -1,13 +1,15 @@
-import type { Endpoint, ParamValues, ReplyOf } from '@cendra/contract';
+import type { Endpoint, FormOf, FormsChecked, ParamValues, ReplyOf } from '@cendra/contract';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { SessionUser } from '../repositories/sessions';
+import type { PhotoStore } from './photoStore';
 import { rememberDevice } from './devices';
 import { Refusal } from './envelope';
 import { MSG_LOGIN, MSG_NOT_OWN } from './guards';
 import { clearSessionCookie, createSession, deleteSession, findSession, type Session, SESSION_COOKIE, setSessionCookie } from './sessions';
+import { readForm } from './params';
 import { absUrl, baseUrl } from './urls';
 
 /**
@@ -17,22 +19,39 @@ import { absUrl, baseUrl } from './urls';
  */
 export type Access = 'public' | 'session' | 'verification' | 'verified';
 
-/** The route `config` of an API endpoint, read by the access hook and the error handler. */
-export interface EndpointConfig {
-  access: Access;
-  /** Changes data: refused when it arrives as a page navigation or from a foreign origin; no HEAD. */
-  writes: boolean;
-  /** The code of refusals on this endpoint (default 1); set it where 1 is the success value. */
-  refusalCode: number | string;
-  /** The HTTP status of refusals on this endpoint (default 200); an upload's refusals answer 400. */
-  refusalStatus: number;
-}
+/** What the clock makes due, settled from stored times: expired holds and violation-deposit releases, car deposits past their windows, withdrawals past their hold. */
+export type DueWork = 'orders' | 'deposits' | 'withdrawals';
 
+export const ALL_DUE_WORK: readonly DueWork[] = ['orders', 'deposits', 'withdrawals'];
+
+/** How an endpoint is run, declared once where it is mounted; read by the access hook and the error handler. */
 export interface EndpointOptions {
   access: Access;
+  /** Changes data: refused when it arrives as a page navigation or from a foreign origin; no HEAD. Default false. */
   writes?: boolean;
+  /** The code of refusals on this endpoint (default 1); set it where 1 is the success value. */
   refusalCode?: number | string;
+  /** The HTTP status of refusals on this endpoint (default 200); an upload's refusals answer 400. */
   refusalStatus?: number;
+  /**
+   * What the clock made due that the endpoint must see settled first (true: all of it); the access
+   * hook settles it once the caller is let in, at the request's `now`. Default none.
+   */
+  settles?: true | readonly DueWork[];
+}
+
+/** An endpoint's options with their defaults filled in, as its route carries them. */
+export type EndpointConfig = Required<Omit<EndpointOptions, 'settles'>> & { settles: readonly DueWork[] };
+
+/** The options with their defaults. */
+export function endpointConfig(options: EndpointOptions): EndpointConfig {
+  return {
+    access: options.access,
+    writes: options.writes ?? false,
+    refusalCode: options.refusalCode ?? 1,
+    refusalStatus: options.refusalStatus ?? 200,
+    settles: options.settles === true ? ALL_DUE_WORK : (options.settles ?? []),
+  };
 }
 
 /** The largest picture an upload endpoint takes. */
@@ -44,14 +63,20 @@ export type RequestSession = Session;
 export interface EndpointCtx<E extends Endpoint = Endpoint> {
   /** The declared parameters, checked and converted. */
   params: ParamValues<E>;
+  /** Where the endpoint's forms have parameters of their own: the request's form, its parameters checked and converted. */
+  readonly form: FormOf<E>;
   db: Db;
   config: Config;
+  /** Where photos are kept. */
+  photos: PhotoStore;
   /** The signed-in user, or null. */
   readonly user: SessionUser | null;
   req: FastifyRequest;
   reply: FastifyReply;
   /** Absolute base of this server, e.g. "http://127.0.0.1:8080". */
   base: string;
+  /** The moment the request was taken in (Unix ms); the endpoint's due work is settled as of it. */
+  readonly now: number;
   /** A stored image reference as an absolute URL. */
   abs(stored: string | null | undefined): string;
   /** The signed-in user, or a refusal "请先登录". */
@@ -71,13 +96,16 @@ export type HandlerReply<E extends Endpoint> = Omit<ReplyOf<E>, 'code' | 'msg'> 
 /** A handler answers the reply's members, or the reply itself once it has sent prebuilt bytes on it. */
 export type Handler<E extends Endpoint> = (ctx: EndpointCtx<E>) => Promise<HandlerReply<E> | FastifyReply> | HandlerReply<E>;
 
-export interface AppDeps { db: Db; config: Config }
+/** What the app hands every endpoint: the database, the settings and where photos are kept (built by buildApp). */
+export interface AppDeps { db: Db; config: Config; photos: PhotoStore }
 
 /** A request's context; its helpers live on the prototype, so a request makes one object and one closure. */
 class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
   readonly params: ParamValues<E>;
+  readonly form: FormOf<E>;
   readonly db: Db;
   readonly config: Config;
+  readonly photos: PhotoStore;
   readonly base: string;
   // handed to mappers as it is, so an own function rather than a method
   readonly abs = (stored: string | null | undefined): string => absUrl(this.base, stored);
@@ -86,11 +114,18 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
     readonly req: FastifyRequest,
     readonly reply: FastifyReply,
     deps: AppDeps,
+    forms: FormsChecked | undefined,
   ) {
     this.params = (req.method === 'POST' ? req.body : req.query) as ParamValues<E>;
+    this.form = (forms ? readForm(forms, this.params as Record<string, unknown>) : undefined) as FormOf<E>;
     this.db = deps.db;
     this.config = deps.config;
+    this.photos = deps.photos;
     this.base = baseUrl(deps.config, req);
+  }
+
+  get now(): number {
+    return this.req.arrivedAt;
   }
 
   get user(): SessionUser | null {
@@ -145,27 +180,23 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
  * and the verification gate); a thrown Refusal becomes the envelope in the error handler.
  */
 export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: EndpointOptions, handler: Handler<E>): void {
-  const config: EndpointConfig = {
-    access: options.access,
-    writes: options.writes ?? false,
-    refusalCode: options.refusalCode ?? 1,
-    refusalStatus: options.refusalStatus ?? 200,
-  };
+  const endpoint = endpointConfig(options);
+  const forms = 'formParams' in ep ? (ep as unknown as FormsChecked) : undefined;
   const hasParams = Object.keys(ep.params.properties).length > 0;
   const mount = (scope: FastifyInstance) => {
     for (const method of ep.methods) {
       scope.route({
         method,
         url: `/api/${ep.path}`,
-        config,
+        config: { endpoint },
         // HEAD would run a changing handler without the app asking for it
-        exposeHeadRoute: !config.writes,
+        exposeHeadRoute: !endpoint.writes,
         schema: {
           ...(hasParams ? (method === 'GET' ? { querystring: ep.params } : { body: ep.params }) : {}),
           response: { 200: ep.reply },
         },
         handler: async (req, reply) => {
-          const result = await handler(new RequestContext<E>(req, reply, app.deps));
+          const result = await handler(new RequestContext<E>(req, reply, app.deps, forms));
           // a handler that sent prebuilt bytes itself (its promise settles once they are out)
           if (reply.sent || (result as unknown) === reply) return reply;
           return { code: 0, msg: '成功', ...(result as HandlerReply<E>) };
@@ -187,11 +218,11 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     session: RequestSession | null;
+    /** When the access hook took the request in: what the clock made due is settled as of then. */
+    arrivedAt: number;
   }
   interface FastifyContextConfig {
-    access?: Access;
-    writes?: boolean;
-    refusalCode?: number | string;
-    refusalStatus?: number;
+    /** Present on API endpoints only. */
+    endpoint?: EndpointConfig;
   }
 }

@@ -1,7 +1,7 @@
-import type { Check, TextOptions } from '@cendra/contract';
-import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../domain/chinaTime';
-import { parseYuan, yuanToFen } from '../domain/money';
-import { requireNewPassword, requirePhone } from '../domain/accountRules';
+import type { Check, FormsChecked, TextOptions } from '@cendra/contract';
+import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../values/chinaTime';
+import { parseYuan, yuanToFen } from '../values/money';
+import { requireNewPassword, requirePhone } from './accountRules';
 import { Refusal } from './envelope';
 
 type Raw = string | undefined;
@@ -99,6 +99,21 @@ export function coordinate(v: Raw, label: string, limit: number): number | null 
   return n === 0 ? null : n;
 }
 
+/** A region code of six digits, or null when empty. */
+function regionCode(v: string, label: string): string | null {
+  const t = v.trim();
+  if (t === '') return null;
+  if (!/^\d{6}$/.test(t)) throw new Refusal(`${label}不正确`);
+  return t;
+}
+
+/** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm" → the day "YYYY-MM-DD"; empty → null. */
+function dayOf(v: string, label: string): string | null {
+  const t = v.trim();
+  if (t === '') return null;
+  return t.length > 10 ? serviceDate(datetime(t, label)) : date(t, label);
+}
+
 /** A declared parameter check: the value the handler reads, or a Refusal naming the parameter. */
 export function checkedValue(check: Check, label: string, v: string): unknown {
   switch (check.kind) {
@@ -121,6 +136,12 @@ export function checkedValue(check: Check, label: string, v: string): unknown {
       return datetime(v, label);
     case 'coordinate':
       return coordinate(v, label, check.limit);
+    case 'optionalInt':
+      return present(v) ? int(v.trim(), label, check) : null;
+    case 'regionCode':
+      return regionCode(v, label);
+    case 'day':
+      return dayOf(v, label);
   }
 }
 
@@ -133,4 +154,20 @@ export const formatDateTime = serviceDateTime;
 /** The start of a "YYYY-MM-DD" day in the service zone, in Unix milliseconds. */
 export function dateStartMs(day: string): number {
   return dayStart(day);
+}
+
+/**
+ * The form of a request and its parameters: the endpoint's, as checked, with the form's own
+ * checked in their declared order (the first failing one refused, as a parameter check is).
+ */
+export function readForm(ep: FormsChecked, params: Record<string, unknown>): { name: string; params: Record<string, unknown> } {
+  const name = ep.formOf(params);
+  const values = { ...params };
+  for (const [member, schema] of Object.entries(ep.formParams[name].properties)) {
+    const { check, label } = schema as { check?: Check; label?: string };
+    const raw = params[member];
+    // a member `params` converted already (a renewal's order id) is checked again from its text
+    if (check) values[member] = checkedValue(check, label ?? member, raw === null || raw === undefined ? '' : String(raw));
+  }
+  return { name, params: values };
 }

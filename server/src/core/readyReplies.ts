@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BROTLI_OPTIONS, COMPRESS_MIN_BYTES, pickEncoding, varyOnEncoding } from '../plugins/compression';
+import { BROTLI_OPTIONS, COMPRESS_MIN_BYTES, pickEncoding, varyOnEncoding } from './encoding';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);

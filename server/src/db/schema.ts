@@ -196,11 +196,14 @@ export interface FeedbackTable {
   addTime: number;
 }
 
+/** Whose help notes a type belongs to (`helpTypes.audience`). */
+export type HelpAudience = 'renter' | 'owner';
+
 export interface HelpTypesTable {
   id: Generated<number>;
   typecode: string;
   typename: string;
-  audience: string; // 'renter' | 'owner'
+  audience: string; // a HelpAudience
   sort: Generated<number>;
 }
 
@@ -327,8 +330,9 @@ export interface EvidencePhotosTable {
   addTime: number;
 }
 
-/** open → accepted (by the renter, or at the dispute deadline) | disputed → upheld | rejected (by the operator). */
-export type ClaimStatus = 'open' | 'accepted' | 'disputed' | 'upheld' | 'rejected';
+/** open → accepted (by the renter, or at the dispute deadline) | disputed → upheld | rejected (by the operator); the words the timeline sends. */
+export type { ClaimStatus } from '@cendra/contract';
+import type { ClaimStatus } from '@cendra/contract';
 
 /** The owner's one claim against an order's car deposit; deadlines follow from the stored times and the settings. */
 export interface DepositClaimsTable {

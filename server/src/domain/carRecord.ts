@@ -2,9 +2,9 @@ import type { Db } from '../db';
 import type { Car, RentalOffer } from '../db/schema';
 import { isIn, LISTED_STATUSES } from '../db/statuses';
 import { carCounts, currentOffers, photoRefs, rentedNow } from '../repositories/cars';
-import { dayStart, dayStartOrNull, serviceDate } from './chinaTime';
+import { dayStart, dayStartOrNull, serviceDate } from '../values/chinaTime';
 import { isZuOf } from './cars';
-import { fenToYuan } from './money';
+import { fenToYuan } from '../values/money';
 
 /** The car is open to renters: approved, or approved and rented out. */
 export function isListed(car: Pick<Car, 'carStatus'>): boolean {

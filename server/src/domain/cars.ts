@@ -1,8 +1,8 @@
 import type { Db } from '../db';
 import type { Car, RentalOffer } from '../db/schema';
 import { type CarListRow, currentOffers, type ListedCarRow, photoRefs, rentedNow } from '../repositories/cars';
-import { serviceDate } from './chinaTime';
-import { fenToYuan } from './money';
+import { serviceDate } from '../values/chinaTime';
+import { fenToYuan } from '../values/money';
 
 export type IsZu = 0 | 1 | 2;
 

@@ -2,6 +2,7 @@
 // dispute with its own window, the operator's decision, and the payouts each step writes. Every
 // deadline follows from a stored time and the settings, and each due step is claimed once by a
 // conditional update, so timers of several processes and lazy reads never pay twice.
+import { claimLimits } from '@cendra/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { DepositClaim, Order, User } from '../db/schema';
@@ -14,16 +15,13 @@ import {
 import { orderById } from '../repositories/orders';
 import { addWalletRecord } from '../repositories/wallet';
 import { ownFreshUpload } from './handOver';
-import { formatYuan, parseYuan } from './money';
+import { formatYuan, parseYuan } from '../values/money';
 import { orderOfSide } from './orderLife';
 import { depositHolder } from './rental';
 
 export type DepositRules = Pick<Config, 'violationHoldMs' | 'claimWindowMs' | 'disputeWindowMs'>;
 
-export const MAX_CLAIM_ITEMS = 10;
-export const MAX_ITEM_PHOTOS = 10;
-export const MAX_REASON = 200;
-export const MAX_DISPUTE_PHOTOS = 4;
+const { items: MAX_CLAIM_ITEMS, itemPhotos: MAX_ITEM_PHOTOS, reasonLength: MAX_REASON, disputePhotos: MAX_DISPUTE_PHOTOS } = claimLimits;
 
 const MSG_NO_CLAIM = '该订单没有待处理的索赔';
 
@@ -71,9 +69,8 @@ function closedMsg(order: Order): string {
   return '车辆押金已退还租客，不能再索赔';
 }
 
-/** The owner's order (the rental's first, named by any of its orders) whose car deposit is still in its claim window at `now` (the due work run first). */
-async function ownerOrderInWindow(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number): Promise<Order> {
-  await settleDeposits(db, rules, now);
+/** The owner's order (the rental's first, named by any of its orders) whose car deposit is still in its claim window (its endpoint settles the due work first). */
+async function ownerOrderInWindow(db: Db, user: Pick<User, 'id'>, orderId: number): Promise<Order> {
   const order = await depositHolder(db, await orderOfSide(db, orderId, user, ['owner']));
   if (order.carDepositState !== 'held') throw new Refusal(closedMsg(order));
   return order;
@@ -81,7 +78,7 @@ async function ownerOrderInWindow(db: Db, user: Pick<User, 'id'>, orderId: numbe
 
 /** The owner files his one itemised claim within the claim window; the sum never above the car deposit. */
 export async function fileClaim(db: Db, user: Pick<User, 'id'>, orderId: number, itemsText: string, rules: DepositRules, now: number): Promise<number> {
-  const order = await ownerOrderInWindow(db, user, orderId, rules, now);
+  const order = await ownerOrderInWindow(db, user, orderId);
   if (order.carYajinFen <= 0) throw new Refusal('该订单没有车辆押金，无需索赔');
   const returnIds = new Set((await evidenceOfOrder(db, order.id, ['return'])).map((e) => e.id));
   const items = parseClaimItems(itemsText, returnIds);
@@ -103,8 +100,8 @@ async function releaseWhole(db: Db, order: Order, now: number, waived: boolean):
 }
 
 /** The owner waives his claim: the car deposit reaches the renter's wallet at once. */
-export async function waiveClaim(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number): Promise<void> {
-  const order = await ownerOrderInWindow(db, user, orderId, rules, now);
+export async function waiveClaim(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
+  const order = await ownerOrderInWindow(db, user, orderId);
   if (!(await releaseWhole(db, order, now, true))) throw new Refusal('车辆押金已处理');
 }
 
@@ -123,9 +120,8 @@ async function accept(db: Db, order: Order, claim: DepositClaim, now: number, fi
   });
 }
 
-/** The renter's order (the rental's first, named by any of its orders) with a claim still open for his answer at `now`. */
-async function renterOpenClaim(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number) {
-  await settleDeposits(db, rules, now);
+/** The renter's order (the rental's first, named by any of its orders) with a claim still open for his answer (its endpoint settles the due work first). */
+async function renterOpenClaim(db: Db, user: Pick<User, 'id'>, orderId: number) {
   const order = await depositHolder(db, await orderOfSide(db, orderId, user, ['renter']));
   const claim = await claimOfOrder(db, order.id);
   if (!claim) throw new Refusal(MSG_NO_CLAIM);
@@ -135,7 +131,7 @@ async function renterOpenClaim(db: Db, user: Pick<User, 'id'>, orderId: number, 
 
 /** The renter accepts the open claim: the amounts move at once. */
 export async function acceptClaim(db: Db, user: Pick<User, 'id'>, orderId: number, rules: DepositRules, now: number): Promise<void> {
-  const { order, claim } = await renterOpenClaim(db, user, orderId, rules, now);
+  const { order, claim } = await renterOpenClaim(db, user, orderId);
   if (!(await accept(db, order, claim, now, now - rules.disputeWindowMs))) throw new Refusal('索赔已处理');
 }
 
@@ -153,7 +149,7 @@ async function disputePhotos(db: Db, base: string, userId: number, text: string)
 export async function disputeClaim(
   db: Db, base: string, user: Pick<User, 'id'>, orderId: number, sent: { text: string; photos: string }, rules: DepositRules, now: number,
 ): Promise<void> {
-  const { order, claim } = await renterOpenClaim(db, user, orderId, rules, now);
+  const { order, claim } = await renterOpenClaim(db, user, orderId);
   const photos = await disputePhotos(db, base, user.id, sent.photos);
   await inTransaction(db, async (trx) => {
     if (!(await moveClaim(trx, claim.id, 'open', { status: 'disputed', disputeText: sent.text, disputedAt: now }, now - rules.disputeWindowMs))) {
@@ -168,13 +164,13 @@ export async function disputeClaim(
   });
 }
 
-export type Decision = 'uphold' | 'reject';
+export type ClaimDecision = 'uphold' | 'reject';
 
 /**
  * The operator's decision on a disputed claim: uphold grants the owner `amountFen` (the whole
  * claim when null; part of it when less), reject grants nothing; the rest goes to the renter.
  */
-export async function decideClaim(db: Db, claimId: number, decision: Decision, amountFen: number | null, now: number): Promise<{ claim: DepositClaim; grantedFen: number }> {
+export async function decideClaim(db: Db, claimId: number, decision: ClaimDecision, amountFen: number | null, now: number): Promise<{ claim: DepositClaim; grantedFen: number }> {
   const claim = await claimById(db, claimId);
   if (!claim) throw new Refusal(`No claim #${claimId}.`);
   if (claim.status !== 'disputed') throw new Refusal(`Claim #${claimId} is not waiting for a decision (it is ${claim.status}).`);

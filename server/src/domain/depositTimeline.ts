@@ -1,11 +1,12 @@
 // The timeline of an order's two deposits, read from the order, its claim and the wallet records it wrote;
 // a renewal's is its own payment beside the deposits of its rental, which its first order holds.
+import type { DepositState, NextStepName, StepActor } from '@cendra/contract';
 import type { Db } from '../db';
 import type { DepositClaim, Order } from '../db/schema';
 import { claimItems, claimOfOrder, evidenceOfOrder, orderMovements, type StoredEvidence } from '../repositories/handOver';
 import { claimWindowEnd, type DepositRules, disputeDeadline } from './depositClaims';
 import { evidenceRecord } from './handOver';
-import { fenToYuan } from './money';
+import { fenToYuan } from '../values/money';
 import type { Side } from './orderLife';
 import { depositHolder, rentalEnd, rentalFirst } from './rental';
 
@@ -24,7 +25,7 @@ const refundOf = (moves: Movement[], amountFen: number) => moves.filter((m) => m
 /** Statuses before payment (or cancelled unpaid): no deposit was paid. */
 const unpaid = (o: Order) => o.payFlag === 0 || o.payFlag === 2 || o.paidAt === null;
 
-function track(o: Order, amountFen: number, state: string, extra: { expectedRelease?: number | null; released?: Movement[]; deducted?: Movement[]; waivedTime?: number | null }) {
+function track(o: Order, amountFen: number, state: DepositState, extra: { expectedRelease?: number | null; released?: Movement[]; deducted?: Movement[]; waivedTime?: number | null }) {
   const released = extra.released ?? [];
   return {
     state,
@@ -88,7 +89,7 @@ async function claimRecord(db: Db, claim: DepositClaim, returnSet: StoredEvidenc
   };
 }
 
-type Step = { step: string; who: string; at: number | null };
+type Step = { step: NextStepName; who: StepActor; at: number | null };
 
 /** What happens next and when: the deposit's own steps first, then the order life's; the car is due back at `returnBy`. */
 export function nextStep(o: Order, claim: DepositClaim | undefined, rules: DepositRules, returnBy = Number(o.endTime)): Step | null {

@@ -1,6 +1,6 @@
 // Hand-over photos: each side's fixed slots of the pick-up set (at 4) and the return set (at 5),
 // stamped with the server's time and the order's status, fixed once the order moves on.
-import { evidenceSlots, type EvidenceSlot } from '@cendra/contract';
+import { evidenceSlots, type EvidenceSlot, evidenceStageStatus, openEvidenceStage } from '@cendra/contract';
 import type { Db } from '../db';
 import type { EvidenceStage, Order, PrivatePhoto, User } from '../db/schema';
 import { Refusal } from '../core/envelope';
@@ -11,17 +11,7 @@ import { isPublicImageRef } from '../repositories/privatePhotos';
 import { isOnSide, type Side } from './orderLife';
 import { ownDocumentPhoto, privateAddress, UPLOADS_PREFIX } from './privatePhotos';
 
-/** The status in which each set is taken. */
-export const STAGE_FLAG: Readonly<Record<'pickup' | 'return', number>> = { pickup: 4, return: 5 };
-
 export const MSG_NOT_OWN_PHOTO = '照片不存在或不是您上传的';
-
-/** The set open for photos at a status: pick-up at 4, return at 5, none otherwise. */
-export function openStage(payFlag: number): 'pickup' | 'return' | null {
-  if (payFlag === STAGE_FLAG.pickup) return 'pickup';
-  if (payFlag === STAGE_FLAG.return) return 'return';
-  return null;
-}
 
 /** The caller's side of an order (the renter when he rents his own car). */
 export function sideOf(order: Order, user: Pick<User, 'id'>): Side {
@@ -69,8 +59,8 @@ export interface PhotoRequest {
 export async function addEvidence(db: Db, base: string, user: Pick<User, 'id'>, order: Order, req: PhotoRequest, now: number): Promise<number> {
   const stage = stageOf(req.stage);
   const slot = slotOf(req.slot);
-  if (openStage(order.payFlag) !== stage) {
-    throw new Refusal(order.payFlag > STAGE_FLAG[stage] ? '该阶段的照片已固定，不能再更改' : '订单当前状态不能上传该阶段的照片');
+  if (openEvidenceStage(order.payFlag) !== stage) {
+    throw new Refusal(order.payFlag > evidenceStageStatus[stage] ? '该阶段的照片已固定，不能再更改' : '订单当前状态不能上传该阶段的照片');
   }
   const photo = await ownFreshUpload(db, base, user.id, req.url);
   return inTransaction(db, async (trx) => {

@@ -1,8 +1,5 @@
 import type { HelpQuestion } from '../db/schema';
 
-/** Whose help notes a type belongs to (`helpTypes.audience`). */
-export type HelpAudience = 'renter' | 'owner';
-
 export const MSG_NO_HELP_TYPE = '问题类型不存在';
 export const MSG_NO_QUESTION = '问题不存在';
 

@@ -6,7 +6,7 @@ import type { UserUpdate, VerificationCheck } from '../db/schema';
 import { inTransaction, isUniqueViolation, lockKey } from '../repositories';
 import { identityHeldByOther, updateUser } from '../repositories/users';
 import { checkOf, upsertCheck } from '../repositories/verificationChecks';
-import { isCalendarDay } from './chinaTime';
+import { isCalendarDay } from '../values/chinaTime';
 
 /** Confirms that an identity number and a legal name belong together. */
 export interface IdentityChecker {

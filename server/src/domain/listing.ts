@@ -10,8 +10,8 @@ import type { Car, CarUpdate, NewRentalOffer } from '../db/schema';
 import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
 import { carById, carIsOut, insertCar, insertOffer, putCarStatus, recommendCar, regionsByCodes, updateCar } from '../repositories/cars';
 import { updateUser } from '../repositories/users';
-import { dayStartOrNull, serviceDate } from './chinaTime';
-import { isValidPhone } from './accountRules';
+import { dayStartOrNull, serviceDate } from '../values/chinaTime';
+import { isValidPhone } from '../core/accountRules';
 
 /** The listing sheet as a request sends it: a text per member, absent where the request leaves it out. */
 export type Sheet = Partial<Record<ListingMember, string>>;
@@ -90,11 +90,6 @@ export function mergeSheet(sent: Sheet, stored: Required<Sheet>): Sheet {
   const out: Sheet = {};
   for (const m of listingMembers) out[m] = sent[m] ?? stored[m];
   return out;
-}
-
-/** Whether a request to the listing endpoint carries any member but the car's id (the storing form). */
-export function sendsListing(sent: Sheet): boolean {
-  return listingMembers.some((m) => m !== 'id' && sent[m] !== undefined);
 }
 
 /** A parameter's name in refusals, as its declaration labels it ("车辆牌照"). */
@@ -244,16 +239,16 @@ export function listingRecord(car: Car, photos: string[], abs: (stored: string) 
   };
 }
 
-export type Decision = 'approve' | 'reject';
+export type ReviewDecision = 'approve' | 'reject';
 
 /** The review state a decision gives: approved (rented, while the car is out with a renter) or refused. */
-export function reviewedStatus(decision: Decision, outWithRenter: boolean): number {
+export function reviewedStatus(decision: ReviewDecision, outWithRenter: boolean): number {
   if (decision === 'reject') return 3;
   return outWithRenter ? CAR_RENTED : CAR_APPROVED;
 }
 
 /** The operator's (or demo mode's) decision on a car; an approval makes its owner an owner (`ownerFlag` 1). */
-export async function reviewCar(db: Db, carId: number, decision: Decision, now = Date.now()): Promise<Car> {
+export async function reviewCar(db: Db, carId: number, decision: ReviewDecision, now = Date.now()): Promise<Car> {
   const car = await carById(db, carId);
   if (!car) throw new Refusal(MSG_NO_CAR);
   const carStatus = reviewedStatus(decision, await carIsOut(db, carId));

@@ -12,8 +12,8 @@ import {
 import { insertPolicy } from '../repositories/policies';
 import { type PaymentGateway, type PaymentNotice, type PayChannel, paymentOrderMembers } from './payment';
 import { isListed } from './carRecord';
-import { dayStart, serviceStamp } from './chinaTime';
-import { fenToYuan } from './money';
+import { dayStart, serviceStamp } from '../values/chinaTime';
+import { fenToYuan } from '../values/money';
 import { orderAmounts, type Quote } from './quote';
 
 /** The settings of unpaid holds: how long an unpaid order keeps its period in all, and how many a renter may hold at a time. */

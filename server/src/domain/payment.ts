@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
-import { sign, verifySignature } from './keys';
-import { fenToYuan, formatYuan, parseYuan } from './money';
+import { sign, verifySignature } from '../values/keys';
+import { fenToYuan, formatYuan, parseYuan } from '../values/money';
 
 export type PayChannel = 'alipay' | 'wxpay';
 

@@ -2,9 +2,9 @@
 // at a signed address of its own.
 import type { InsurancePolicy } from '../db/schema';
 import { REFUSED_FLAG } from '../db/statuses';
-import { serviceDate, serviceDateTime } from './chinaTime';
-import { sign, verifySignature } from './keys';
-import { fenToYuan, formatYuan } from './money';
+import { serviceDate, serviceDateTime } from '../values/chinaTime';
+import { sign, verifySignature } from '../values/keys';
+import { fenToYuan, formatYuan } from '../values/money';
 
 const signed = (id: number) => `epolicy:${id}`;
 

@@ -1,8 +1,7 @@
 // Owner-only photos: fresh uploads and identity and licence photos live in DATA_DIR/private, apart from the public uploads.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { Config } from '../config';
-import type { PhotoArea } from '../core/photoStore';
+import type { PhotoArea, PhotoStore } from '../core/photoStore';
 import type { Db } from '../db';
 import type { PrivatePhoto } from '../db/schema';
 import {
@@ -24,14 +23,14 @@ const newToken = () => randomBytes(16).toString('hex');
 /** The owner-only address of a private photo: "/private/<token>.<ext>". */
 export const privateAddress = (photo: Pick<PrivatePhoto, 'token' | 'file'>) => `${PRIVATE_PREFIX}${photo.token}${path.extname(photo.file)}`;
 
-async function isStored(config: Config, area: PhotoArea, name: string): Promise<boolean> {
-  return (await config.photoStore.stat(area, name)) !== null;
+async function isStored(store: PhotoStore, area: PhotoArea, name: string): Promise<boolean> {
+  return (await store.stat(area, name)) !== null;
 }
 
 /** Keeps a fresh upload for its owner alone; answers the "/uploads/<name>" address handed out for it. */
-export async function storeUpload(db: Db, config: Config, ownerId: number, data: Buffer, ext: string): Promise<string> {
+export async function storeUpload(db: Db, store: PhotoStore, ownerId: number, data: Buffer, ext: string): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await config.photoStore.write('private', name, data);
+  await store.write('private', name, data);
   await insertPrivatePhoto(db, { token: newToken(), ownerId, file: name, uploadName: name, kind: 'upload', createdAt: Date.now() });
   return `${UPLOADS_PREFIX}${name}`;
 }
@@ -53,13 +52,13 @@ export type Viewer = () => Promise<number | null>;
  * What "/uploads/<name>" shows: a public file to anybody; a fresh upload that its owner's car or avatar (or a
  * banner) took becomes public on its first look; any other private photo only to its owner.
  */
-export async function uploadFile(db: Db, config: Config, name: string, viewer: Viewer): Promise<PhotoFile | null> {
+export async function uploadFile(db: Db, store: PhotoStore, name: string, viewer: Viewer): Promise<PhotoFile | null> {
   if (!UPLOAD_NAME.test(name)) return null;
-  if (await isStored(config, 'public', name)) return publicPhoto(name);
+  if (await isStored(store, 'public', name)) return publicPhoto(name);
   const photos = await privatePhotosByUploadName(db, name);
   const upload = photos.find((p) => p.kind === 'upload');
   if (upload && (await isPublicImageRef(db, `${UPLOADS_PREFIX}${name}`, upload.ownerId))) {
-    await config.photoStore.move('private', 'public', upload.file);
+    await store.move('private', 'public', upload.file);
     await deletePrivatePhoto(db, upload.id);
     return publicPhoto(name);
   }
@@ -113,11 +112,11 @@ export async function keepAsDocuments(db: Db, photos: PrivatePhoto[]): Promise<s
 }
 
 /** Moves one public upload into the private folder as a user's document (copied when a public place shows it too). */
-async function privatizeUpload(db: Db, config: Config, ownerId: number, name: string): Promise<Pick<PrivatePhoto, 'token' | 'file'>> {
+async function privatizeUpload(db: Db, store: PhotoStore, ownerId: number, name: string): Promise<Pick<PrivatePhoto, 'token' | 'file'>> {
   const known = (await privatePhotosByUploadName(db, name)).find((p) => p.ownerId === ownerId);
   if (known) return known;
-  if (await isStored(config, 'public', name)) {
-    await config.photoStore.move('public', 'private', name, await isPublicImageRef(db, `${UPLOADS_PREFIX}${name}`, null));
+  if (await isStored(store, 'public', name)) {
+    await store.move('public', 'private', name, await isPublicImageRef(db, `${UPLOADS_PREFIX}${name}`, null));
   }
   const photo = { token: newToken(), file: name };
   await insertPrivatePhoto(db, { ...photo, ownerId, uploadName: name, kind: 'document', createdAt: Date.now() });
@@ -129,11 +128,11 @@ async function privatizeUpload(db: Db, config: Config, ownerId: number, name: st
  * the private folder and stores their private addresses; their old addresses keep working for their owners.
  * Safe to run at every start and to repeat after an interruption.
  */
-export async function privatizeDocuments(db: Db, config: Config): Promise<void> {
+export async function privatizeDocuments(db: Db, store: PhotoStore): Promise<void> {
   for (const u of await usersWithPublicDocuments(db)) {
     const moved = async (ref: string) => {
       const name = ref.startsWith(UPLOADS_PREFIX) ? ref.slice(UPLOADS_PREFIX.length) : '';
-      return UPLOAD_NAME.test(name) ? privateAddress(await privatizeUpload(db, config, u.id, name)) : ref;
+      return UPLOAD_NAME.test(name) ? privateAddress(await privatizeUpload(db, store, u.id, name)) : ref;
     };
     const pages: string[] = [];
     for (const page of u.userCarXimg.split(',')) pages.push(await moved(page));
@@ -142,7 +141,7 @@ export async function privatizeDocuments(db: Db, config: Config): Promise<void> 
 }
 
 /** The operator's look at a photo by any of its addresses (absolute or not): where it is stored and its owner (null for a public one). */
-export async function operatorPhoto(db: Db, config: Config, address: string): Promise<(PhotoFile & { ownerId: number | null }) | null> {
+export async function operatorPhoto(db: Db, store: PhotoStore, address: string): Promise<(PhotoFile & { ownerId: number | null }) | null> {
   let p = address.trim();
   if (/^https?:\/\//i.test(p)) {
     try {
@@ -158,7 +157,7 @@ export async function operatorPhoto(db: Db, config: Config, address: string): Pr
   if (!p.startsWith(UPLOADS_PREFIX)) return null;
   const name = p.slice(UPLOADS_PREFIX.length);
   if (!UPLOAD_NAME.test(name)) return null;
-  if (await isStored(config, 'public', name)) return { ...publicPhoto(name), ownerId: null };
+  if (await isStored(store, 'public', name)) return { ...publicPhoto(name), ownerId: null };
   const [photo] = await privatePhotosByUploadName(db, name);
   return photo ? { ...privatePhoto(photo), ownerId: photo.ownerId } : null;
 }

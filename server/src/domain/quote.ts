@@ -1,4 +1,4 @@
-import { fenToYuan } from './money';
+import { fenToYuan } from '../values/money';
 
 const HOUR_MS = 3600 * 1000;
 

@@ -8,7 +8,7 @@ import {
   burnCode, consumeCode, countWrongTry, deleteCodeIssuedAt, deleteCodesExpiredBefore, demoDelivery, insertCode, keepDemoDelivery, lastIssuedAt,
   liveCode, retireCodes,
 } from '../repositories/smsCodes';
-import { sign } from './keys';
+import { sign } from '../values/keys';
 import { giveBackSmsCode, takeSmsCode } from './limits';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

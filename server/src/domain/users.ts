@@ -1,6 +1,6 @@
 import type { NewUser, User } from '../db/schema';
 import type { ProfileUser } from '../repositories/users';
-import { fenToYuan } from './money';
+import { fenToYuan } from '../values/money';
 
 /** The user profile record of `user/getUserMsg.htm`, for the user himself only. */
 export function profileRecord(user: ProfileUser, abs: (stored: string) => string) {

@@ -6,9 +6,9 @@ import { Refusal } from '../core/envelope';
 import { inTransaction, lockRow } from '../repositories';
 import { cardsOf, type CardFields } from '../repositories/bankCards';
 import { balanceOf, insertWithdrawal, payOutWithdrawals } from '../repositories/wallet';
-import { isValidPhone } from './accountRules';
+import { isValidPhone } from '../core/accountRules';
 import { isValidIdNumber, normalizeIdNumber } from './identity';
-import { fenToYuan, formatYuan } from './money';
+import { fenToYuan, formatYuan } from '../values/money';
 
 /** The fee of the wallet's notice, 0.6 % of the amount, in thousandths. */
 export const WITHDRAWAL_FEE_PERMILLE = 6;

@@ -3,12 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Config } from '../config';
+import type { PhotoStore } from '../core/photoStore';
 import { Refusal } from '../core/envelope';
 import type { Db } from '../db';
 import { inTransaction } from '../repositories';
 import { insertUser, type SignedInUser, userByWeixin } from '../repositories/users';
 import { claimNonce } from '../repositories/wxAuthUses';
-import { issueToken, readToken, sign } from './keys';
+import { issueToken, readToken, sign } from '../values/keys';
 import { newUserRow } from './users';
 
 const AUTH_CODE_TTL_MS = 5 * 60 * 1000;
@@ -105,14 +106,14 @@ export function sandboxAuthorization(config: Config, deviceId: string) {
 }
 
 /** Draws the sandbox picture a proven code names into the uploads when the signed-in account shows it and it is not there yet. */
-export async function drawSandboxAvatar(config: Config, authCode: string, userImg: string): Promise<void> {
+export async function drawSandboxAvatar(config: Config, store: PhotoStore, authCode: string, userImg: string): Promise<void> {
   if (!config.demo) return;
   const data = readToken(config.authSigningKey, authCode);
   if (!data || data.kind !== 'wx' || typeof data.avatar !== 'string' || typeof data.hue !== 'number') return;
   if (!/^wx-[0-9a-f]{16}\.png$/.test(data.avatar) || userImg !== `/uploads/${data.avatar}`) return;
-  if (await config.photoStore.stat('public', data.avatar)) return;
+  if (await store.stat('public', data.avatar)) return;
   // two sign-ins at the same moment: the second finds the name taken
-  await config.photoStore.write('public', data.avatar, avatarPng(data.hue)).catch(() => undefined);
+  await store.write('public', data.avatar, avatarPng(data.hue)).catch(() => undefined);
 }
 
 /** The account of a proven WeChat identity: found by unionid, then openid, or created with the nickname and picture. */

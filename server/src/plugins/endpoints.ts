@@ -6,6 +6,7 @@ import {
   isForeignOrigin, isNavigation, MSG_FOREIGN_ORIGIN, MSG_LOGIN, MSG_NAVIGATION, verificationCode, verificationMsg,
 } from '../core/guards';
 import { findSession, SESSION_COOKIE, setSessionCookie } from '../core/sessions';
+import { settleDueWork } from '../domain/dueWork';
 
 type Params = Record<string, string>;
 
@@ -27,15 +28,18 @@ export function flattenParams(...sources: unknown[]): Params {
  * The access hook of every endpoint, by its route config, run once the body is read and before
  * the parameters are checked: a changing endpoint refuses page navigations and foreign origins;
  * the session is looked up once and put on the request; `session`/`verification` need it,
- * `verified` needs both verifications too. Then it hands the parameters over to the checks:
+ * `verified` needs both verifications too. Then it settles what the clock made due that the
+ * endpoint declares, so that it reads (and changes) the state as of the request's arrival. Then it hands the parameters over to the checks:
  * GET ones from the query, POST ones from the form body and the query, one text per name.
  */
 function installAccessHook(app: FastifyInstance): void {
   const { db, config } = app.deps;
   app.decorateRequest('session', null);
+  app.decorateRequest('arrivedAt', 0);
   app.addHook('preValidation', async (req, reply) => {
-    const cfg = req.routeOptions.config;
-    if (!cfg.access) return;
+    const cfg = req.routeOptions.config.endpoint;
+    if (!cfg) return;
+    req.arrivedAt = Date.now();
     reply.header('cache-control', 'no-store');
     if (cfg.writes && isNavigation(req)) throw new Refusal(MSG_NAVIGATION);
     if (cfg.writes && isForeignOrigin(config, req)) throw new Refusal(MSG_FOREIGN_ORIGIN);
@@ -50,6 +54,7 @@ function installAccessHook(app: FastifyInstance): void {
         if (v !== 0) throw new Refusal(verificationMsg(v));
       }
     }
+    if (cfg.settles.length > 0) await settleDueWork(db, config, cfg.settles, req.arrivedAt);
     if (req.method !== 'POST') req.query = flattenParams(req.query);
     else if (!req.isMultipart?.()) req.body = flattenParams(req.query, req.body);
   });
@@ -68,18 +73,18 @@ function sendEnvelope(reply: FastifyReply, status: number, envelope: Record<stri
  */
 function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const cfg = req.routeOptions?.config ?? {};
+    const cfg = req.routeOptions?.config?.endpoint;
     const clientError = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
     if (!(err instanceof Refusal) && !clientError) req.log.error({ err, url: req.routeOptions?.url }, 'request failed');
-    const code = cfg.refusalCode ?? 1;
-    const refusalStatus = cfg.refusalStatus ?? 200;
+    const code = cfg?.refusalCode ?? 1;
+    const refusalStatus = cfg?.refusalStatus ?? 200;
     if (err instanceof Refusal) {
       // a parameter check's refusal always carries the endpoint's code
       const own = err.validation ? undefined : err.code;
       sendEnvelope(reply, err.status !== 200 ? err.status : refusalStatus, refusalEnvelope(err.message, own ?? code, err.extra));
       return;
     }
-    if (!cfg.access) {
+    if (!cfg) {
       const status = clientError ? (err.statusCode as number) : 500;
       reply.status(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status]);
       return;

@@ -1,6 +1,5 @@
 import type { Db } from '../db';
-import type { HelpQuestion, HelpType } from '../db/schema';
-import type { HelpAudience } from '../domain/help';
+import type { HelpAudience, HelpQuestion, HelpType } from '../db/schema';
 
 /** The question types of one audience, in their order. */
 export async function helpTypes(db: Db, audience: HelpAudience): Promise<HelpType[]> {

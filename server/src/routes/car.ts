@@ -2,51 +2,31 @@ import { car as carApi, type ParamValues } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import * as p from '../core/params';
 import { carListItems, listedCarItems } from '../domain/cars';
-import { dayStart, serviceDate } from '../domain/chinaTime';
+import { dayStart, serviceDate } from '../values/chinaTime';
 import { prepareReply, type ReadyReply, ReadyReplies, sendReady, sharedRead } from '../core/readyReplies';
 import { isListed, publicCarRecord } from '../domain/carRecord';
 import { ownerRecord } from '../domain/users';
 import {
-  listingRecord, mergeSheet, ownCar, publishOffer, readListing, readOffer, reviewCar, sendsListing, sheetOf, type Sheet,
+  listingRecord, mergeSheet, ownCar, publishOffer, readListing, readOffer, reviewCar, sheetOf, type Sheet,
   storeEdit, storeNewListing,
 } from '../domain/listing';
 import { carById, type CarSearch, listedCarsWithPhotos, listingVersion, photoRefs, recommendedCars, searchCars } from '../repositories/cars';
 import { favouriteId } from '../repositories/favourites';
 import { ownerFace } from '../repositories/users';
 
-function regionCode(v: string, label: string): string | null {
-  const t = v.trim();
-  if (t === '') return null;
-  if (!/^\d{6}$/.test(t)) throw new Refusal(`${label}不正确`);
-  return t;
-}
-
-function flag(v: string, label: string): number | null {
-  const t = v.trim();
-  return t === '' ? null : p.int(t, label, { min: 0, max: 9 });
-}
-
-/** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm" → the day "YYYY-MM-DD"; empty → null. */
-function dayOf(v: string, label: string): string | null {
-  const t = v.trim();
-  if (t === '') return null;
-  return t.length > 10 ? p.formatDate(p.datetime(t, label)) : p.date(t, label);
-}
-
 function readSearch(params: ParamValues<typeof carApi.getCarList>): CarSearch {
   const search: CarSearch = {
     text: params.carSys,
     brand: params.carBrand,
-    province: regionCode(params.provniceCode, '省份'),
-    city: regionCode(params.cityCode, '城市'),
-    area: regionCode(params.areaCode, '地区'),
-    biansu: flag(params.carBiansu, '变速箱'),
-    xingche: flag(params.carXingche, '行车记录仪'),
-    child: flag(params.carChild, '儿童座椅'),
-    fromDay: dayOf(params.startTime, '开始时间'),
-    toDay: dayOf(params.endTime, '结束时间'),
+    province: params.provniceCode,
+    city: params.cityCode,
+    area: params.areaCode,
+    biansu: params.carBiansu,
+    xingche: params.carXingche,
+    child: params.carChild,
+    fromDay: params.startTime,
+    toDay: params.endTime,
     near: params.lat !== null && params.lon !== null ? { lat: params.lat, lon: params.lon } : null,
   };
   if (search.fromDay && search.toDay && search.fromDay > search.toDay) throw new Refusal('结束时间不能早于开始时间');
@@ -122,12 +102,12 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
 }
 
 /** What a stored listing answers: approved at once in demo mode, waiting for the operator otherwise. */
-function storedMsg(ctx: EndpointCtx): string {
+function storedMsg(ctx: Pick<EndpointCtx, 'config'>): string {
   return ctx.config.demo ? '提交成功，车辆已通过审核' : '提交成功，请等待审核';
 }
 
 /** Stores a checked listing in one transaction, then lets demo mode approve it. */
-async function storeListing(ctx: EndpointCtx, store: (db: EndpointCtx['db']) => Promise<number>): Promise<number> {
+async function storeListing(ctx: Pick<EndpointCtx, 'db' | 'config'>, store: (db: EndpointCtx['db']) => Promise<number>): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     const id = await store(trx);
     if (ctx.config.demo) await reviewCar(trx, id, 'approve');
@@ -149,11 +129,10 @@ function listingRoutes(app: FastifyInstance): void {
   // left out keeping its stored value, and the car waits for review again.
   route(app, carApi.updateCarPage, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
     const user = ctx.requireUser();
-    const sent = ctx.params as Sheet;
-    const car = await ownCar(ctx.db, p.id(sent.id, '车辆编号'), user.id);
+    const car = await ownCar(ctx.db, ctx.form.params.id, user.id);
     const photos = (await photoRefs(ctx.db, [car.id])).get(car.id) ?? [];
-    if (!sendsListing(sent)) return { code: 1, msg: '成功', car: listingRecord(car, photos, ctx.abs) };
-    const listing = await readListing(ctx.db, mergeSheet(sent, sheetOf(car, photos)), user, ctx.base);
+    if (ctx.form.name === 'read') return { code: 1, msg: '成功', car: listingRecord(car, photos, ctx.abs) };
+    const listing = await readListing(ctx.db, mergeSheet(ctx.params as Sheet, sheetOf(car, photos)), user, ctx.base);
     await storeListing(ctx, async (db) => {
       await storeEdit(db, car.id, listing);
       return car.id;

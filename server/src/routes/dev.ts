@@ -1,6 +1,7 @@
 import { dev } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { isValidPhone } from '../domain/accountRules';
+import { isValidPhone } from '../core/accountRules';
+import { endpointConfig } from '../core/endpoint';
 import { smsGateway } from '../domain/sms';
 
 /** Demo-mode read-outs; not mounted outside demo mode. */
@@ -11,7 +12,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   // The latest SMS code the demo gateway delivered to a number: exactly { phone, code };
   // code null, with a msg, when the number is malformed or has no code.
   app.get('/api/dev/sms', {
-    config: { access: 'public', writes: false },
+    config: { endpoint: endpointConfig({ access: 'public' }) },
     schema: { querystring: dev.sms.params, response: { 200: dev.sms.reply } },
     handler: async (req) => {
       const phone = (req.query as { phone: string }).phone.trim();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bannerRoutes } from './banner';
-import { baoxianRoutes } from './baoxian';
+import { insuranceRoutes } from './insurance';
 import { carRoutes } from './car';
 import { collectionRoutes } from './collection';
 import { depositRoutes } from './deposit';
@@ -11,23 +11,23 @@ import { loginRoutes } from './login';
 import { orderRoutes } from './order';
 import { orderEvidenceRoutes } from './orderEvidence';
 import { payRoutes } from './pay';
-import { presentRoutes } from './present';
+import { withdrawalsRoutes } from './withdrawals';
 import { regionRoutes } from './region';
-import { uplodImgRoutes } from './uplodImg';
+import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
 import { weixinAuthRoutes } from './weixinAuth';
-import { xiaoxiRoutes } from './xiaoxi';
-import { xuzhiRoutes } from './xuzhi';
-import { yjinRoutes } from './yjin';
+import { messagesRoutes } from './messages';
+import { helpNotesRoutes } from './helpNotes';
+import { violationDepositRoutes } from './violationDeposit';
 
 /** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const area of [
-    loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, yjinRoutes, payRoutes,
-    weixinAuthRoutes, uplodImgRoutes, geoRoutes, devRoutes,
-    xiaoxiRoutes, feedbackRoutes, xuzhiRoutes,
-    presentRoutes,
-    baoxianRoutes,
+    loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, violationDepositRoutes, payRoutes,
+    weixinAuthRoutes, uploadRoutes, geoRoutes, devRoutes,
+    messagesRoutes, feedbackRoutes, helpNotesRoutes,
+    withdrawalsRoutes,
+    insuranceRoutes,
     orderEvidenceRoutes, depositRoutes,
   ]) {
     await app.register(area);

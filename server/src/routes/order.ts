@@ -2,12 +2,11 @@ import { order as orderApi } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, route } from '../core/endpoint';
 import { Refusal } from '../core/envelope';
-import * as p from '../core/params';
 import { type PayChannel, paymentGateway } from '../domain/payment';
 import type { Db } from '../db';
 import type { Order } from '../db/schema';
-import { serviceDate } from '../domain/chinaTime';
-import { fenToYuan } from '../domain/money';
+import { serviceDate } from '../values/chinaTime';
+import { fenToYuan } from '../values/money';
 import { publicCarRecord } from '../domain/carRecord';
 import {
   assertAmounts, assertHoldRoom, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_NO_CAR, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
@@ -17,8 +16,7 @@ import { quote, quoteMembers } from '../domain/quote';
 import { inTransaction } from '../repositories';
 import { ordersPage } from '../repositories/orders';
 import { renterIdentity } from '../repositories/users';
-import { settleDeposits } from '../domain/depositClaims';
-import { changeStatus, deleteForRenter, orderOfSide, settleDue, type Side } from '../domain/orderLife';
+import { changeStatus, deleteForRenter, orderOfSide, type Side } from '../domain/orderLife';
 import { orderRecord, orderRecords, renterRecord } from '../domain/orderRecord';
 import { OWNER_TABS, RENTER_TABS } from '../db/statuses';
 
@@ -47,22 +45,20 @@ function sentAmounts(ctx: PaymentCtx): SentAmounts {
   return { totalFen: ctx.params.payTotalmoney, insuranceFen: ctx.params.payBaoxianMoney, violationYajinFen: ctx.params.payYajin };
 }
 
-/** The order list's payment of an existing unpaid order: its stored amounts, its own period. */
-async function holdExisting(db: Db, renterId: number, ctx: PaymentCtx, sent: SentAmounts, rules: HoldRules, now: number): Promise<Order> {
-  const order = await ownOrder(db, p.id(ctx.params.id, '订单编号'), renterId);
-  const carText = ctx.params.carId.trim();
-  if (carText !== '' && p.id(carText, '车辆编号') !== order.carId) throw new Refusal('订单与车辆不符');
+/** The order list's payment of an existing unpaid order (named by `id`, its car by `carId` when sent): its stored amounts, its own period. */
+async function holdExisting(db: Db, renterId: number, named: { id: number; carId: number | null }, sent: SentAmounts, rules: HoldRules, now: number): Promise<Order> {
+  const order = await ownOrder(db, named.id, renterId);
+  if (named.carId !== null && named.carId !== order.carId) throw new Refusal('订单与车辆不符');
   return holdUnpaid(db, order, sent, rules, now);
 }
 
 type ListCtx = EndpointCtx<typeof orderApi.getOrderList> | EndpointCtx<typeof orderApi.getUserCarOrder>;
 
-/** A page of one side's orders under a tab filter, after what the clock made due. */
+/** A page of one side's orders under a tab filter. */
 async function listPage(ctx: ListCtx, side: Side, tabs: typeof RENTER_TABS) {
   const user = ctx.requireSelf(ctx.params.id);
   const flags = tabs[ctx.params.type];
   if (!flags) throw new Refusal('订单类型不正确');
-  await settleDue(ctx.db, ctx.config.violationHoldMs, Date.now());
   const size = ctx.params.iDisplayLength;
   const { total, orders } = await ordersPage(ctx.db, side, user.id, flags, { offset: ctx.params.iDisplayStart * size, limit: size });
   return { iTotalRecords: total, iTotalDisplayRecords: total, aData: await orderRecords(ctx.db, orders, ctx.abs) };
@@ -88,7 +84,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = ctx.requireUser();
     const { id: carId, orderId: parentId, endTime: endMs } = ctx.params;
     const b = await bookableCar(ctx.db, carId);
-    const startMs = parentId !== null ? Number((await renewableOrder(ctx.db, parentId, user.id, carId)).endTime) : p.datetime(ctx.params.startTime, '租车时间');
+    const { form } = ctx;
+    const startMs = form.name === 'renewal' ? Number((await renewableOrder(ctx.db, form.params.orderId, user.id, carId)).endTime) : form.params.startTime;
     if (!(endMs > startMs)) throw new Refusal(MSG_TIME_ORDER);
     return { code: 1, msg: '成功', ...quoteMembers(quoteFor(b, startMs, endMs, parentId !== null)) };
   });
@@ -109,24 +106,21 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The payment order: a new booking, a renewal (`orderId`) or an unpaid order paid from the list (`id`).
-  route(app, orderApi.addOrder, { access: 'verified', writes: true }, async (ctx) => {
+  route(app, orderApi.addOrder, { access: 'verified', writes: true, settles: ['orders'] }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const gateway = paymentGateway(ctx.config);
     if (!gateway) throw new Refusal('在线支付暂未开通');
     const channel = channelOf(ctx.params.type);
     const sent = sentAmounts(ctx);
-    const parentId = ctx.params.orderId;
-    const listForm = parentId === null && ctx.params.id.trim() !== '';
-    const now = Date.now();
-    await settleDue(ctx.db, ctx.config.violationHoldMs, now);
+    const { form } = ctx;
+    const now = ctx.now;
 
     const order = await inTransaction(ctx.db, async (trx) => {
-      if (listForm) return holdExisting(trx, user.id, ctx, sent, ctx.config, now);
-      const carId = p.id(ctx.params.carId, '车辆编号');
+      if (form.name === 'existing') return holdExisting(trx, user.id, form.params, sent, ctx.config, now);
+      const { carId, endTimes: endMs } = form.params;
       const b = await bookableCar(trx, carId);
-      const parent = parentId !== null ? await renewableOrder(trx, parentId, user.id, carId) : undefined;
-      const startMs = parent ? Number(parent.endTime) : p.datetime(ctx.params.startTimes, '租车时间');
-      const endMs = p.datetime(ctx.params.endTimes, '还车时间');
+      const parent = form.name === 'renewal' ? await renewableOrder(trx, form.params.orderId, user.id, carId) : undefined;
+      const startMs = form.name === 'renewal' ? Number(parent!.endTime) : form.params.startTimes;
       await assertPeriodBookable(trx, b, { startMs, endMs, renterId: user.id, renewal: parent !== undefined, now });
       const q = quoteFor(b, startMs, endMs, parent !== undefined);
       assertAmounts(sent, q);
@@ -136,27 +130,22 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Both sides' lists.
-  route(app, orderApi.getOrderList, { access: 'verified' }, (ctx) => listPage(ctx, 'renter', RENTER_TABS));
-  route(app, orderApi.getUserCarOrder, { access: 'verified' }, (ctx) => listPage(ctx, 'owner', OWNER_TABS));
+  route(app, orderApi.getOrderList, { access: 'verified', settles: ['orders'] }, (ctx) => listPage(ctx, 'renter', RENTER_TABS));
+  route(app, orderApi.getUserCarOrder, { access: 'verified', settles: ['orders'] }, (ctx) => listPage(ctx, 'owner', OWNER_TABS));
 
   // A status change by its own side.
-  route(app, orderApi.updateOrder, { access: 'verified', writes: true }, async (ctx) => {
-    const now = Date.now();
-    await settleDue(ctx.db, ctx.config.violationHoldMs, now);
-    return { msg: await changeStatus(ctx.db, ctx.requireUser(), ctx.params.id, ctx.params.type, now) };
+  route(app, orderApi.updateOrder, { access: 'verified', writes: true, settles: ['orders'] }, async (ctx) => {
+    return { msg: await changeStatus(ctx.db, ctx.requireUser(), ctx.params.id, ctx.params.type, ctx.now) };
   });
 
   // The renter hides an ended order.
-  route(app, orderApi.deleteOrder, { access: 'verified', writes: true }, async (ctx) => {
-    const now = Date.now();
-    await settleDeposits(ctx.db, ctx.config, now);
-    await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, now);
+  route(app, orderApi.deleteOrder, { access: 'verified', writes: true, settles: ['deposits'] }, async (ctx) => {
+    await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, ctx.now);
     return { msg: '删除成功' };
   });
 
   // The detail: the order and its car, for its renter or the car's owner.
-  route(app, orderApi.getOederMsg, { access: 'verified' }, async (ctx) => {
-    await settleDue(ctx.db, ctx.config.violationHoldMs, Date.now());
+  route(app, orderApi.getOederMsg, { access: 'verified', settles: ['orders'] }, async (ctx) => {
     const order = await orderOfSide(ctx.db, ctx.params.id, ctx.requireUser(), ['renter', 'owner']);
     const record = await orderRecord(ctx.db, order, ctx.abs);
     return { order: record, car: record.car };

@@ -1,8 +1,7 @@
-import { evidenceSlots, orderEvidence } from '@cendra/contract';
+import { evidenceSlots, openEvidenceStage, orderEvidence } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
-import { settleDeposits } from '../domain/depositClaims';
-import { addEvidence, evidenceRecord, handOverPhotos, openStage, sideOf } from '../domain/handOver';
+import { addEvidence, evidenceRecord, handOverPhotos, sideOf } from '../domain/handOver';
 import { orderOfSide } from '../domain/orderLife';
 import { depositHolder } from '../domain/rental';
 
@@ -19,14 +18,13 @@ export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Both sides' pick-up and return sets, and the set the caller may add to now.
-  route(app, orderEvidence.getPhotos, { access: 'verified' }, async (ctx) => {
+  route(app, orderEvidence.getPhotos, { access: 'verified', settles: ['deposits'] }, async (ctx) => {
     const user = ctx.requireUser();
-    await settleDeposits(ctx.db, ctx.config, Date.now());
     const order = await depositHolder(ctx.db, await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']));
     return {
       side: sideOf(order, user),
       payFlag: order.payFlag,
-      stage: openStage(order.payFlag),
+      stage: openEvidenceStage(order.payFlag),
       slots: [...evidenceSlots],
       photos: (await handOverPhotos(ctx.db, order.id)).map((e) => evidenceRecord(e, ctx.abs)),
     };

@@ -45,7 +45,7 @@ export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
     const userImg = storedImageRef(ctx.base, ctx.params.headImgUrl) ?? '';
     const user = await weixinAccount(ctx.db, { openid, unionid, nickName, userImg }, now);
     await ctx.startSession(user.id);
-    await drawSandboxAvatar(ctx.config, authCode, ctx.user?.userImg ?? '');
+    await drawSandboxAvatar(ctx.config, ctx.photos, authCode, ctx.user?.userImg ?? '');
     return { code: 1, msg: '登录成功', user };
   });
 }

@@ -1,6 +1,6 @@
 // The platform's own texts: the help notes for renters and owners, seeded in every mode.
 import type { Db } from '../db';
-import type { HelpAudience } from '../domain/help';
+import type { HelpAudience } from '../db/schema';
 import { hasHelpNotes, insertHelpNotes } from '../repositories/help';
 
 const DAY = 24 * 3600 * 1000;

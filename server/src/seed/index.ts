@@ -2,13 +2,8 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { hasRegions } from '../repositories/regions';
 import { seedHelpNotes } from './content';
-import { seedDemoData } from './demo';
+import { seedDemoData, type SeedOptions } from './demo';
 import { seedRegions } from './regions';
-
-export interface SeedOptions {
-  /** Draw and write the seed photos into DATA_DIR/uploads (default true). */
-  photos?: boolean;
-}
 
 /** Fills an empty database once: the regions and the help notes always, the demo data in demo mode. */
 export async function seedDatabase(db: Db, config: Config, options: SeedOptions = {}): Promise<boolean> {

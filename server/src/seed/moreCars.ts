@@ -2,11 +2,11 @@
 import { copyFileSync, existsSync, linkSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
-import { serviceDate } from '../domain/chinaTime';
+import { serviceDate } from '../values/chinaTime';
 import { readListing, readOffer, reviewCar, storeNewListing } from '../domain/listing';
 import { insertOffer } from '../repositories/cars';
 import { DEMO_OWNER } from './demoAccounts';
-import { CARS, carPlacement, demoSheet, PLATE_PREFIX, VIOLATION_YAJIN_FEN } from './demo';
+import { CARS, carPlacement, demoSheet, PLATE_PREFIX, VIOLATION_YAJIN_FEN } from './carSheets';
 
 const DAY = 24 * 3600 * 1000;
 /** Cars stored per transaction. */

@@ -1,7 +1,7 @@
 // The renter's row actions on the order list: hand back and delete (each asked about first), claim the
 // deposit, and paying an unpaid order.
 import { ref } from 'vue'
-import { userYaJin } from '@/api/yjin'
+import { userYaJin } from '@/api/violationDeposit'
 import type { Outcome } from '@/api/request'
 import { useAlive } from '@/services/alive'
 import { runUserId } from '@/services/session'

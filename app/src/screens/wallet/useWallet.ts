@@ -1,7 +1,7 @@
 // The wallet's data: the profile's name, avatar and balance, the two record lists and the balance's movements.
 import { ref, shallowRef } from 'vue'
 import { getMovements, type WalletMovement } from '@/api/deposit'
-import { presentPageData, type PresentItem } from '@/api/present'
+import { presentPageData, type PresentItem } from '@/api/withdrawals'
 import { useAlive } from '@/services/alive'
 import { useProfileTexts } from '@/services/profileTexts'
 import { runUserId } from '@/services/session'

@@ -2,7 +2,7 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { codeIs } from '@/api/request'
 import { getBankCardByUserId, type BankCard } from '@/api/user'
-import { addPresent } from '@/api/present'
+import { addPresent } from '@/api/withdrawals'
 import { useAlive } from '@/services/alive'
 import { fenOf } from '@/services/amount'
 import { askFirst } from '@/services/confirm'

@@ -1,5 +1,5 @@
 // The wallet's record texts.
-import type { PresentItem } from '@/api/present'
+import type { PresentItem } from '@/api/withdrawals'
 import type { WalletMovement } from '@/api/deposit'
 import { AMOUNT_MALFORMED, fenOf, yuanOfFen } from '@/services/amount'
 import type { Question } from '@/services/confirm'

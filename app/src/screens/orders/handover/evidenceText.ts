@@ -1,33 +1,38 @@
 // The hand-over photos of an order: the fixed places of each set, the free ones, and the rows the grid shows.
+import {
+  evidenceStageStatus, evidenceStages, fixedEvidenceSlots, freeEvidenceSlots, type EvidenceSide, type EvidenceStage,
+} from '@cendra/contract'
 import type { EvidenceRecord } from '@/api/orderEvidence'
 import { chinaPartsOf, dateOfMs, pad2 } from '@/services/dates'
 
 /** Who took a photo. */
-export type Side = 'renter' | 'owner'
+export type Side = EvidenceSide
 /** When: at pick-up (status 4) or at return (status 5). */
-export type Stage = 'pickup' | 'return'
+export type Stage = EvidenceStage
 
 /** The order status at which each stage's photos are taken. */
-export const STAGE_STATUS: Readonly<Record<Stage, number>> = { pickup: 4, return: 5 }
+export const STAGE_STATUS = evidenceStageStatus
 
 export const SIDE_TITLE: Readonly<Record<Side, string>> = { renter: '租客拍摄', owner: '车主拍摄' }
 export const STAGE_TITLE: Readonly<Record<Stage, string>> = { pickup: '取车', return: '还车' }
 
+const FIXED_LABEL: Readonly<Record<(typeof fixedEvidenceSlots)[number], string>> = {
+  front: '车头',
+  back: '车尾',
+  left: '左侧',
+  right: '右侧',
+  interior: '内饰',
+  dashboard: '仪表盘（里程与油量）',
+}
+
 /** The fixed places, in the order shown. */
-export const FIXED_SLOTS = [
-  { slot: 'front', label: '车头' },
-  { slot: 'back', label: '车尾' },
-  { slot: 'left', label: '左侧' },
-  { slot: 'right', label: '右侧' },
-  { slot: 'interior', label: '内饰' },
-  { slot: 'dashboard', label: '仪表盘（里程与油量）' },
-] as const
+export const FIXED_SLOTS = fixedEvidenceSlots.map((slot) => ({ slot, label: FIXED_LABEL[slot] }))
 
 /** How many free photos ("其他") a set may hold besides the fixed places. */
-export const FREE_COUNT = 4
+export const FREE_COUNT = freeEvidenceSlots.length
 export const FREE_LABEL = '其他'
 /** The free places' names: free1 … free4. */
-export const FREE_SLOTS = Array.from({ length: FREE_COUNT }, (_, i) => `free${i + 1}`)
+export const FREE_SLOTS: readonly string[] = freeEvidenceSlots
 
 /** One stored photo. */
 export type EvidencePhoto = EvidenceRecord
@@ -79,7 +84,5 @@ export function gridRows(photos: readonly EvidencePhoto[]): GridRow[] {
 
 /** The stage whose photos may be added at an order status, or null when none may. */
 export function openStage(status: number | null): Stage | null {
-  if (status === STAGE_STATUS.pickup) return 'pickup'
-  if (status === STAGE_STATUS.return) return 'return'
-  return null
+  return evidenceStages.find((stage) => STAGE_STATUS[stage] === status) ?? null
 }

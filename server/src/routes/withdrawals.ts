@@ -1,22 +1,21 @@
-import { present } from '@cendra/contract';
+import { withdrawals } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../core/endpoint';
-import { presentRecord, requestWithdrawal, settleWithdrawals, withdrawalMsg } from '../domain/wallet';
+import { presentRecord, requestWithdrawal, withdrawalMsg } from '../domain/wallet';
 import { presentPage } from '../repositories/wallet';
 
 /** The wallet's records and the withdrawal; the request's user id must be the caller's. */
-export async function presentRoutes(app: FastifyInstance): Promise<void> {
+export async function withdrawalsRoutes(app: FastifyInstance): Promise<void> {
   // The caller's withdrawals (`type` 1) or frozen funds (`type` 0), newest first.
-  route(app, present.presentPageData, { access: 'verified' }, async (ctx) => {
+  route(app, withdrawals.presentPageData, { access: 'verified', settles: ['withdrawals'] }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.Id);
-    await settleWithdrawals(ctx.db, ctx.config.withdrawalHoldMs, Date.now());
     const { iDisplayStart, iDisplayLength, type } = ctx.params;
     const page = await presentPage(ctx.db, user.id, type === 1 ? 'withdrawals' : 'frozen', iDisplayStart * iDisplayLength, iDisplayLength);
     return { iTotalRecords: page.total, iTotalDisplayRecords: page.total, aData: page.rows.map(presentRecord) };
   });
 
   // Holds the amount for a payout onto the card sent (or the stored one); code 1. `userName` is not used: the account is the session's.
-  route(app, present.addPresent, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, withdrawals.addPresent, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const p = ctx.params;
     const outcome = await requestWithdrawal(ctx.db, user.id, p.presentMoney, {

@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint'
 
-export const uplodImg = {
+export const upload = {
   /** One picture as a multipart post under `file`; `code` 1 with its absolute `url`. */
   uploadTitleImg: endpoint({
     path: 'uplodImg/uploadTitleImg.htm',

@@ -24,7 +24,7 @@ const wholeList = {
   iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 999 }),
 }
 
-export const present = {
+export const withdrawals = {
   /** The caller's records, newest first: `type` 1 withdrawals, 0 frozen funds. */
   presentPageData: endpoint({
     path: 'present/presentPageData.htm',

@@ -16,7 +16,7 @@ export const PolicyRecord = Type.Object({
   refunded: Type.Boolean(),
 })
 
-export const baoxian = {
+export const insurance = {
   /** The caller's policies, newest first. */
   getTBaoxinAllByUserId: endpoint({
     path: 'baoxian/getTBaoxinAllByUserId.htm',

@@ -1,5 +1,5 @@
 // The phone-number and password rules every account form follows, enforced again on the server.
-import { Refusal } from '../core/envelope';
+import { Refusal } from './envelope';
 
 export const MSG_PHONE_EMPTY = '手机号不能为空';
 export const MSG_PHONE_FORMAT = '手机号格式错误';

@@ -1,4 +1,4 @@
-import { uplodImg } from '@cendra/contract';
+import { upload } from '@cendra/contract';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointCtx, type HandlerReply, route } from '../core/endpoint';
@@ -20,7 +20,7 @@ export function imageKind(buf: Buffer): ImageKind | null {
 const MSG_NO_FILE = '请选择要上传的图片';
 const MSG_TOO_LARGE = '图片不能超过10MB'; // the upload limit of the endpoint machinery
 
-type Upload = typeof uplodImg.uploadTitleImg;
+type Upload = typeof upload.uploadTitleImg;
 
 async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Upload>> {
   const user = ctx.requireUser();
@@ -42,13 +42,13 @@ async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Uplo
   if (!kind) throw new Refusal('只能上传JPEG、PNG、GIF或WebP格式的图片', 0);
   await takeUpload(ctx.db, ctx.config.limits, user.id, data.length, Date.now());
   // kept for the uploader alone until his car or avatar takes it, or for good as an identity or licence photo
-  return { code: 1, msg: '上传成功', url: ctx.abs(await storeUpload(ctx.db, ctx.config, user.id, data, kind)) };
+  return { code: 1, msg: '上传成功', url: ctx.abs(await storeUpload(ctx.db, ctx.photos, user.id, data, kind)) };
 }
 
 /** Picture uploads. */
-export async function uplodImgRoutes(app: FastifyInstance): Promise<void> {
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   // Stores one picture (the first file of a multipart post) under a random name, shown only to the uploader at first; `code` 1 with its absolute `url`.
   // Public: the session is checked in the handler.
   // A refused upload answers with status 400, so that uploaders that only look at the status keep the old picture.
-  route(app, uplodImg.uploadTitleImg, { access: 'public', writes: true, refusalCode: 0, refusalStatus: 400 }, receiveImage);
+  route(app, upload.uploadTitleImg, { access: 'public', writes: true, refusalCode: 0, refusalStatus: 400 }, receiveImage);
 }

@@ -1,7 +1,7 @@
 // The deposit claim of a rental whose hand-back the owner confirmed.
 import { checked, endpoint } from './endpoint'
 
-export const yjin = {
+export const violationDeposit = {
   /** Releases the car deposit to the renter's wallet, once, at status 6 (the order moves to 7). */
   userYaJin: endpoint({
     path: 'yjin/userYaJin.htm',

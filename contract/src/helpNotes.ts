@@ -5,7 +5,7 @@ import { checked, endpoint } from './endpoint'
 
 const HelpTypes = Type.Array(Type.Object({ typecode: Type.String(), typename: Type.String() }))
 
-export const xuzhi = {
+export const helpNotes = {
   /** The renters' question types. */
   getXuZhiType: endpoint({ path: 'xuzhi/getXuZhiType.htm', methods: ['GET'], params: {}, reply: { data: HelpTypes } }),
   /** The owners' question types. */

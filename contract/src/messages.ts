@@ -10,7 +10,7 @@ export const MessageRecord = Type.Object({
   updateTime: Type.Number(),
 })
 
-export const xiaoxi = {
+export const messages = {
   /**
    * The messages `id` (the caller's own user id, or empty when signed out) may read, newest first,
    * and his picture and name in `user` (absent when signed out).

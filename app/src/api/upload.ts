@@ -1,9 +1,9 @@
 // Picture uploads, at the address of the picture server (`$baseimgurl`).
-import { uplodImg } from '@cendra/contract'
+import { upload as uploadArea } from '@cendra/contract'
 import { $baseimgurl } from '@/config'
 import { request, type RequestOptions } from './request'
 
-const upload = uplodImg.uploadTitleImg
+const upload = uploadArea.uploadTitleImg
 
 /** The picture upload's path under `$baseimgurl`, for the phone's own uploader. */
 export const uploadTitleImgPath = upload.path
