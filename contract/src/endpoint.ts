@@ -55,7 +55,7 @@ export interface FormsChecked<C extends FormParams = FormParams> {
   readonly formOf: (sent: Record<string, unknown>) => keyof C & string
 }
 
-export interface EndpointInput<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties, C extends FormParams = {}> {
+export interface EndpointInput<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties, C extends FormParams = Record<never, never>> {
   path: string
   methods: readonly Method[]
   params: P
@@ -69,7 +69,7 @@ export interface EndpointInput<P extends TProperties, R extends TProperties, F e
 }
 
 /** What `endpoint` adds for declared form parameters. */
-export type WithForms<C extends FormParams> = [keyof C] extends [never] ? {} : FormsChecked<C>
+export type WithForms<C extends FormParams> = [keyof C] extends [never] ? Record<never, never> : FormsChecked<C>
 
 function build<P extends TProperties, R extends TProperties, F extends Forms<P>, X extends TProperties, C extends FormParams>(
   input: EndpointInput<P, TProperties, F, X, C>,
