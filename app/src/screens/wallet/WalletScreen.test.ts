@@ -277,6 +277,8 @@ describe('the withdrawal', () => {
     { typed: { ...FORM, amount: '0' }, toast: '提现金额不能为0' },
     { typed: { ...FORM, amount: '0.0' }, toast: '提现金额不能为0' },
     { typed: { ...FORM, amount: '00' }, toast: '提现金额不能为0' },
+    { typed: { ...FORM, amount: '0.83' }, toast: '提现金额不能少于50元' },
+    { typed: { ...FORM, amount: '49.99' }, toast: '提现金额不能少于50元' },
     { typed: { ...FORM, amount: '120.51' }, toast: '余额不足' },
     { typed: { ...FORM, amount: '1000' }, toast: '余额不足' },
   ].map((c) => ({ ...c, what: Object.entries(c.typed).map(([k, v]) => (k === 'amount' ? `amount "${v}"` : k)).join(', ') || 'nothing' })))(
@@ -422,7 +424,7 @@ describe('the withdrawal', () => {
     { name: 'the stored card', amount: '60', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['60.00', '0.36', '59.64', '3445'] },
     { name: 'the stored card', amount: '120.5', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['120.50', '0.73', '119.77', '3445'] },
     { name: 'the stored card', amount: '50.01', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['50.01', '0.31', '49.70', '3445'] },
-    { name: 'the stored card', amount: '0.01', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['0.01', '0.01', '0.00', '3445'] },
+    { name: 'the stored card', amount: '83.34', cards: { code: 1, data: [CARD] }, typed: {}, lines: ['83.34', '0.51', '82.83', '3445'] },
     { name: 'the typed card', amount: '100', cards: { code: 1, data: [] }, typed: FORM, lines: ['100.00', '0.60', '99.40', '2222'] },
   ])('asks first about $amount onto $name: amount, fee, what arrives and the card\'s last four digits', async ({ amount, cards, typed, lines }) => {
     const { app, server } = await open({ balance: 120.5, cards })

@@ -41,12 +41,13 @@ export function mayWithdraw(balance: string): boolean {
 
 export const WITHDRAWAL_ZERO = '提现金额不能为0'
 
-/** The toast of the first failing check of a withdrawal's amount, or null. */
+/** The toast of the first failing check of a withdrawal's amount, or null; the floor is the server's too. */
 export function amountFailure(amount: string, balance: string): string | null {
   if (amount === '') return '提现金额不能为空'
   const fen = fenOf(amount)
   if (fen === null) return AMOUNT_MALFORMED
   if (fen === 0) return WITHDRAWAL_ZERO
+  if (fen < WITHDRAWAL_FLOOR * 100) return `提现金额不能少于${WITHDRAWAL_FLOOR}元`
   if (Math.round(Number(balance) * 100) < fen) return '余额不足'
   return null
 }
