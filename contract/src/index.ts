@@ -20,7 +20,7 @@ export {
   wordOf, type EvidenceSide, type EvidenceSlot, type EvidenceStage,
 } from './orderEvidence'
 export { pay } from './pay'
-export { withdrawals, PresentRecord } from './withdrawals'
+export { withdrawals, withdrawalRules, PresentRecord } from './withdrawals'
 export { region } from './region'
 export { upload } from './upload'
 export { user } from './user'

@@ -3,6 +3,9 @@ import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
 import { pageOf } from './records'
 
+/** The withdrawal's rules that both sides hold: the least amount (and balance) in fen, and the fee in thousandths of the amount, rounded up to the fen. */
+export const withdrawalRules = { floorFen: 5000, feePermille: 6 } as const
+
 /**
  * A withdrawal or a frozen amount; `addTime` Unix milliseconds, amounts in yuan, `presentFee` the
  * withdrawal's fee (0 for frozen funds); `presentStatus` 0 pending, 1 approved, 2 refused, 3 paid out.

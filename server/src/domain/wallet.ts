@@ -1,5 +1,6 @@
 // The wallet: the balance (the sum of its records), the bank card kept for withdrawals, the
 // withdrawal that holds its amount at once, its fee, and the payout after the holding time.
+import { withdrawalRules } from '@cendra/contract';
 import type { Db } from '../db';
 import type { BankCard, Withdrawal } from '../db/schema';
 import { Refusal } from '../core/envelope';
@@ -11,10 +12,10 @@ import { isValidIdNumber, normalizeIdNumber } from './identity';
 import { fenToYuan, formatYuan } from '../values/money';
 
 /** The fee of the wallet's notice, 0.6 % of the amount, in thousandths. */
-export const WITHDRAWAL_FEE_PERMILLE = 6;
+export const WITHDRAWAL_FEE_PERMILLE = withdrawalRules.feePermille;
 
 /** The least withdrawal, in fen; the wallet screen asks for a balance of at least as much. */
-export const WITHDRAWAL_FLOOR_FEN = 5000;
+export const WITHDRAWAL_FLOOR_FEN = withdrawalRules.floorFen;
 
 export const MSG_ZERO_AMOUNT = '提现金额不能为0';
 /** The wallet screen's own refusal of a balance below the floor. */

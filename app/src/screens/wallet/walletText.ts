@@ -1,4 +1,5 @@
 // The wallet's record texts.
+import { withdrawalRules } from '@cendra/contract'
 import type { PresentItem } from '@/api/withdrawals'
 import type { WalletMovement } from '@/api/deposit'
 import { AMOUNT_MALFORMED, fenOf, yuanOfFen } from '@/services/amount'
@@ -32,7 +33,7 @@ export function recordTexts(record: PresentItem): RecordTexts {
 }
 
 /** The least balance from which a withdrawal may be asked for, in yuan. */
-export const WITHDRAWAL_FLOOR = 50
+export const WITHDRAWAL_FLOOR = withdrawalRules.floorFen / 100
 
 /** True when the balance text is at least the floor; an empty or unreadable balance is below it. */
 export function mayWithdraw(balance: string): boolean {
@@ -52,12 +53,9 @@ export function amountFailure(amount: string, balance: string): string | null {
   return null
 }
 
-/** The withdrawal fee of the wallet's notice, 0.6 % of the amount, in thousandths. */
-const FEE_PERMILLE = 6
-
 /** The fee of a withdrawal in fen, rounded up to the fen, as the server takes it. */
 export function withdrawalFeeFen(amountFen: number): number {
-  return Math.ceil((amountFen * FEE_PERMILLE) / 1000)
+  return Math.ceil((amountFen * withdrawalRules.feePermille) / 1000)
 }
 
 /** The question before a withdrawal: the amount, the fee, what reaches the card and the card's last four digits. */
