@@ -145,21 +145,19 @@ export const OwnCarRecord = Type.Object({
 })
 
 export const car = {
-  /** The home screen's recommended cars. */
   getTuiJianCarList: endpoint({
     path: 'car/getTuiJianCarList.htm',
     methods: ['GET'],
+    description: 'The home screen\'s recommended cars.',
+    access: 'public',
     params: {},
     reply: { data: Type.Array(CarListItem) },
   }),
-  /**
-   * Listed cars, paged (`iDisplayStart` counts pages), filtered by the search criteria and ordered
-   * by distance when a position is sent. Three forms: the home list, the search by the filter's
-   * criteria, and the list by position only.
-   */
   getCarList: endpoint({
     path: 'car/getCarList.htm',
     methods: ['GET'],
+    description: 'Listed cars, paged (`iDisplayStart` counts pages), filtered by the search criteria and ordered by distance when a position is sent. Three forms: the home list, the search by the filter\'s criteria, and the list by position only.',
+    access: 'public',
     params: {
       carBrand: checked('车辆品牌', { kind: 'text', max: 50, optional: true }),
       carSys: checked('车辆型号', { kind: 'text', max: 50, optional: true }),
@@ -192,10 +190,11 @@ export const car = {
       aData: Type.Array(CarListItem),
     },
   }),
-  /** One car, its owner's public face, and `contrant` (the favourite's id) when `userId` saved it. */
   getCarOne: endpoint({
     path: 'car/getCarOne.htm',
     methods: ['GET'],
+    description: 'One car, its owner\'s public face, and `contrant` (the favourite\'s id) when `userId` saved it.',
+    access: 'public',
     params: { userId: param('用户编号'), id: checked('车辆编号', { kind: 'id' }) },
     reply: {
       data: Type.Object({
@@ -205,14 +204,13 @@ export const car = {
       }),
     },
   }),
-  /**
-   * The owner's listing, in two forms: `read` (the `id` alone) answers `code` 1 with the stored
-   * car for its owner; `store` (the 34 members) stores the edit, keeping the stored value of every
-   * member left out, and answers `code` 1, or a `msg` when it stores nothing.
-   */
   updateCarPage: endpoint({
     path: 'car/updateCarPage.htm',
     methods: ['GET'],
+    description: 'The owner\'s listing, in two forms: `read` (the `id` alone) answers `code` 1 with the stored car for its owner; `store` (the 34 members) stores the edit, keeping the stored value of every member left out, and answers `code` 1, or a `msg` when it stores nothing.',
+    access: 'verified',
+    writes: true,
+    codes: { success: [1], refusal: [0] },
     params: listingParams,
     forms: {
       read: ['id'],
@@ -226,20 +224,23 @@ export const car = {
     formOf: (sent) => (listingMembers.some((m) => m !== 'id' && sent[m] !== undefined) ? 'store' : 'read'),
     reply: { car: Type.Optional(ListingRecord) },
   }),
-  /** A new listing from the 34 members (`id` empty): `code` 1 when it is stored, a `msg` otherwise. */
   addCar: endpoint({
     path: 'car/addCar.htm',
     methods: ['GET'],
+    description: 'A new listing from the 34 members (`id` empty): `code` 1 when it is stored, a `msg` otherwise.',
+    access: 'verified',
+    writes: true,
+    codes: { success: [1], refusal: [0] },
     params: listingParams,
     reply: { id: Type.Optional(Type.Integer()) },
   }),
-  /**
-   * A rental offer on one of the owner's approved cars: daily rent and deposit in yuan, the first
-   * and last bookable day "YYYY-MM-DD"; `code` 1 when it is published, a `msg` otherwise.
-   */
   carDemand: endpoint({
     path: 'car/carDemand.htm',
     methods: ['GET'],
+    description: 'A rental offer on one of the owner\'s approved cars: daily rent and deposit in yuan, the first and last bookable day "YYYY-MM-DD"; `code` 1 when it is published, a `msg` otherwise.',
+    access: 'verified',
+    writes: true,
+    codes: { success: [1], refusal: [0] },
     params: {
       id: checked('车辆编号', { kind: 'id' }),
       money: param('车辆单价'),
@@ -249,10 +250,11 @@ export const car = {
     },
     reply: {},
   }),
-  /** One of the owner's cars for his detail screen; `car` is null for a car that is not his. */
   getCarMsg: endpoint({
     path: 'car/getCarMsg.htm',
     methods: ['GET'],
+    description: 'One of the owner\'s cars for his detail screen; `car` is null for a car that is not his.',
+    access: 'verified',
     params: { id: checked('车辆编号', { kind: 'id' }) },
     reply: { car: Nullable(OwnCarRecord) },
   }),

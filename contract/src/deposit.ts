@@ -131,16 +131,11 @@ export const RenewalPayment = Type.Object({
 const orderId = checked('订单编号', { kind: 'id' })
 
 export const deposit = {
-  /**
-   * The timeline of an order's deposits for its renter or the car's owner: both tracks, the
-   * claim (null when none was filed), the next step, the windows in force (hours) and `now`,
-   * the server's clock, for the countdown. For a renewal, `renewal` is what it paid itself; once
-   * it is paid (and not refused) the tracks, the claim and the next step are its rental's, as
-   * the first order's timeline shows them; `renewal` is null for a first order.
-   */
   getTimeline: endpoint({
     path: 'deposit/getTimeline.htm',
     methods: ['GET'],
+    description: 'The timeline of an order\'s deposits for its renter or the car\'s owner: both tracks, the claim (null when none was filed), the next step, the windows in force (hours) and `now`, the server\'s clock, for the countdown. For a renewal, `renewal` is what it paid itself; once it is paid (and not refused) the tracks, the claim and the next step are its rental\'s, as the first order\'s timeline shows them; `renewal` is null for a first order.',
+    access: 'verified',
     params: { orderId },
     reply: {
       side: wordOf(evidenceSides),
@@ -155,39 +150,39 @@ export const deposit = {
       renewal: Nullable(RenewalPayment),
     },
   }),
-  /**
-   * The owner's one claim against the car deposit, within the claim window after he confirmed
-   * the return. `items`: a JSON array of `{ "amount": "120.50", "reason": "…", "photoIds": [3] }`
-   * (1–10 items, amounts in yuan with at most two decimals, reasons 1–200 characters, each item
-   * pointing at 1–10 photos of the return set); the sum may not exceed the car deposit.
-   */
   fileClaim: endpoint({
     path: 'deposit/fileClaim.htm',
     methods: ['GET'],
+    description: 'The owner\'s one claim against the car deposit, within the claim window after he confirmed the return. `items`: a JSON array of `{ "amount": "120.50", "reason": "…", "photoIds": [3] }` (1–10 items, amounts in yuan with at most two decimals, reasons 1–200 characters, each item pointing at 1–10 photos of the return set); the sum may not exceed the car deposit.',
+    access: 'verified',
+    writes: true,
     params: { orderId, items: checked('索赔明细', { kind: 'text', max: 6000, missing: '请填写索赔明细' }) },
     reply: { claim: ClaimRecord },
   }),
-  /** The owner gives up his claim: the car deposit goes to the renter's wallet at once. */
   waiveClaim: endpoint({
     path: 'deposit/waiveClaim.htm',
     methods: ['GET'],
+    description: 'The owner gives up his claim: the car deposit goes to the renter\'s wallet at once.',
+    access: 'verified',
+    writes: true,
     params: { orderId },
     reply: {},
   }),
-  /** The renter accepts the open claim: the claimed amount to the owner, the rest to him, at once. */
   acceptClaim: endpoint({
     path: 'deposit/acceptClaim.htm',
     methods: ['GET'],
+    description: 'The renter accepts the open claim: the claimed amount to the owner, the rest to him, at once.',
+    access: 'verified',
+    writes: true,
     params: { orderId },
     reply: {},
   }),
-  /**
-   * The renter disputes the open claim with a text and up to four pictures he uploaded (their
-   * `url`s, comma-separated): the operator decides; the deposit beyond the claim reaches him at once.
-   */
   disputeClaim: endpoint({
     path: 'deposit/disputeClaim.htm',
     methods: ['GET'],
+    description: 'The renter disputes the open claim with a text and up to four pictures he uploaded (their `url`s, comma-separated): the operator decides; the deposit beyond the claim reaches him at once.',
+    access: 'verified',
+    writes: true,
     params: {
       orderId,
       text: checked('申诉理由', { kind: 'text', max: claimLimits.disputeLength, missing: '请填写申诉理由' }, { lines: true }),
@@ -195,10 +190,11 @@ export const deposit = {
     },
     reply: {},
   }),
-  /** The caller's wallet movements, newest first (`iDisplayStart` counts pages). */
   getMovements: endpoint({
     path: 'deposit/getMovements.htm',
     methods: ['GET'],
+    description: 'The caller\'s wallet movements, newest first (`iDisplayStart` counts pages).',
+    access: 'verified',
     params: { ...pageParams },
     reply: pageOf(WalletMovement),
   }),

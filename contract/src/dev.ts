@@ -4,10 +4,12 @@ import { bareEndpoint, param } from './endpoint'
 import { Nullable } from './records'
 
 export const dev = {
-  /** The latest SMS code delivered to a number: `{ phone, code }`; code null, with a `msg`, when there is none. */
   sms: bareEndpoint({
     path: 'dev/sms',
     methods: ['GET'],
+    description: 'Demo mode only: the latest SMS code delivered to a number: `{ phone, code }`; code null, with a `msg`, when there is none.',
+    access: 'public',
+    codes: { success: [], refusal: [] },
     params: { phone: param('手机号') },
     reply: { phone: Type.String(), code: Nullable(Type.String()), msg: Type.Optional(Type.String()) },
   }),

@@ -15,6 +15,48 @@ export const envelope = {
 
 export type Envelope = typeof envelope
 
+/** A reply's `code`: a number, or on a few endpoints a text ("成功"). */
+export type CodeValue = number | string
+
+/**
+ * Who may call an endpoint. public: anyone (the session's user is still known when there is
+ * one); session / verification: a signed-in user, before or after both verifications;
+ * verified: a signed-in user who has passed both verifications (identity and driving licence).
+ */
+export type Access = 'public' | 'session' | 'verification' | 'verified'
+
+/**
+ * What an endpoint does to sessions: starts one (replacing the request's own), ends it, ends it
+ * on some outcomes (the fifth wrong old password), ends the account's other sessions (a new
+ * password or phone), or ends every session of the account (recovery by SMS).
+ */
+export type SessionEffect = 'starts' | 'ends' | 'mayEnd' | 'endsOthers' | 'endsAll'
+
+/** The `code` values an endpoint's replies carry: the successes and the refusals; a parameter check's refusal carries the first refusal code. */
+export interface Codes {
+  readonly success: readonly CodeValue[]
+  readonly refusal: readonly CodeValue[]
+}
+
+/** A picture upload: the multipart field, the media types taken, the largest size, and the HTTP status of its refusals. */
+export interface UploadRules {
+  readonly field: string
+  readonly mediaTypes: readonly string[]
+  readonly maxBytes: number
+  readonly refusalStatus: number
+}
+
+/**
+ * A request the endpoint answers with a success, as the wire sends it: the parameters (of a
+ * form, where it has several), and who sends it: signed out, or signed in as the demo renter
+ * or the demo owner of a freshly seeded server. Ids are those of the seeded data.
+ */
+export interface Example {
+  readonly as?: 'renter' | 'owner'
+  readonly form?: string
+  readonly params: Readonly<Record<string, string>>
+}
+
 /** The named call forms of an endpoint: each form's parameter names in the order it sends them. */
 export type Forms<P extends TProperties = TProperties> = { readonly [name: string]: readonly (keyof P & string)[] }
 
@@ -38,8 +80,18 @@ export interface Endpoint<
    * from the order list), the ordered parameter names of each form; otherwise empty.
    */
   readonly forms: F
-  /** The multipart field of an upload endpoint ("file"); absent elsewhere. */
-  readonly upload?: { readonly field: string }
+  /** The picture upload's rules (an upload endpoint only). */
+  readonly upload?: UploadRules
+  readonly access: Access
+  /** Whose records it acts on, where that is not only the caller's own (in words, for its reader). */
+  readonly owner?: string
+  /** Changes data: refused when it arrives as a page navigation or from a foreign origin; no HEAD. */
+  readonly writes: boolean
+  readonly codes: Codes
+  readonly session?: SessionEffect
+  /** What it does, for the API's reference; its first sentence is the operation's summary. */
+  readonly description: string
+  readonly example?: Example
 }
 
 /**
@@ -65,7 +117,16 @@ export interface EndpointInput<P extends TProperties, R extends TProperties, F e
   /** Each form's own checked parameters (see FormParams), with `formOf`. */
   formParams?: C
   formOf?: (sent: Static<TObject<P>>) => keyof C & string
-  upload?: { field: string }
+  upload?: UploadRules
+  access: Access
+  owner?: string
+  /** Default false. */
+  writes?: boolean
+  /** Default: success 0, refusal 1. */
+  codes?: Partial<Codes>
+  session?: SessionEffect
+  description: string
+  example?: Example
 }
 
 /** What `endpoint` adds for declared form parameters. */
@@ -82,6 +143,13 @@ function build<P extends TProperties, R extends TProperties, F extends Forms<P>,
     reply,
     refusal: Type.Object({ ...envelope, ...(input.refusal ?? ({} as X)) }),
     forms: (input.forms ?? {}) as F,
+    access: input.access,
+    writes: input.writes ?? false,
+    codes: { success: input.codes?.success ?? [0], refusal: input.codes?.refusal ?? [1] },
+    description: input.description,
+    ...(input.owner !== undefined ? { owner: input.owner } : {}),
+    ...(input.session !== undefined ? { session: input.session } : {}),
+    ...(input.example !== undefined ? { example: input.example } : {}),
   }
   const withForms = input.formParams && input.formOf
     ? {
@@ -142,11 +210,24 @@ export interface TextOptions {
 }
 
 /**
+ * What the reader of a plain text parameter may know of it beyond its label, where its handler
+ * (not a declared check) holds it: the server refuses it absent (`required`), takes only these
+ * texts (`values`), or this form (`pattern`, a regular expression the text as sent matches).
+ * Descriptive: the server's handler keeps its own checks and words; the API document states them.
+ */
+export interface ParamRule {
+  readonly required?: true
+  readonly values?: readonly string[]
+  readonly pattern?: string
+  readonly maxLength?: number
+}
+
+/**
  * A request parameter that the server takes as text, as sent (an absent value counts as empty).
  * `label` names it in the server's refusals ("请填写车辆编号").
  */
-export function param(label: string, text: TextOptions = {}) {
-  return Type.Optional(Type.String({ label, default: '', ...text }))
+export function param(label: string, text: TextOptions = {}, rule?: ParamRule) {
+  return Type.Optional(Type.String({ label, default: '', ...text, ...(rule ? { rule } : {}) }))
 }
 
 /**

@@ -3,10 +3,12 @@ import { Type } from '@sinclair/typebox'
 import { checked, endpoint } from './endpoint'
 
 export const geo = {
-  /** The address of the nearest known district. */
   regeo: endpoint({
     path: 'geo/regeo.htm',
     methods: ['GET'],
+    description: 'The address of the nearest known district.',
+    access: 'public',
+    codes: { refusal: [1, 2] },
     params: { lng: checked('经度', { kind: 'coordinate', limit: 180 }), lat: checked('纬度', { kind: 'coordinate', limit: 90 }) },
     reply: {
       address: Type.String(),

@@ -1,6 +1,7 @@
 // One declaration per endpoint, grouped by API area: `order.addOrder`, `car.getCarList`, ...
 export * from './endpoint'
 export * from './records'
+export * from './apiDocument'
 export { banner } from './banner'
 export { car, listingMembers, ListingRecord, OwnCarRecord, specVocabulary, type ListingMember, type SpecMember } from './car'
 export { insurance, epolicyDocument, PolicyRecord } from './insurance'
@@ -22,7 +23,7 @@ export {
 export { pay } from './pay'
 export { withdrawals, withdrawalRules, PresentRecord } from './withdrawals'
 export { region } from './region'
-export { upload } from './upload'
+export { pictureUpload, upload } from './upload'
 export { user } from './user'
 export { weixinAuth } from './weixinAuth'
 export { messages } from './messages'

@@ -17,10 +17,11 @@ export const PolicyRecord = Type.Object({
 })
 
 export const insurance = {
-  /** The caller's policies, newest first. */
   getTBaoxinAllByUserId: endpoint({
     path: 'baoxian/getTBaoxinAllByUserId.htm',
     methods: ['GET'],
+    description: 'The caller\'s policies, newest first.',
+    access: 'verified',
     params: {
       userId: param('用户编号'),
       iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),

@@ -11,23 +11,22 @@ export const MessageRecord = Type.Object({
 })
 
 export const messages = {
-  /**
-   * The messages `id` (the caller's own user id, or empty when signed out) may read, newest first,
-   * and his picture and name in `user` (absent when signed out).
-   */
   getXiaoxi: endpoint({
     path: 'xiaoxi/getXiaoxi.htm',
     methods: ['GET'],
+    description: 'The messages `id` (the caller\'s own user id, or empty when signed out) may read, newest first, and his picture and name in `user` (absent when signed out).',
+    access: 'public',
     params: { id: param('用户编号') },
     reply: {
       user: Type.Optional(Type.Object({ userImg: Type.String(), userName: Type.String() })),
       xiaoxi: Type.Array(MessageRecord),
     },
   }),
-  /** One message, for its addressee (a notice to everyone for anybody). */
   getXiaoXiMsg: endpoint({
     path: 'xiaoxi/getXiaoXiMsg.htm',
     methods: ['GET'],
+    description: 'One message, for its addressee (a notice to everyone for anybody).',
+    access: 'public',
     params: { id: checked('消息编号', { kind: 'id' }) },
     reply: { xiaoxi: MessageRecord },
   }),

@@ -12,20 +12,20 @@ const page = {
 const tab = checked('订单类型', { kind: 'int', min: 0, max: 2 })
 
 export const order = {
-  /** The booking sheet: the car, its daily price (`danjia`), violation deposit (`yajin`) and car deposit, in yuan. */
   getCarOrder: endpoint({
     path: 'order/getCarOrder.htm',
     methods: ['GET'],
+    description: 'The booking sheet: the car, its daily price (`danjia`), violation deposit (`yajin`) and car deposit, in yuan.',
+    access: 'verified',
     params: { id: checked('车辆编号', { kind: 'id' }) },
     reply: { car: CarRecord, danjia: Type.Number(), yajin: Type.Number(), carYajin: Type.Number() },
   }),
-  /**
-   * The quote of a period (`code` 1); a renewal (`orderId`) starts where the order it extends
-   * ends, so the server reads its `startTime` not at all.
-   */
   getBaoJin: endpoint({
     path: 'order/getBaoJin.htm',
     methods: ['GET'],
+    description: 'The quote of a period (`code` 1); a renewal (`orderId`) starts where the order it extends ends, so the server reads its `startTime` not at all.',
+    access: 'verified',
+    codes: { success: [1], refusal: [0] },
     params: {
       orderId: checked('订单编号', { kind: 'optionalId' }),
       id: checked('车辆编号', { kind: 'id' }),
@@ -48,10 +48,12 @@ export const order = {
       zonge: Type.Number(),
     },
   }),
-  /** The period check before payment (`code` 1: bookable). */
   checkOrderEndTime: endpoint({
     path: 'order/checkOrderEndTime.htm',
     methods: ['GET'],
+    description: 'The period check before payment (`code` 1: bookable).',
+    access: 'verified',
+    codes: { success: [1], refusal: [0] },
     params: {
       carId: checked('车辆编号', { kind: 'id' }),
       userId: param('用户编号'),
@@ -60,14 +62,12 @@ export const order = {
     },
     reply: {},
   }),
-  /**
-   * The payment order and the statement for the channel (`result`). Two forms: a new booking or a
-   * renewal (`orderId` first, empty for a new booking), and an unpaid order paid from the order
-   * list (`id` last). `type` 1 WeChat Pay, 2 Alipay.
-   */
   addOrder: endpoint({
     path: 'order/addOrder.htm',
     methods: ['GET'],
+    description: 'The payment order and the statement for the channel (`result`). Two forms: a new booking or a renewal (`orderId` first, empty for a new booking), and an unpaid order paid from the order list (`id` last). `type` 1 WeChat Pay, 2 Alipay.',
+    access: 'verified',
+    writes: true,
     params: {
       orderId: checked('订单编号', { kind: 'optionalId' }),
       carId: param('车辆编号'),
@@ -111,52 +111,62 @@ export const order = {
       result: Type.String(),
     },
   }),
-  /** The renter's orders, newest first: `type` 0 running (1, 4–7), 1 ended (2, 3, 8), 2 unpaid (0). */
   getOrderList: endpoint({
     path: 'order/getOrderList.htm',
     methods: ['GET'],
+    description: 'The renter\'s orders, newest first: `type` 0 running (1, 4–7), 1 ended (2, 3, 8), 2 unpaid (0).',
+    access: 'verified',
     params: { id: param('用户编号'), type: tab, ...page },
     reply: pageOf(OrderRecord),
   }),
-  /** The orders on the caller's cars, newest first: `type` 2 all, 0 unpaid (0), 1 to be finished (1, 4–7). */
   getUserCarOrder: endpoint({
     path: 'order/getUserCarOrder.htm',
     methods: ['GET'],
+    description: 'The orders on the caller\'s cars, newest first: `type` 2 all, 0 unpaid (0), 1 to be finished (1, 4–7).',
+    access: 'verified',
     params: { ...page, id: param('用户编号'), type: tab },
     reply: pageOf(OrderRecord),
   }),
-  /** A status change by its own side: `type` the new status (renter 2, 5; owner 3, 4, 6). */
   updateOrder: endpoint({
     path: 'order/updateOrder.htm',
     methods: ['GET'],
+    description: 'A status change by its own side: `type` the new status (renter 2, 5; owner 3, 4, 6).',
+    access: 'verified',
+    writes: true,
     params: { id: orderId, type: checked('订单状态', { kind: 'int', min: 0, max: 8 }) },
     reply: {},
   }),
-  /** Hides a cancelled, refused or finished order from the renter's list. */
   deleteOrder: endpoint({
     path: 'order/deleteOrder.htm',
     methods: ['GET'],
+    description: 'Hides a cancelled, refused or finished order from the renter\'s list.',
+    access: 'verified',
+    writes: true,
     params: { id: orderId },
     reply: {},
   }),
-  /** One order with its car, for its renter or the car's owner. */
   getOederMsg: endpoint({
     path: 'order/getOederMsg.htm',
     methods: ['GET'],
+    description: 'One order with its car, for its renter or the car\'s owner.',
+    access: 'verified',
     params: { id: orderId },
     reply: { order: OrderRecord, car: Nullable(OrderCar) },
   }),
-  /** The renter's identity data (`code` 1), for the owner of the order's car only. */
   getOrderById: endpoint({
     path: 'order/getOrderById.htm',
     methods: ['GET'],
+    description: 'The renter\'s identity data (`code` 1), for the owner of the order\'s car only.',
+    access: 'verified',
+    codes: { success: [1], refusal: [0] },
     params: { id: orderId },
     reply: { tuser: RenterRecord },
   }),
-  /** The order a renewal extends (`code` 0), for its renter, at 1 or 4: the renewal starts at its `endTime`. */
   getCarXuzhuOrder: endpoint({
     path: 'order/getCarXuzhuOrder.htm',
     methods: ['GET'],
+    description: 'The order a renewal extends (`code` 0), for its renter, at 1 or 4: the renewal starts at its `endTime`.',
+    access: 'verified',
     params: { orderId },
     reply: { order: OrderRecord, car: OrderCar },
   }),

@@ -49,15 +49,12 @@ export const EvidencePhoto = Type.Object({
 const orderId = checked('订单编号', { kind: 'id' })
 
 export const orderEvidence = {
-  /**
-   * Puts a picture the caller uploaded (`uplodImg/uploadTitleImg.htm`, its `url`) into one of his
-   * slots of the set open now (`stage` pickup at 4, return at 5). Within that status a slot's photo
-   * is replaced by a new one; once the order moves on, its set is fixed. `code` 0 with the photo.
-   * A paid renewal's photos are its rental's: they are kept with the rental's first order.
-   */
   addPhoto: endpoint({
     path: 'orderEvidence/addPhoto.htm',
     methods: ['GET'],
+    description: 'Puts a picture the caller uploaded (`uplodImg/uploadTitleImg.htm`, its `url`) into one of his slots of the set open now (`stage` pickup at 4, return at 5). Within that status a slot\'s photo is replaced by a new one; once the order moves on, its set is fixed. `code` 0 with the photo. A paid renewal\'s photos are its rental\'s: they are kept with the rental\'s first order.',
+    access: 'verified',
+    writes: true,
     params: {
       orderId,
       stage: checked('照片阶段', { kind: 'text', max: 10 }),
@@ -66,14 +63,11 @@ export const orderEvidence = {
     },
     reply: { photo: EvidencePhoto },
   }),
-  /**
-   * Both sides' photos of both sets, oldest first; `side` the caller's side, `stage` the set he
-   * may add to now (null when none is open), `slots` the slot names in screen order. For a paid
-   * renewal, the sets, `payFlag` and `stage` of the rental's first order.
-   */
   getPhotos: endpoint({
     path: 'orderEvidence/getPhotos.htm',
     methods: ['GET'],
+    description: 'Both sides\' photos of both sets, oldest first; `side` the caller\'s side, `stage` the set he may add to now (null when none is open), `slots` the slot names in screen order. For a paid renewal, the sets, `payFlag` and `stage` of the rental\'s first order.',
+    access: 'verified',
     params: { orderId },
     reply: {
       side: wordOf(evidenceSides),

@@ -5,31 +5,38 @@ import { pageOf, ProfileRecord } from './records'
 import { BankCardRecord, cardFields } from './bankCard'
 
 export const user = {
-  /** The profile; `code` is the verification state (0 done, 1 identity missing, 2 licence missing). */
   getUserMsg: endpoint({
     path: 'user/getUserMsg.htm',
     methods: ['GET'],
+    description: 'The profile; `code` is the verification state (0 done, 1 identity missing, 2 licence missing).',
+    access: 'verification',
+    codes: { success: [0, 1, 2], refusal: [-1] },
     params: { id: param('用户编号') },
     reply: { data: ProfileRecord },
   }),
-  /** Tells by its `msg` whether the number has an account; called by GET and by POST. */
   getPhone: endpoint({
     path: 'user/getPhone.htm',
     methods: ['GET', 'POST'],
+    description: 'Tells by its `msg` whether the number has an account; called by GET and by POST.',
+    access: 'public',
     params: { phone: checked('手机号', { kind: 'phone' }) },
     reply: {},
   }),
-  /** Real-name check of identity number and name. */
   verifyShenFeng: endpoint({
     path: 'user/verifyShenFeng.htm',
     methods: ['POST'],
+    description: 'Real-name check of identity number and name.',
+    access: 'verification',
+    writes: true,
     params: { userCardNo: param('身份证号'), userRealname: param('真实姓名') },
     reply: {},
   }),
-  /** Stores the checked identity with the card photos. */
   updateUserShenFen: endpoint({
     path: 'user/updateUserShenFen.htm',
     methods: ['POST'],
+    description: 'Stores the checked identity with the card photos.',
+    access: 'verification',
+    writes: true,
     params: {
       userId: param('用户编号'),
       userCardZimg: param('身份证正面照片'),
@@ -39,30 +46,31 @@ export const user = {
     },
     reply: {},
   }),
-  /** Looks the licence number up; the answer is in `reason`, on success and on refusal. */
   getDriverslicense: endpoint({
     path: 'user/getDriverslicense.htm',
     methods: ['POST'],
+    description: 'Looks the licence number up; the answer is in `reason`, on success and on refusal.',
+    access: 'verification',
+    writes: true,
     params: { userCarCode: param('驾驶证号') },
     reply: { reason: Type.String() },
     refusal: { reason: Type.Optional(Type.String()) },
   }),
-  /** Stores the looked-up licence number with the two page photos ("main,supplementary"). */
   updateUserJiaShi: endpoint({
     path: 'user/updateUserJiaShi.htm',
     methods: ['POST'],
+    description: 'Stores the looked-up licence number with the two page photos ("main,supplementary").',
+    access: 'verification',
+    writes: true,
     params: { userId: param('用户编号'), userCarXimg: param('驾驶证照片'), userCarCode: param('驾驶证号') },
     reply: {},
   }),
   // owner's cars
-  /**
-   * The caller's cars, newest first, paged (`iDisplayStart` counts pages): `type` 0 all of them,
-   * 1 those open for a rental offer (approved, or approved and rented out). Each with its photo
-   * addresses in `url` (main first) and its review state `carStatus`.
-   */
   getUserCar: endpoint({
     path: 'user/getUserCar.htm',
     methods: ['GET'],
+    description: 'The caller\'s cars, newest first, paged (`iDisplayStart` counts pages): `type` 0 all of them, 1 those open for a rental offer (approved, or approved and rented out). Each with its photo addresses in `url` (main first) and its review state `carStatus`.',
+    access: 'verified',
     params: {
       userId: param('用户编号'),
       type: checked('车辆类型', { kind: 'int', min: 0, max: 1 }),
@@ -74,38 +82,51 @@ export const user = {
     ),
   }),
   // personal centre: the avatar, the password and phone changes, the emergency contact and the bank card
-  /** Records a freshly uploaded avatar; success is `code` "成功". */
   updateUserUrl: endpoint({
     path: 'user/updateUserUrl.htm',
     methods: ['GET'],
+    description: 'Records a freshly uploaded avatar; success is `code` "成功".',
+    access: 'verification',
+    writes: true,
+    codes: { success: ['成功'] },
     params: { id: param('用户编号'), url: param('头像地址') },
     reply: {},
   }),
-  /** Checks the current password (`code` 0 matches, 1 does not); a match opens the password change for 10 minutes. */
   getUserPassword: endpoint({
     path: 'user/getUserPassword.htm',
     methods: ['GET'],
+    description: 'Checks the current password (`code` 0 matches, 1 does not); a match opens the password change for 10 minutes.',
+    access: 'verification',
+    writes: true,
+    session: 'mayEnd',
     params: { password: param('原密码', { tab: true }), userId: param('用户编号') },
     reply: {},
   }),
-  /** Sets a new password, within 10 minutes after a matching check of the same session. */
   updateUserPassword: endpoint({
     path: 'user/updateUserPassword.htm',
     methods: ['GET'],
+    description: 'Sets a new password, within 10 minutes after a matching check of the same session.',
+    access: 'verification',
+    writes: true,
+    session: 'endsOthers',
     params: { password: checked('密码', { kind: 'newPassword' }, { tab: true }), userId: param('用户编号') },
     reply: {},
   }),
-  /** Tells by its `msg` whether `phone` is the caller's current number (`code` 0 it is, 1 it is not). */
   getUserPhone: endpoint({
     path: 'user/getUserPhone.htm',
     methods: ['GET'],
+    description: 'Tells by its `msg` whether `phone` is the caller\'s current number (`code` 0 it is, 1 it is not).',
+    access: 'verification',
     params: { phone: param('原手机号'), userId: param('用户编号') },
     reply: {},
   }),
-  /** Moves the account to `phone`, proven by a sign-in code sent to `oldPhone` and a registration code sent to `phone`. */
   updateUserPhone: endpoint({
     path: 'user/updateUserPhone.htm',
     methods: ['GET'],
+    description: 'Moves the account to `phone`, proven by a sign-in code sent to `oldPhone` and a registration code sent to `phone`.',
+    access: 'verification',
+    writes: true,
+    session: 'endsOthers',
     params: {
       oldPhone: param('原手机号'),
       phone: checked('新手机号', { kind: 'phone' }),
@@ -117,10 +138,13 @@ export const user = {
     },
     reply: {},
   }),
-  /** Keeps the emergency contact; success is `code` "成功". */
   updateUserKinsfolk: endpoint({
     path: 'user/updateUserKinsfolk.htm',
     methods: ['GET'],
+    description: 'Keeps the emergency contact; success is `code` "成功".',
+    access: 'verification',
+    writes: true,
+    codes: { success: ['成功'] },
     params: {
       id: param('用户编号'),
       name: checked('联系人', { kind: 'text', max: 20, missing: '联系人不能为空' }),
@@ -128,24 +152,32 @@ export const user = {
     },
     reply: {},
   }),
-  /** The caller's bank cards (at most one), `code` 1. */
   getBankCardByUserId: endpoint({
     path: 'user/getBankCardByUserId.htm',
     methods: ['GET'],
+    description: 'The caller\'s bank cards (at most one), `code` 1.',
+    access: 'verified',
+    codes: { success: [1], refusal: [0] },
     params: { id: param('用户编号') },
     reply: { data: Type.Array(BankCardRecord) },
   }),
-  /** Adds the caller's bank card (`id` the user's id), `code` 1. */
   addBankCard: endpoint({
     path: 'user/addBankCard.htm',
     methods: ['GET'],
+    description: 'Adds the caller\'s bank card (`id` the user\'s id), `code` 1.',
+    access: 'verified',
+    writes: true,
+    codes: { success: [1], refusal: [0] },
     params: { id: param('用户编号'), ...cardFields },
     reply: {},
   }),
-  /** Edits the caller's bank card (`id` the card's `bankcardinformationId`), `code` 1. */
   updateBankCardById: endpoint({
     path: 'user/updateBankCardById.htm',
     methods: ['GET'],
+    description: 'Edits the caller\'s bank card (`id` the card\'s `bankcardinformationId`), `code` 1.',
+    access: 'verified',
+    writes: true,
+    codes: { success: [1], refusal: [0] },
     params: { id: checked('银行卡编号', { kind: 'id' }), ...cardFields },
     reply: {},
   }),

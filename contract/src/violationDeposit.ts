@@ -2,10 +2,12 @@
 import { checked, endpoint } from './endpoint'
 
 export const violationDeposit = {
-  /** Releases the car deposit to the renter's wallet, once, at status 6 (the order moves to 7). */
   userYaJin: endpoint({
     path: 'yjin/userYaJin.htm',
     methods: ['GET'],
+    description: 'Releases the car deposit to the renter\'s wallet, once, at status 6 (the order moves to 7).',
+    access: 'verified',
+    writes: true,
     params: { orderId: checked('订单编号', { kind: 'id' }) },
     reply: {},
   }),

@@ -4,10 +4,11 @@ import { endpoint, param } from './endpoint'
 import { SignedInUser } from './records'
 
 export const weixinAuth = {
-  /** The sandbox's fixed profile of a device and a signed `authCode` proving it. */
   sandboxAuthorize: endpoint({
     path: 'weixinAuth/sandboxAuthorize.htm',
     methods: ['POST'],
+    description: 'The sandbox\'s fixed profile of a device and a signed `authCode` proving it.',
+    access: 'public',
     params: { deviceId: param('设备标识') },
     reply: {
       openid: Type.String(),
@@ -20,10 +21,14 @@ export const weixinAuth = {
       authCode: Type.String(),
     },
   }),
-  /** Signs in (`code` 1) with a WeChat profile and the `authCode` proving it; the parameters travel in the query. */
   getWeixinUsers: endpoint({
     path: 'weixinAuth/getWeixinUsers.htm',
     methods: ['POST'],
+    description: 'Signs in (`code` 1) with a WeChat profile and the `authCode` proving it; the parameters travel in the query.',
+    access: 'public',
+    writes: true,
+    codes: { success: [1], refusal: [0] },
+    session: 'starts',
     params: {
       nickName: param('微信昵称'),
       province: param('省份'),

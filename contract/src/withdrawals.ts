@@ -28,10 +28,11 @@ const wholeList = {
 }
 
 export const withdrawals = {
-  /** The caller's records, newest first: `type` 1 withdrawals, 0 frozen funds. */
   presentPageData: endpoint({
     path: 'present/presentPageData.htm',
     methods: ['GET'],
+    description: 'The caller\'s records, newest first: `type` 1 withdrawals, 0 frozen funds.',
+    access: 'verified',
     params: {
       Id: param('用户编号'),
       sEcho: param('请求序号'),
@@ -40,10 +41,13 @@ export const withdrawals = {
     },
     reply: pageOf(PresentRecord),
   }),
-  /** Holds `presentMoney` of the balance for a withdrawal onto the card (`code` 1); empty card members take the stored card's. */
   addPresent: endpoint({
     path: 'present/addPresent.htm',
     methods: ['GET'],
+    description: 'Holds `presentMoney` of the balance for a withdrawal onto the card (`code` 1); empty card members take the stored card\'s.',
+    access: 'verified',
+    writes: true,
+    codes: { success: [1], refusal: [0] },
     params: {
       userName: param('姓名'),
       userId: param('用户编号'),

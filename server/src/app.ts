@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { pictureUpload } from '@cendra/contract';
 import type { Config } from './config';
 import { prepareDataDir } from './dataDir';
 import { FolderPhotoStore, type PhotoStore } from './core/photoStore';
@@ -19,7 +20,7 @@ import { installCompression } from './plugins/compression';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 import { settleDueWork } from './domain/dueWork';
-import { ALL_DUE_WORK, UPLOAD_LIMIT_BYTES } from './core/endpoint';
+import { ALL_DUE_WORK } from './core/endpoint';
 
 /** How often the server settles what the clock made due (expired holds, deposit releases). */
 export const SETTLE_EVERY_MS = 30_000;
@@ -70,7 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: logStream ? { ...(loggerOptions(true, config.logLevel) as object), stream: logStream } : false,
     logController: new RequestLines(config.slowRequestMs),
-    bodyLimit: UPLOAD_LIMIT_BYTES + 64 * 1024,
+    bodyLimit: pictureUpload.maxBytes + 64 * 1024,
     trustProxy: config.trustProxy,
     // the declarations' parameter checks run inside Ajv; the first failing one answers its refusal
     ajv: { plugins: [paramChecks] },

@@ -14,22 +14,22 @@ let ids: { noIdentity: number; noLicence: number };
 /** Probe endpoints exercising the machinery the way area modules use it. */
 const probe = {
   verifiedWrite: endpoint({
-    path: 'probe/verifiedWrite.htm', methods: ['GET', 'POST'], params: { userId: param('用户编号'), a: param('a') },
+    description: 'A probe.', access: 'verified', writes: true, path: 'probe/verifiedWrite.htm', methods: ['GET', 'POST'], params: { userId: param('用户编号'), a: param('a') },
     reply: { echo: Type.String(), user: Type.Integer() },
   }),
-  verificationRoad: endpoint({ path: 'probe/verificationRoad.htm', methods: ['GET'], params: {}, reply: { user: Type.Integer() } }),
+  verificationRoad: endpoint({ description: 'A probe.', access: 'verification', path: 'probe/verificationRoad.htm', methods: ['GET'], params: {}, reply: { user: Type.Integer() } }),
   params: endpoint({
-    path: 'probe/params.htm', methods: ['GET', 'POST'],
+    description: 'A probe.', access: 'public', path: 'probe/params.htm', methods: ['GET', 'POST'],
     params: { n: checked('数量', { kind: 'int', min: 0, max: 100 }), m: param('金额'), at: param('时间'), day: param('日期') },
     reply: { n: Type.Integer(), fen: Nullable(Type.Integer()), at: Nullable(Type.String()), day: Nullable(Type.String()) },
   }),
-  count: endpoint({ path: 'probe/count.htm', methods: ['GET'], params: {}, reply: { count: Type.Integer() } }),
-  upload: endpoint({ path: 'probe/upload.htm', methods: ['POST'], params: {}, upload: { field: 'file' }, reply: { size: Type.Integer() } }),
-  crash: endpoint({ path: 'probe/crash.htm', methods: ['GET'], params: {}, reply: {} }),
-  successIsOne: endpoint({ path: 'probe/successIsOne.htm', methods: ['GET'], params: { fail: param('fail'), n: checked('数量', { kind: 'optionalId' }) }, reply: {} }),
-  signIn: endpoint({ path: 'probe/signIn.htm', methods: ['POST'], params: { userId: checked('用户', { kind: 'id' }) }, reply: { who: Type.Optional(Type.Integer()) } }),
+  count: endpoint({ description: 'A probe.', access: 'public', writes: true, path: 'probe/count.htm', methods: ['GET'], params: {}, reply: { count: Type.Integer() } }),
+  upload: endpoint({ description: 'A probe.', access: 'public', writes: true, path: 'probe/upload.htm', methods: ['POST'], params: {}, upload: { field: 'file', mediaTypes: ['image/png'], maxBytes: 10 * 1024 * 1024, refusalStatus: 200 }, reply: { size: Type.Integer() } }),
+  crash: endpoint({ description: 'A probe.', access: 'public', path: 'probe/crash.htm', methods: ['GET'], params: {}, reply: {} }),
+  successIsOne: endpoint({ description: 'A probe.', access: 'session', codes: { success: [1], refusal: [-1] }, path: 'probe/successIsOne.htm', methods: ['GET'], params: { fail: param('fail'), n: checked('数量', { kind: 'optionalId' }) }, reply: {} }),
+  signIn: endpoint({ description: 'A probe.', access: 'public', writes: true, path: 'probe/signIn.htm', methods: ['POST'], params: { userId: checked('用户', { kind: 'id' }) }, reply: { who: Type.Optional(Type.Integer()) } }),
   members: endpoint({
-    path: 'probe/members.htm', methods: ['GET'], params: { drop: param('drop') },
+    description: 'A probe.', access: 'public', path: 'probe/members.htm', methods: ['GET'], params: { drop: param('drop') },
     reply: { data: Type.Object({ id: Type.Integer(), name: Type.String() }) },
   }),
 };
@@ -39,29 +39,29 @@ const unlessEmpty = <T>(v: string, read: (v: string) => T): T | null => (v === '
 
 beforeAll(async () => {
   t = await makeApp();
-  route(t.app, probe.verifiedWrite, { access: 'verified', writes: true }, async (ctx) => ({ echo: ctx.params.a, user: ctx.requireSelf(ctx.params.userId).id }));
-  route(t.app, probe.verificationRoad, { access: 'verification' }, async (ctx) => ({ user: ctx.requireUser().id }));
-  route(t.app, probe.params, { access: 'public' }, async (ctx) => ({
+  route(t.app, probe.verifiedWrite, async (ctx) => ({ echo: ctx.params.a, user: ctx.requireSelf(ctx.params.userId).id }));
+  route(t.app, probe.verificationRoad, async (ctx) => ({ user: ctx.requireUser().id }));
+  route(t.app, probe.params, async (ctx) => ({
     n: ctx.params.n,
     fen: unlessEmpty(ctx.params.m, (v) => p.money(v, '金额')),
     at: unlessEmpty(ctx.params.at, (v) => p.formatDateTime(p.datetime(v, '时间'))),
     day: unlessEmpty(ctx.params.day, (v) => p.date(v, '日期')),
   }));
-  route(t.app, probe.count, { access: 'public', writes: true }, async () => ({ count: ++writesDone }));
-  route(t.app, probe.upload, { access: 'public', writes: true }, async (ctx) => {
+  route(t.app, probe.count, async () => ({ count: ++writesDone }));
+  route(t.app, probe.upload, async (ctx) => {
     const file = await ctx.req.file();
     return { code: 1, size: file ? (await file.toBuffer()).length : 0 };
   });
-  route(t.app, probe.crash, { access: 'public' }, async () => { throw new TypeError('boom'); });
-  route(t.app, probe.successIsOne, { access: 'session', refusalCode: -1 }, async (ctx) => {
+  route(t.app, probe.crash, async () => { throw new TypeError('boom'); });
+  route(t.app, probe.successIsOne, async (ctx) => {
     if (ctx.params.fail) throw new Refusal('不行');
     return { code: 1 };
   });
-  route(t.app, probe.signIn, { access: 'public', writes: true }, async (ctx) => {
+  route(t.app, probe.signIn, async (ctx) => {
     await ctx.startSession(ctx.params.userId);
     return { who: ctx.user?.id };
   });
-  route(t.app, probe.members, { access: 'public' }, async (ctx) => {
+  route(t.app, probe.members, async (ctx) => {
     // an undeclared member, and (on request) a declared one left out
     const data = { id: 7, name: '车', secret: 'VIN123' };
     return ctx.params.drop ? ({ data: { id: 7 } } as unknown as { data: typeof data }) : { data, ownerPhone: '13800000001' };

@@ -16,11 +16,11 @@ let cookie: string;
 let dist: string;
 
 const probe = {
-  write: endpoint({ path: 'probe/write.htm', methods: ['GET', 'POST'], params: {}, reply: { count: Type.Integer() } }),
-  read: endpoint({ path: 'probe/read.htm', methods: ['GET', 'POST'], params: {}, reply: { count: Type.Integer() } }),
-  typeError: endpoint({ path: 'probe/typeError.htm', methods: ['GET'], params: {}, reply: {} }),
-  badSql: endpoint({ path: 'probe/badSql.htm', methods: ['GET'], params: {}, reply: {} }),
-  missingMember: endpoint({ path: 'probe/missingMember.htm', methods: ['GET'], params: {}, reply: { data: Type.Object({ id: Type.Integer() }) } }),
+  write: endpoint({ description: 'A probe.', access: 'session', writes: true, path: 'probe/write.htm', methods: ['GET', 'POST'], params: {}, reply: { count: Type.Integer() } }),
+  read: endpoint({ description: 'A probe.', access: 'session', path: 'probe/read.htm', methods: ['GET', 'POST'], params: {}, reply: { count: Type.Integer() } }),
+  typeError: endpoint({ description: 'A probe.', access: 'public', path: 'probe/typeError.htm', methods: ['GET'], params: {}, reply: {} }),
+  badSql: endpoint({ description: 'A probe.', access: 'public', path: 'probe/badSql.htm', methods: ['GET'], params: {}, reply: {} }),
+  missingMember: endpoint({ description: 'A probe.', access: 'public', path: 'probe/missingMember.htm', methods: ['GET'], params: {}, reply: { data: Type.Object({ id: Type.Integer() }) } }),
 };
 
 beforeAll(async () => {
@@ -28,16 +28,16 @@ beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'cendra-dist-'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>客户端</title>');
   t = await makeApp({ env: { CLIENT_ORIGINS: WEB_VIEW, APP_DIST: dist } });
-  route(t.app, probe.write, { access: 'session', writes: true }, async () => ({ count: ++writesDone }));
-  route(t.app, probe.read, { access: 'session' }, async () => ({ count: writesDone }));
-  route(t.app, probe.typeError, { access: 'public' }, async () => {
+  route(t.app, probe.write, async () => ({ count: ++writesDone }));
+  route(t.app, probe.read, async () => ({ count: writesDone }));
+  route(t.app, probe.typeError, async () => {
     throw new TypeError('boom');
   });
-  route(t.app, probe.badSql, { access: 'public' }, async (ctx) => {
+  route(t.app, probe.badSql, async (ctx) => {
     await ctx.db.selectFrom('no_such_table' as 'users').selectAll().execute();
     return {};
   });
-  route(t.app, probe.missingMember, { access: 'public' }, async () => ({ data: {} }) as unknown as { data: { id: number } });
+  route(t.app, probe.missingMember, async () => ({ data: {} }) as unknown as { data: { id: number } });
   cookie = await t.signIn(t.renterId);
 });
 afterAll(async () => {

@@ -13,6 +13,9 @@ const probe = {
   texts: endpoint({
     path: 'probe/texts.htm',
     methods: ['GET', 'POST'],
+    description: 'A probe.',
+    access: 'public',
+    codes: { refusal: [-3] },
     params: {
       n: checked('数量', { kind: 'int', min: 0, max: 100, fallback: 0 }),
       name: param('名称'),
@@ -25,7 +28,7 @@ const probe = {
 
 beforeAll(async () => {
   t = await makeApp();
-  route(t.app, probe.texts, { access: 'public', refusalCode: -3 }, async (ctx) => ({ name: ctx.params.name, note: ctx.params.note, secret: ctx.params.secret }));
+  route(t.app, probe.texts, async (ctx) => ({ name: ctx.params.name, note: ctx.params.note, secret: ctx.params.secret }));
   cookie = await t.signIn(t.renterId);
 });
 afterAll(() => t.close());

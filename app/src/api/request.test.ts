@@ -7,18 +7,24 @@ import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript
 
 // Small declarations of the shape the contract gives every endpoint.
 const carList = endpoint({
+  description: 'A probe.',
+  access: 'public',
   path: 'car/getCarList.htm',
   methods: ['GET'],
   params: { sEcho: Type.Integer(), carName: Type.String(), startTime: Type.String(), city: Type.String() },
   reply: { iTotalRecords: Type.Integer() },
 })
 const getPhone = endpoint({
+  description: 'A probe.',
+  access: 'public',
   path: 'user/getPhone.htm',
   methods: ['GET', 'POST'],
   params: { phone: Type.String() },
   reply: {},
 })
 const addOrder = endpoint({
+  description: 'A probe.',
+  access: 'public',
   path: 'order/addOrder.htm',
   methods: ['GET'],
   params: { carId: Type.String(), userId: Type.String(), orderId: Type.String(), renew: Type.String() },
@@ -26,12 +32,14 @@ const addOrder = endpoint({
   forms: { booking: ['userId', 'carId'], renewal: ['orderId', 'renew', 'carId'] },
 })
 const weixinUsers = endpoint({
+  description: 'A probe.',
+  access: 'public',
   path: 'weixinAuth/getWeixinUsers.htm',
   methods: ['POST'],
   params: { nickName: Type.String(), sex: Type.String() },
   reply: {},
 })
-const upload = endpoint({ path: 'uplodImg/uploadTitleImg.htm', methods: ['POST'], params: { kind: Type.String() }, reply: { url: Type.String() } })
+const upload = endpoint({ description: 'A probe.', access: 'public', path: 'uplodImg/uploadTitleImg.htm', methods: ['POST'], params: { kind: Type.String() }, reply: { url: Type.String() } })
 
 afterEach(() => {
   vi.useRealTimers()

@@ -12,6 +12,8 @@ import { flush, scriptFetch, type FetchScript } from '@/testing'
 const PATH = 'collection/getCollectionList.htm'
 // A paged endpoint of the shape every list screen calls.
 const pagedList = endpoint({
+  description: 'A probe.',
+  access: 'public',
   path: PATH,
   methods: ['GET'],
   params: { userId: param('用户编号'), iDisplayLength: param('每页条数'), iDisplayStart: param('页码'), sEcho: param('请求序号') },

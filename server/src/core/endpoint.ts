@@ -1,4 +1,4 @@
-import type { Endpoint, FormOf, FormsChecked, ParamValues, ReplyOf } from '@cendra/contract';
+import type { Access, Endpoint, FormOf, FormsChecked, ParamValues, ReplyOf } from '@cendra/contract';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
@@ -12,27 +12,13 @@ import { clearSessionCookie, createSession, deleteSession, findSession, type Ses
 import { readForm } from './params';
 import { absUrl, baseUrl } from './urls';
 
-/**
- * public: answers without a session (the session's user is still known when there is one);
- * session / verification: needs a session, allowed before both verifications are done;
- * verified: needs a session and both verifications (the verification gate).
- */
-export type Access = 'public' | 'session' | 'verification' | 'verified';
-
 /** What the clock makes due, settled from stored times: expired holds and violation-deposit releases, car deposits past their windows, withdrawals past their hold. */
 export type DueWork = 'orders' | 'deposits' | 'withdrawals';
 
 export const ALL_DUE_WORK: readonly DueWork[] = ['orders', 'deposits', 'withdrawals'];
 
-/** How an endpoint is run, declared once where it is mounted; read by the access hook and the error handler. */
+/** What the server adds where it mounts an endpoint, beyond its declaration in the contract. */
 export interface EndpointOptions {
-  access: Access;
-  /** Changes data: refused when it arrives as a page navigation or from a foreign origin; no HEAD. Default false. */
-  writes?: boolean;
-  /** The code of refusals on this endpoint (default 1); set it where 1 is the success value. */
-  refusalCode?: number | string;
-  /** The HTTP status of refusals on this endpoint (default 200); an upload's refusals answer 400. */
-  refusalStatus?: number;
   /**
    * What the clock made due that the endpoint must see settled first (true: all of it); the access
    * hook settles it once the caller is let in, at the request's `now`. Default none.
@@ -40,22 +26,34 @@ export interface EndpointOptions {
   settles?: true | readonly DueWork[];
 }
 
-/** An endpoint's options with their defaults filled in, as its route carries them. */
-export type EndpointConfig = Required<Omit<EndpointOptions, 'settles'>> & { settles: readonly DueWork[] };
+/**
+ * How an endpoint is run, as its route carries it for the access hook and the error handler: its
+ * declared access, whether it writes, the code and HTTP status of its refusals, what it settles,
+ * and the declaration itself (absent on the few pages that have none, such as the e-policy).
+ */
+export interface EndpointConfig {
+  access: Access;
+  writes: boolean;
+  refusalCode: number | string;
+  refusalStatus: number;
+  settles: readonly DueWork[];
+  declaration?: Endpoint;
+}
 
-/** The options with their defaults. */
-export function endpointConfig(options: EndpointOptions): EndpointConfig {
+/** The run settings of a declared endpoint. */
+export function endpointConfig(ep: Endpoint, options: EndpointOptions = {}): EndpointConfig {
   return {
-    access: options.access,
-    writes: options.writes ?? false,
-    refusalCode: options.refusalCode ?? 1,
-    refusalStatus: options.refusalStatus ?? 200,
+    access: ep.access,
+    writes: ep.writes,
+    refusalCode: ep.codes.refusal[0] ?? 1,
+    refusalStatus: ep.upload?.refusalStatus ?? 200,
     settles: options.settles === true ? ALL_DUE_WORK : (options.settles ?? []),
+    declaration: ep,
   };
 }
 
-/** The largest picture an upload endpoint takes. */
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+/** The run settings of a public page outside the declarations (refusals as envelopes with code 1). */
+export const PUBLIC_PAGE: EndpointConfig = { access: 'public', writes: false, refusalCode: 1, refusalStatus: 200, settles: [] };
 
 /** The session a request came with, looked up once by the access hook. */
 export type RequestSession = Session;
@@ -170,7 +168,7 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
  * against the declaration (GET from the query, POST from the form body and the query), the reply
  * is serialized by the declaration and carries only its members. Example:
  *
- *   route(app, collection.addCollection, { access: 'verified', writes: true }, async (ctx) => {
+ *   route(app, collection.addCollection, async (ctx) => {
  *     const user = ctx.requireSelf(ctx.params.userId);   // ctx.params.id is already a checked id
  *     ...
  *     return { msg: '收藏成功' };                         // code/msg default to 0/"成功"
@@ -179,8 +177,11 @@ class RequestContext<E extends Endpoint> implements EndpointCtx<E> {
  * The access hook runs first (navigation / foreign-origin refusal for writes, the session check
  * and the verification gate); a thrown Refusal becomes the envelope in the error handler.
  */
-export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: EndpointOptions, handler: Handler<E>): void {
-  const endpoint = endpointConfig(options);
+export function route<E extends Endpoint>(app: FastifyInstance, ep: E, handler: Handler<E>): void;
+export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: EndpointOptions, handler: Handler<E>): void;
+export function route<E extends Endpoint>(app: FastifyInstance, ep: E, ...rest: [Handler<E>] | [EndpointOptions, Handler<E>]): void {
+  const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest;
+  const endpoint = endpointConfig(ep, options);
   const forms = 'formParams' in ep ? (ep as unknown as FormsChecked) : undefined;
   const hasParams = Object.keys(ep.params.properties).length > 0;
   const mount = (scope: FastifyInstance) => {
@@ -207,7 +208,7 @@ export function route<E extends Endpoint>(app: FastifyInstance, ep: E, options: 
   // multipart bodies are read by the upload endpoints alone: elsewhere one is an unsupported format, and other requests skip its hooks
   if (!ep.upload) return mount(app);
   void app.register(async (scope) => {
-    await scope.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
+    await scope.register(fastifyMultipart, { limits: { fileSize: ep.upload!.maxBytes, files: 1, fields: 20 } });
     mount(scope);
   });
 }

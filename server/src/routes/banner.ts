@@ -11,7 +11,7 @@ export function safeOutsideUrl(url: string): string {
 
 /** The home screen's banners and a banner's own page. */
 export async function bannerRoutes(app: FastifyInstance): Promise<void> {
-  route(app, banner.bannerList, { access: 'public' }, async (ctx) => {
+  route(app, banner.bannerList, async (ctx) => {
     const rows = await bannersOfType(ctx.db, ctx.params.type);
     return {
       data: rows.map((b) => ({ id: b.id, bannerImg: ctx.abs(b.bannerImg), bannerUrl: safeOutsideUrl(b.bannerUrl) })),
@@ -19,7 +19,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The rich-text content of a banner's own detail page.
-  route(app, banner.bannerInfo, { access: 'public' }, async (ctx) => {
+  route(app, banner.bannerInfo, async (ctx) => {
     const row = await bannerContent(ctx.db, ctx.params.id);
     if (!row) throw new Refusal('内容不存在');
     return { data: row };

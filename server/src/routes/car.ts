@@ -57,7 +57,7 @@ async function homeReply(ctx: EndpointCtx<typeof carApi.getCarList>, kept: Ready
 /** The renter-side car lists and the car detail. */
 export async function carRoutes(app: FastifyInstance): Promise<void> {
   // The home screen's "今日特价": the recommended cars open to renters.
-  route(app, carApi.getTuiJianCarList, { access: 'public' }, async (ctx) => {
+  route(app, carApi.getTuiJianCarList, async (ctx) => {
     const cars = await recommendedCars(ctx.db, 20);
     return { data: await carListItems(ctx.db, cars, ctx.abs) };
   });
@@ -65,7 +65,7 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
   // All listed cars, filtered by the search form and ordered by distance when a position is sent.
   const homeReplies = new ReadyReplies(8);
   const listingStamp = sharedRead(() => listingVersion(app.deps.db));
-  route(app, carApi.getCarList, { access: 'public' }, async (ctx) => {
+  route(app, carApi.getCarList, async (ctx) => {
     // `iDisplayStart` counts pages
     const limit = ctx.params.iDisplayLength;
     const offset = ctx.params.iDisplayStart * limit;
@@ -83,7 +83,7 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
   // The public car record and its owner's public face for anyone; `contrant` (the favourite's id)
   // only when `userId` is the session's own user and he saved the car. A car not open to renters
   // is shown to its owner only.
-  route(app, carApi.getCarOne, { access: 'public' }, async (ctx) => {
+  route(app, carApi.getCarOne, async (ctx) => {
     const car = await carById(ctx.db, ctx.params.id);
     if (!car || (!isListed(car) && ctx.user?.id !== car.userId)) throw new Refusal('车辆不存在');
     const owner = await ownerFace(ctx.db, car.userId);
@@ -118,7 +118,7 @@ async function storeListing(ctx: Pick<EndpointCtx, 'db' | 'config'>, store: (db:
 /** The owner's listing, its read-back, his own car's detail and his rental offers; all for the car's owner only. */
 function listingRoutes(app: FastifyInstance): void {
   // A new car from the listing sheet; it waits for review.
-  route(app, carApi.addCar, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, carApi.addCar, async (ctx) => {
     const user = ctx.requireUser();
     const listing = await readListing(ctx.db, ctx.params as Sheet, user, ctx.base);
     const id = await storeListing(ctx, (db) => storeNewListing(db, user.id, listing));
@@ -127,7 +127,7 @@ function listingRoutes(app: FastifyInstance): void {
 
   // The `id` alone reads the stored car back; with the sheet's members it stores the edit, a member
   // left out keeping its stored value, and the car waits for review again.
-  route(app, carApi.updateCarPage, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, carApi.updateCarPage, async (ctx) => {
     const user = ctx.requireUser();
     const car = await ownCar(ctx.db, ctx.form.params.id, user.id);
     const photos = (await photoRefs(ctx.db, [car.id])).get(car.id) ?? [];
@@ -141,7 +141,7 @@ function listingRoutes(app: FastifyInstance): void {
   });
 
   // A rental offer on one of the owner's approved cars: it becomes the car's current offer.
-  route(app, carApi.carDemand, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, carApi.carDemand, async (ctx) => {
     const car = await ownCar(ctx.db, ctx.params.id, ctx.requireUser().id);
     const offer = readOffer(ctx.params);
     await ctx.db.transaction().execute((trx) => publishOffer(trx, car, offer));
@@ -149,7 +149,7 @@ function listingRoutes(app: FastifyInstance): void {
   });
 
   // One of the owner's cars for his detail screen; `car` null for any other.
-  route(app, carApi.getCarMsg, { access: 'verified' }, async (ctx) => {
+  route(app, carApi.getCarMsg, async (ctx) => {
     const car = await carById(ctx.db, ctx.params.id);
     if (!car || car.userId !== ctx.requireUser().id) return { code: 1, msg: '车辆不存在', car: null };
     return { car: { ...(await publicCarRecord(ctx.db, car, ctx.abs)), carStatus: car.carStatus, carOwer: car.carOwer } };

@@ -16,7 +16,7 @@ function favouriteOf(ctx: EndpointCtx<typeof collection.addCollection>) {
 
 /** The signed-in user's favourites: add, remove and list. Favouriting twice keeps one favourite. */
 export async function collectionRoutes(app: FastifyInstance): Promise<void> {
-  route(app, collection.addCollection, { access: 'verified', writes: true }, async (ctx) => {
+  route(app, collection.addCollection, async (ctx) => {
     const { user, carId } = favouriteOf(ctx);
     const car = await carById(ctx.db, carId);
     if (!car || !isListed(car)) throw new Refusal(MSG_NO_CAR);
@@ -24,14 +24,14 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     return { msg: '收藏成功' };
   });
 
-  route(app, collection.updateCollection, { access: 'verified', writes: true }, async (ctx) => {
+  route(app, collection.updateCollection, async (ctx) => {
     const { user, carId } = favouriteOf(ctx);
     await removeFavourite(ctx.db, user.id, carId);
     return { msg: '已取消收藏' };
   });
 
   // The caller's favourite cars open to renters, the latest saved first; `iDisplayStart` counts pages.
-  route(app, collection.getCollectionList, { access: 'verified' }, async (ctx) => {
+  route(app, collection.getCollectionList, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const { total, cars } = await favouriteCars(ctx.db, user.id, pageWindow(ctx.params));
     return { iTotalRecords: total, iTotalDisplayRecords: total, aData: await carListItems(ctx.db, cars, ctx.abs) };

@@ -12,7 +12,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   // The latest SMS code the demo gateway delivered to a number: exactly { phone, code };
   // code null, with a msg, when the number is malformed or has no code.
   app.get('/api/dev/sms', {
-    config: { endpoint: endpointConfig({ access: 'public' }) },
+    config: { endpoint: endpointConfig(dev.sms) },
     schema: { querystring: dev.sms.params, response: { 200: dev.sms.reply } },
     handler: async (req) => {
       const phone = (req.query as { phone: string }).phone.trim();

@@ -8,7 +8,7 @@ import { feedbackPage, insertFeedback } from '../repositories/feedback';
 
 /** The signed-in user's feedback: written by him, listed to him alone. */
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  route(app, feedback.addFeedback, { access: 'verified', writes: true }, async (ctx) => {
+  route(app, feedback.addFeedback, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const now = Date.now();
     // a refusal of the daily ceiling rolls its count back with the record
@@ -20,7 +20,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The request names no user: the session's own feedback, newest first; `iDisplayStart` counts pages.
-  route(app, feedback.getFeedbackList, { access: 'verified' }, async (ctx) => {
+  route(app, feedback.getFeedbackList, async (ctx) => {
     const user = ctx.requireUser();
     const { total, rows } = await feedbackPage(ctx.db, user.id, pageWindow(ctx.params));
     return {

@@ -6,7 +6,7 @@ import { nearestDistrict } from '../domain/regions';
 
 export async function geoRoutes(app: FastifyInstance): Promise<void> {
   // Reverse look-up of a position fix: the nearest known district names the address.
-  route(app, geo.regeo, { access: 'public' }, async (ctx) => {
+  route(app, geo.regeo, async (ctx) => {
     const { lng, lat } = ctx.params;
     if (lng === null || lat === null) throw new Refusal('请提供有效的经纬度');
     const best = await nearestDistrict(ctx.db, lat, lng);

@@ -7,7 +7,6 @@ import { answerRecord, MSG_NO_HELP_TYPE, MSG_NO_QUESTION } from '../domain/help'
 import { helpQuestion, helpQuestions, helpTypeExists, helpTypes } from '../repositories/help';
 
 // Success is `code` 1 here; a refusal answers 0.
-const HELP = { access: 'public', refusalCode: 0 } as const;
 
 /** The help notes for renters and owners, answered without a session. */
 export async function helpNotesRoutes(app: FastifyInstance): Promise<void> {
@@ -15,17 +14,17 @@ export async function helpNotesRoutes(app: FastifyInstance): Promise<void> {
     code: 1,
     data: (await helpTypes(ctx.db, audience)).map((t) => ({ typecode: t.typecode, typename: t.typename })),
   });
-  route(app, helpNotes.getXuZhiType, HELP, typesOf('renter'));
-  route(app, helpNotes.getXuZhiTypeChezhu, HELP, typesOf('owner'));
+  route(app, helpNotes.getXuZhiType, typesOf('renter'));
+  route(app, helpNotes.getXuZhiTypeChezhu, typesOf('owner'));
 
-  route(app, helpNotes.getXuZhiQuesttion, HELP, async (ctx) => {
+  route(app, helpNotes.getXuZhiQuesttion, async (ctx) => {
     if (!(await helpTypeExists(ctx.db, ctx.params.typeCode))) throw new Refusal(MSG_NO_HELP_TYPE);
     const rows = await helpQuestions(ctx.db, ctx.params.typeCode);
     return { code: 1, data: rows.map((q) => ({ questioncode: q.questioncode, question: q.question })) };
   });
 
   // The answer is stored HTML; the client sanitizes it before it shows it.
-  route(app, helpNotes.getXuZhiAnswer, HELP, async (ctx) => {
+  route(app, helpNotes.getXuZhiAnswer, async (ctx) => {
     const q = await helpQuestion(ctx.db, ctx.params.questionCode);
     if (!q) throw new Refusal(MSG_NO_QUESTION);
     return { code: 1, data: answerRecord(q) };

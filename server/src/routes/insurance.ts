@@ -1,6 +1,6 @@
 import { insurance, epolicyDocument } from '@cendra/contract';
 import type { FastifyInstance } from 'fastify';
-import { endpointConfig, route } from '../core/endpoint';
+import { PUBLIC_PAGE, route } from '../core/endpoint';
 import { epolicyHtml, epolicySignature, isEpolicySignature, policyRecord } from '../domain/policies';
 import { policyDocument, policyPage } from '../repositories/policies';
 
@@ -9,7 +9,7 @@ const NOT_FOUND_PAGE = '<!doctype html><meta charset="utf-8"><title>电子保单
 /** The caller's policies and their e-policy documents. */
 export async function insuranceRoutes(app: FastifyInstance): Promise<void> {
   // The caller's policies, newest first, each with the signed address of its document.
-  route(app, insurance.getTBaoxinAllByUserId, { access: 'verified' }, async (ctx) => {
+  route(app, insurance.getTBaoxinAllByUserId, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const { iDisplayStart, iDisplayLength } = ctx.params;
     const page = await policyPage(ctx.db, user.id, iDisplayStart * iDisplayLength, iDisplayLength);
@@ -24,7 +24,7 @@ export async function insuranceRoutes(app: FastifyInstance): Promise<void> {
   // The e-policy page: opened from the policy list in a new window, by its signed address.
   app.get<{ Querystring: { id?: string; sig?: string } }>(`/api/${epolicyDocument.path}`, {
     schema: { querystring: epolicyDocument.params },
-    config: { endpoint: endpointConfig({ access: 'public' }) },
+    config: { endpoint: PUBLIC_PAGE },
   }, async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.query.id ?? '') ? Number(req.query.id) : 0;
     const doc = id > 0 && isEpolicySignature(app.deps.config.authSigningKey, id, req.query.sig)

@@ -22,14 +22,14 @@ const refused = (msg: string) => ({ ok: false as const, msg });
 /** Sign-in, registration, password recovery, SMS codes and sign-out. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   // Signing out ends the server session; without one it is already done.
-  route(app, login.logout, { access: 'public', writes: true }, async (ctx) => {
+  route(app, login.logout, async (ctx) => {
     await ctx.endSession();
     return { msg: '已退出登录' };
   });
 
   // Sends an SMS code. `type` 1: sign-in (the number must have an account);
   // `type` 0: registration for a new number, password recovery for a registered one.
-  route(app, login.getPhoneMsg, { access: 'public', writes: true }, async (ctx) => {
+  route(app, login.getPhoneMsg, async (ctx) => {
     const { phone } = ctx.params;
     const type = ctx.params.type.trim();
     if (type !== '0' && type !== '1') throw new Refusal('验证码类型不正确');
@@ -46,7 +46,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Sign-in with the number and an SMS code (sent twice, as `sendsms` and `code`).
-  route(app, login.phoneLogin, { access: 'public', writes: true }, async (ctx) => {
+  route(app, login.phoneLogin, async (ctx) => {
     const { phone } = ctx.params;
     const code = typedCode(ctx.params.sendsms, ctx.params.code);
     const result = await inTransaction(ctx.db, async (trx) => {
@@ -61,7 +61,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Sign-in with the number and the password.
-  route(app, login.userLogin, { access: 'public', writes: true }, async (ctx) => {
+  route(app, login.userLogin, async (ctx) => {
     const phone = ctx.params.userTelephone;
     const password = ctx.params.userPassword;
     if (password === '') throw new Refusal('密码不能为空');
@@ -78,7 +78,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Registration with name, number, password and the SMS code; starts a session for the verifications.
-  route(app, login.register, { access: 'public', writes: true }, async (ctx) => {
+  route(app, login.register, async (ctx) => {
     const { userName, userTelephone: phone, userPassword: password } = ctx.params;
     const code = typedCode(ctx.params.sendsms, ctx.params.code);
     const passwordHash = await hashPassword(password);
@@ -96,7 +96,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Password recovery with the SMS code; ends every session of the account.
-  route(app, login.updatePassword, { access: 'public', writes: true }, async (ctx) => {
+  route(app, login.updatePassword, async (ctx) => {
     const { phone, password } = ctx.params;
     const code = typedCode(ctx.params.sendsms, ctx.params.code);
     const passwordHash = await hashPassword(password);

@@ -9,7 +9,7 @@ import { messageById, messagesFor } from '../repositories/messages';
 /** The messages: the platform's notices to everyone, and those addressed to the signed-in user. */
 export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   // Signed out (empty `id`): the notices to everyone; signed in: his own messages too, with his picture and name.
-  route(app, messages.getXiaoxi, { access: 'public' }, async (ctx) => {
+  route(app, messages.getXiaoxi, async (ctx) => {
     const self = ctx.params.id.trim() === '' ? null : ctx.requireSelf(ctx.params.id);
     const rows = await messagesFor(ctx.db, self?.id ?? null);
     return {
@@ -18,7 +18,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  route(app, messages.getXiaoXiMsg, { access: 'public' }, async (ctx) => {
+  route(app, messages.getXiaoXiMsg, async (ctx) => {
     const message = await messageById(ctx.db, ctx.params.id);
     if (!message) throw new Refusal(MSG_NO_MESSAGE);
     if (!readableBy(message, ctx.user?.id ?? null)) throw new Refusal(ctx.user ? MSG_NO_MESSAGE : MSG_LOGIN);

@@ -67,7 +67,7 @@ async function listPage(ctx: ListCtx, side: Side, tabs: typeof RENTER_TABS) {
 /** Booking: the booking sheet, the quote, the period check and the payment order; the order life. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Booking sheet and pre-check of the booking button: the car, its daily price and deposits.
-  route(app, orderApi.getCarOrder, { access: 'verified' }, async (ctx) => {
+  route(app, orderApi.getCarOrder, async (ctx) => {
     ctx.requireUser();
     const b = await bookableCar(ctx.db, ctx.params.id);
     if (b.offer.endDate < serviceDate(Date.now())) throw new Refusal(MSG_OFFER_ENDED);
@@ -80,7 +80,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The quote of a period; a renewal starts at the end of the order it extends.
-  route(app, orderApi.getBaoJin, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+  route(app, orderApi.getBaoJin, async (ctx) => {
     const user = ctx.requireUser();
     const { id: carId, orderId: parentId, endTime: endMs } = ctx.params;
     const b = await bookableCar(ctx.db, carId);
@@ -91,7 +91,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The period check before payment.
-  route(app, orderApi.checkOrderEndTime, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+  route(app, orderApi.checkOrderEndTime, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const { carId, startTime: sentStart, endTime: endMs } = ctx.params;
     const b = await bookableCar(ctx.db, carId);
@@ -106,7 +106,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The payment order: a new booking, a renewal (`orderId`) or an unpaid order paid from the list (`id`).
-  route(app, orderApi.addOrder, { access: 'verified', writes: true, settles: ['orders'] }, async (ctx) => {
+  route(app, orderApi.addOrder, { settles: ['orders'] }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const gateway = paymentGateway(ctx.config);
     if (!gateway) throw new Refusal('在线支付暂未开通');
@@ -130,29 +130,29 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Both sides' lists.
-  route(app, orderApi.getOrderList, { access: 'verified', settles: ['orders'] }, (ctx) => listPage(ctx, 'renter', RENTER_TABS));
-  route(app, orderApi.getUserCarOrder, { access: 'verified', settles: ['orders'] }, (ctx) => listPage(ctx, 'owner', OWNER_TABS));
+  route(app, orderApi.getOrderList, { settles: ['orders'] }, (ctx) => listPage(ctx, 'renter', RENTER_TABS));
+  route(app, orderApi.getUserCarOrder, { settles: ['orders'] }, (ctx) => listPage(ctx, 'owner', OWNER_TABS));
 
   // A status change by its own side.
-  route(app, orderApi.updateOrder, { access: 'verified', writes: true, settles: ['orders'] }, async (ctx) => {
+  route(app, orderApi.updateOrder, { settles: ['orders'] }, async (ctx) => {
     return { msg: await changeStatus(ctx.db, ctx.requireUser(), ctx.params.id, ctx.params.type, ctx.now) };
   });
 
   // The renter hides an ended order.
-  route(app, orderApi.deleteOrder, { access: 'verified', writes: true, settles: ['deposits'] }, async (ctx) => {
+  route(app, orderApi.deleteOrder, { settles: ['deposits'] }, async (ctx) => {
     await deleteForRenter(ctx.db, ctx.requireUser(), ctx.params.id, ctx.now);
     return { msg: '删除成功' };
   });
 
   // The detail: the order and its car, for its renter or the car's owner.
-  route(app, orderApi.getOederMsg, { access: 'verified', settles: ['orders'] }, async (ctx) => {
+  route(app, orderApi.getOederMsg, { settles: ['orders'] }, async (ctx) => {
     const order = await orderOfSide(ctx.db, ctx.params.id, ctx.requireUser(), ['renter', 'owner']);
     const record = await orderRecord(ctx.db, order, ctx.abs);
     return { order: record, car: record.car };
   });
 
   // The renter's identity data, for the owner of the order's car only.
-  route(app, orderApi.getOrderById, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+  route(app, orderApi.getOrderById, async (ctx) => {
     const order = await orderOfSide(ctx.db, ctx.params.id, ctx.requireUser(), ['owner']);
     const renter = await renterIdentity(ctx.db, order.renterId);
     if (!renter) throw new Refusal('租客不存在');
@@ -160,7 +160,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The order a renewal extends: its renter's, at 1 or 4.
-  route(app, orderApi.getCarXuzhuOrder, { access: 'verified' }, async (ctx) => {
+  route(app, orderApi.getCarXuzhuOrder, async (ctx) => {
     const order = await renewableOrder(ctx.db, ctx.params.orderId, ctx.requireUser().id);
     const record = await orderRecord(ctx.db, order, ctx.abs);
     if (!record.car) throw new Refusal(MSG_NO_CAR);

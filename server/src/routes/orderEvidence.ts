@@ -8,7 +8,7 @@ import { depositHolder } from '../domain/rental';
 /** Hand-over photos of an order, for its renter and the car's owner; a renewal's are its rental's, kept with the first order. */
 export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
   // One of the caller's slots of the set open now, from a picture he uploaded; stamped with the server's time and the status.
-  route(app, orderEvidence.addPhoto, { access: 'verified', writes: true }, async (ctx) => {
+  route(app, orderEvidence.addPhoto, async (ctx) => {
     const user = ctx.requireUser();
     const order = await depositHolder(ctx.db, await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']));
     const now = Date.now();
@@ -18,7 +18,7 @@ export async function orderEvidenceRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Both sides' pick-up and return sets, and the set the caller may add to now.
-  route(app, orderEvidence.getPhotos, { access: 'verified', settles: ['deposits'] }, async (ctx) => {
+  route(app, orderEvidence.getPhotos, { settles: ['deposits'] }, async (ctx) => {
     const user = ctx.requireUser();
     const order = await depositHolder(ctx.db, await orderOfSide(ctx.db, ctx.params.orderId, user, ['renter', 'owner']));
     return {

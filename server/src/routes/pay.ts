@@ -7,7 +7,7 @@ import { markPaid } from '../domain/orders';
 
 export async function payRoutes(app: FastifyInstance): Promise<void> {
   // The sandbox channel's notice: a statement signed by this server pays its order, once.
-  route(app, pay.sandboxNotify, { access: 'public', writes: true, settles: ['orders'] }, async (ctx) => {
+  route(app, pay.sandboxNotify, { settles: ['orders'] }, async (ctx) => {
     const gateway = paymentGateway(ctx.config);
     if (!gateway) throw new Refusal('模拟支付未开启');
     const notice = gateway.verify(ctx.params.statement, ctx.params.channel.trim());

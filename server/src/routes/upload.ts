@@ -50,5 +50,5 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   // Stores one picture (the first file of a multipart post) under a random name, shown only to the uploader at first; `code` 1 with its absolute `url`.
   // Public: the session is checked in the handler.
   // A refused upload answers with status 400, so that uploaders that only look at the status keep the old picture.
-  route(app, upload.uploadTitleImg, { access: 'public', writes: true, refusalCode: 0, refusalStatus: 400 }, receiveImage);
+  route(app, upload.uploadTitleImg, receiveImage);
 }

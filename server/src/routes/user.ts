@@ -26,7 +26,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   ownerCarRoutes(app);
 
   // Profile of the signed-in user; `code` is the verification state (0, 1 identity missing, 2 licence missing).
-  route(app, userApi.getUserMsg, { access: 'verification', refusalCode: -1 }, async (ctx) => {
+  route(app, userApi.getUserMsg, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.id);
     const code = verificationCode(user);
     const profile = await profileOf(ctx.db, user.id);
@@ -67,14 +67,14 @@ function identityOf(cardNoParam: string, nameParam: string): { cardNo: string; r
 /** Whether a number has an account, and the identity and licence checks with their updates. */
 function accountRoutes(app: FastifyInstance): void {
   // Tells by its `msg` whether the number has an account.
-  route(app, userApi.getPhone, { access: 'public' }, async (ctx) => {
+  route(app, userApi.getPhone, async (ctx) => {
     await takePhoneCheck(ctx.db, ctx.config.limits, ctx.req.ip, Date.now());
     const user = await userByPhone(ctx.db, ctx.params.phone);
     return { msg: user ? '手机号已注册' : '手机号未注册' };
   });
 
   // Real-name check of identity number and name, remembered for this session's update.
-  route(app, userApi.verifyShenFeng, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.verifyShenFeng, async (ctx) => {
     const user = ctx.requireUser();
     const { cardNo, realName } = identityOf(ctx.params.userCardNo, ctx.params.userRealname);
     if (!isValidIdNumber(cardNo)) throw new Refusal('身份证号不正确');
@@ -86,7 +86,7 @@ function accountRoutes(app: FastifyInstance): void {
   });
 
   // Stores the identity that passed the check, with the card photos (the sender's own uploads, kept private).
-  route(app, userApi.updateUserShenFen, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.updateUserShenFen, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const front = await documentPhoto(ctx, ctx.params.userCardZimg, '请上传身份证正面照片');
     const back = await documentPhoto(ctx, ctx.params.userCardFimg, '请上传身份证反面照片');
@@ -102,7 +102,7 @@ function accountRoutes(app: FastifyInstance): void {
   });
 
   // Looks the licence number up; the answer is in `reason` (and `msg`).
-  route(app, userApi.getDriverslicense, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.getDriverslicense, async (ctx) => {
     const user = ctx.requireUser();
     const number = normalizeIdNumber(ctx.params.userCarCode);
     const refuse = (reason: string) => new Refusal(reason, 1, { reason });
@@ -113,7 +113,7 @@ function accountRoutes(app: FastifyInstance): void {
   });
 
   // Stores the licence number that was looked up, with the two page photos ("main,supplementary"; own uploads, kept private).
-  route(app, userApi.updateUserJiaShi, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.updateUserJiaShi, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const pages = ctx.params.userCarXimg.split(',');
     if (pages.length !== 2) throw new Refusal('请上传驾驶证正页和副页照片');
@@ -139,7 +139,7 @@ function cardOf(p: { bankcard: string; mobile: string; name: string; idcard: str
 /** Each request names the caller by his id; another user's id is refused. */
 function personalCentreRoutes(app: FastifyInstance): void {
   // Records a freshly uploaded avatar; answers the code "成功".
-  route(app, userApi.updateUserUrl, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.updateUserUrl, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.id);
     const ref = imageRef(ctx, ctx.params.url, '请上传头像');
     await updateUser(ctx.db, user.id, { userImg: ref, updatedAt: Date.now() });
@@ -147,21 +147,21 @@ function personalCentreRoutes(app: FastifyInstance): void {
   });
 
   // Checks the current password: 0 matches (the change is open for this session for 10 minutes), 1 does not.
-  route(app, userApi.getUserPassword, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.getUserPassword, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const matches = await checkPassword(ctx.db, user, ctx.requireSession().id, ctx.params.password, Date.now());
     return matches ? { msg: '通过' } : { code: 1, msg: '失败，原密码不正确' };
   });
 
   // Sets the new password after a matching check of this session; the account's other sessions end.
-  route(app, userApi.updateUserPassword, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.updateUserPassword, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     await changePassword(ctx.db, user, ctx.requireSession().id, ctx.params.password, Date.now());
     return { msg: '修改登录密码成功' };
   });
 
   // Tells whether the number is the caller's current one: 0 it is, 1 it is not.
-  route(app, userApi.getUserPhone, { access: 'verification' }, async (ctx) => {
+  route(app, userApi.getUserPhone, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const phone = ctx.params.phone.trim();
     if (phone === '') return { code: 1, msg: '失败，请填写原手机号' };
@@ -169,7 +169,7 @@ function personalCentreRoutes(app: FastifyInstance): void {
   });
 
   // Moves the account to a new number proven by codes sent to both numbers.
-  route(app, userApi.updateUserPhone, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.updateUserPhone, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const p = ctx.params;
     await changePhone(ctx.db, ctx.config, user, ctx.requireSession().id, {
@@ -179,27 +179,27 @@ function personalCentreRoutes(app: FastifyInstance): void {
   });
 
   // Keeps the emergency contact; answers the code "成功".
-  route(app, userApi.updateUserKinsfolk, { access: 'verification', writes: true }, async (ctx) => {
+  route(app, userApi.updateUserKinsfolk, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.id);
     await updateUser(ctx.db, user.id, { userKinsfolkName: ctx.params.name, userKinsfolkPhone: ctx.params.phone, updatedAt: Date.now() });
     return { code: '成功', msg: '修改用户联系人成功' };
   });
 
   // The caller's card (a list of at most one); code 1.
-  route(app, userApi.getBankCardByUserId, { access: 'verified', refusalCode: 0 }, async (ctx) => {
+  route(app, userApi.getBankCardByUserId, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.id);
     return { code: 1, msg: '成功', data: (await cardsOf(ctx.db, user.id)).map(cardRecord) };
   });
 
   // Adds the caller's one card; code 1.
-  route(app, userApi.addBankCard, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, userApi.addBankCard, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.id);
     if (!(await insertCard(ctx.db, user.id, cardOf(ctx.params), Date.now()))) throw new Refusal('已添加银行卡，请编辑');
     return { code: 1, msg: '添加成功' };
   });
 
   // Edits a card of the caller (`id` the card's); another user's card is not found.
-  route(app, userApi.updateBankCardById, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, userApi.updateBankCardById, async (ctx) => {
     const user = ctx.requireUser();
     if (!(await updateCard(ctx.db, ctx.params.id, user.id, cardOf(ctx.params), Date.now()))) throw new Refusal(MSG_NO_CARD);
     return { code: 1, msg: '编辑成功' };
@@ -209,7 +209,7 @@ function personalCentreRoutes(app: FastifyInstance): void {
 // owner's cars
 /** The owner's cars, newest first: `type` 0 all, 1 those open for a rental offer. */
 export function ownerCarRoutes(app: FastifyInstance): void {
-  route(app, userApi.getUserCar, { access: 'verified' }, async (ctx) => {
+  route(app, userApi.getUserCar, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const limit = ctx.params.iDisplayLength;
     const statuses = ctx.params.type === 1 ? LISTED_STATUSES : null;

@@ -9,7 +9,7 @@ const CAR_DEPOSIT_MSG = { released: '车辆押金已退回钱包', held: '车辆
 
 export async function violationDepositRoutes(app: FastifyInstance): Promise<void> {
   // The renter's deposit claim once the owner confirmed the hand-back.
-  route(app, violationDeposit.userYaJin, { access: 'verified', writes: true, settles: ['deposits'] }, async (ctx) => {
+  route(app, violationDeposit.userYaJin, { settles: ['deposits'] }, async (ctx) => {
     const carDeposit = await claimDeposit(ctx.db, ctx.requireUser(), ctx.params.orderId, ctx.now);
     const note = carDeposit === 'claimed' ? await claimedDepositNote(ctx.db, ctx.params.orderId) : CAR_DEPOSIT_MSG[carDeposit ?? 'released'];
     return { msg: `${note}，违章保证金将在核查期满后退回` };

@@ -14,7 +14,7 @@ export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
   const gateway = weixinGateway(config);
 
   // Demo sandbox of the WeChat authorization: a fixed profile per device and a signed code proving it; no file is written.
-  route(app, weixinAuth.sandboxAuthorize, { access: 'public' }, async (ctx) => {
+  route(app, weixinAuth.sandboxAuthorize, async (ctx) => {
     if (!ctx.config.demo) throw new Refusal('微信授权沙箱仅在演示模式下可用');
     const deviceId = ctx.params.deviceId.trim();
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(deviceId)) throw new Refusal('设备标识不正确');
@@ -33,7 +33,7 @@ export async function weixinAuthRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // WeChat sign-in: only with an authorization code proving the openid/unionid; finds or creates the user.
-  route(app, weixinAuth.getWeixinUsers, { access: 'public', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, weixinAuth.getWeixinUsers, async (ctx) => {
     const openid = ctx.params.openid.trim();
     const unionid = ctx.params.unionid.trim();
     const authCode = ctx.params.authCode.trim();

@@ -7,7 +7,7 @@ import { presentPage } from '../repositories/wallet';
 /** The wallet's records and the withdrawal; the request's user id must be the caller's. */
 export async function withdrawalsRoutes(app: FastifyInstance): Promise<void> {
   // The caller's withdrawals (`type` 1) or frozen funds (`type` 0), newest first.
-  route(app, withdrawals.presentPageData, { access: 'verified', settles: ['withdrawals'] }, async (ctx) => {
+  route(app, withdrawals.presentPageData, { settles: ['withdrawals'] }, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.Id);
     const { iDisplayStart, iDisplayLength, type } = ctx.params;
     const page = await presentPage(ctx.db, user.id, type === 1 ? 'withdrawals' : 'frozen', iDisplayStart * iDisplayLength, iDisplayLength);
@@ -15,7 +15,7 @@ export async function withdrawalsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Holds the amount for a payout onto the card sent (or the stored one); code 1. `userName` is not used: the account is the session's.
-  route(app, withdrawals.addPresent, { access: 'verified', writes: true, refusalCode: 0 }, async (ctx) => {
+  route(app, withdrawals.addPresent, async (ctx) => {
     const user = ctx.requireSelf(ctx.params.userId);
     const p = ctx.params;
     const outcome = await requestWithdrawal(ctx.db, user.id, p.presentMoney, {
