@@ -142,8 +142,10 @@ export interface DocumentOptions {
   readonly sessionCookie: string
   /** The API's base address, e.g. "/api". */
   readonly base: string
-  readonly version: string
 }
+
+/** The version of the API the document describes: its major part changes only with a change that breaks a caller. */
+export const API_VERSION = '1.0.0'
 
 const ACCESS_WORDS: Record<Endpoint['access'], string> = {
   public: 'Public: answers without a session.',
@@ -179,6 +181,11 @@ function withCodes(reply: unknown, codes: readonly (number | string)[], title: s
   return { ...schema, title, properties }
 }
 
+/** The first sentence of a description, as an operation's summary (without its closing mark). */
+function summaryOf(description: string): string {
+  return description.split(/[.;](?:\s|$)/)[0].replace(/[:,]$/, '')
+}
+
 function operation(entry: DocumentedEndpoint, method: string): Record<string, unknown> {
   const { ep, id } = entry
   const members = endpointMembers(ep)
@@ -197,7 +204,7 @@ function operation(entry: DocumentedEndpoint, method: string): Record<string, un
   const op: Record<string, unknown> = {
     operationId: ep.methods.length > 1 ? `${id}.${method}` : id,
     tags: [id.split('.')[0]],
-    summary: ep.description.split(/(?<=[.;:])\s/)[0],
+    summary: summaryOf(ep.description),
     description: notes.join('\n\n'),
     'x-access': ep.access,
     'x-writes': ep.writes,
@@ -221,6 +228,7 @@ function operation(entry: DocumentedEndpoint, method: string): Record<string, un
     op.parameters = members.map((m) => ({
       name: m.name,
       in: 'query',
+      ...(typeof m.schema.title === 'string' ? { description: m.schema.title } : {}),
       required: m.required,
       schema: m.schema,
       ...(example?.[m.name] !== undefined ? { example: example[m.name] } : {}),
@@ -260,7 +268,7 @@ export function openApiDocument(entries: readonly DocumentedEndpoint[], opts: Do
     openapi: '3.1.0',
     info: {
       title: 'Cendra租车 API',
-      version: opts.version,
+      version: API_VERSION,
       description: [
         'Every parameter travels as text: in the query for GET, as a form-encoded body (or the query) for POST; one text per name, in the order listed.',
         'Every reply is a JSON envelope with `code` and `msg`; a refusal is HTTP 200 with a refusal code and a Chinese `msg` (an upload\'s refusal is HTTP 400). Each operation lists its success and refusal codes.',
@@ -276,3 +284,6 @@ export function openApiDocument(entries: readonly DocumentedEndpoint[], opts: Do
     paths,
   }
 }
+
+/** Where the server serves the API's description, under the API base: the OpenAPI document and the reference page. */
+export const apiReferencePaths = { document: 'openapi.json', page: 'docs' } as const

@@ -27,6 +27,8 @@ export interface Config {
   authSigningKey: string;
   appDist: string;
   logger: boolean;
+  /** Whether `/api/docs` serves the API's reference page. */
+  apiReference: boolean;
   /** The log's lowest level: info in demo mode, warn otherwise (requests then only when slow). */
   logLevel: string;
   /** A request that takes longer than this is logged as a warning (ms). */
@@ -199,12 +201,25 @@ export const SETTINGS = {
     demo: '`DATA_DIR/server.log`',
     meaning: 'where the log goes (JSON lines, one per answered request, without query strings, cookies or codes); `-` for the console. With a file, its warnings and errors also go to the console',
   },
+  API_REFERENCE: {
+    default: 'off',
+    demo: 'on',
+    meaning: '`on` serves the API\'s reference page for people at `/api/docs` (its files from the server itself); the OpenAPI document at `/api/openapi.json` is always served',
+  },
   SLOW_REQUEST_MS: { default: 500, meaning: 'a request answered later than this is logged as a warning ("slow request")' },
 } as const satisfies Record<string, Setting>;
 
 /** A setting's default in the given mode. */
 function byMode<D, M>(setting: { default: D; demo: M }, demo: boolean): D | M {
   return demo ? setting.demo : setting.default;
+}
+
+/** An `on`/`off` setting, or the default. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  if (text !== 'on' && text !== 'off') throw new Error(`${name} must be on or off, got "${text}"`);
+  return text === 'on';
 }
 
 /** A whole number of at least `min` from the environment, or the default. */
@@ -380,6 +395,7 @@ export function loadConfig(env: Env = process.env): Config {
     authSigningKey: keySetting(env.AUTH_SIGNING_KEY),
     appDist: env.APP_DIST && env.APP_DIST.trim() !== '' ? path.resolve(env.APP_DIST) : path.join(serverRoot, '..', 'app', 'dist'),
     logger: env.LOG !== 'off',
+    apiReference: onOff(env, 'API_REFERENCE', byMode(SETTINGS.API_REFERENCE, nodeEnv !== 'production') === 'on'),
     logLevel: logLevel(env.LOG_LEVEL, nodeEnv !== 'production'),
     slowRequestMs: wholeNumber(env, 'SLOW_REQUEST_MS', SETTINGS.SLOW_REQUEST_MS.default, 0),
     logFile: logFile(env.LOG_FILE, dataDir, nodeEnv !== 'production'),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { apiDocumentRoutes, collectDeclarations } from './apiDocument';
 import { bannerRoutes } from './banner';
 import { insuranceRoutes } from './insurance';
 import { carRoutes } from './car';
@@ -22,6 +23,7 @@ import { violationDepositRoutes } from './violationDeposit';
 
 /** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  const mounted = collectDeclarations(app);
   for (const area of [
     loginRoutes, userRoutes, carRoutes, bannerRoutes, regionRoutes, collectionRoutes, orderRoutes, violationDepositRoutes, payRoutes,
     weixinAuthRoutes, uploadRoutes, geoRoutes, devRoutes,
@@ -32,4 +34,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   ]) {
     await app.register(area);
   }
+  // last, so that the API document lists every endpoint above
+  await app.register(apiDocumentRoutes(mounted));
 }
