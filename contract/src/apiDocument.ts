@@ -11,8 +11,8 @@ export const accountPatterns = {
   passwordMaxLength: 16,
 } as const
 
-/** The largest id the server takes (the largest safe whole number). */
-const MAX_ID = Number.MAX_SAFE_INTEGER
+/** The largest whole number the server takes: fifteen digits. */
+const MAX_WHOLE = 999_999_999_999_999
 
 /** How many values a whole-number range may span to be listed as an `enum` (a code set). */
 const ENUM_SPAN = 10
@@ -28,10 +28,25 @@ export interface MemberSchema {
 
 type JsonSchema = Record<string, unknown>
 
+/** The characters a text field takes besides printable text: none on one line, tabs in a password, tabs and line breaks in a multi-line field. */
+function allowedChars(member: { lines?: boolean; tab?: boolean }): string {
+  const controls = member.lines ? '\\x00-\\x08\\x0b\\x0c\\x0e-\\x1f' : member.tab ? '\\x00-\\x08\\x0a-\\x1f' : '\\x00-\\x1f'
+  return `[^${controls}\\x7f-\\x9f]`
+}
+
+/** A text of the characters its field takes; `required`, with at least one that is not a blank. */
+function textPattern(member: { lines?: boolean; tab?: boolean }, required: boolean): string {
+  const ok = allowedChars(member)
+  if (!required) return `^${ok}*$`
+  const solid = ok.replace('[^', '[^\\s')
+  return `^${ok}*${solid}${ok}*$`
+}
+
+const DAY = '[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])'
+const TIME = '([01][0-9]|2[0-3]):[0-5][0-9]'
+
 function range(min: number | undefined, max: number | undefined): JsonSchema {
-  const out: JsonSchema = { type: 'integer' }
-  if (min !== undefined) out.minimum = min
-  if (max !== undefined) out.maximum = max
+  const out: JsonSchema = { type: 'integer', minimum: min ?? -MAX_WHOLE, maximum: max ?? MAX_WHOLE }
   if (min !== undefined && max !== undefined && max - min < ENUM_SPAN) {
     out.enum = Array.from({ length: max - min + 1 }, (_, i) => min + i)
   }
@@ -39,20 +54,22 @@ function range(min: number | undefined, max: number | undefined): JsonSchema {
 }
 
 /** The standard JSON Schema of a check: what a request that the check takes looks like on the wire. */
-export function checkSchema(check: Check): JsonSchema {
+export function checkSchema(check: Check, member: { lines?: boolean; tab?: boolean } = {}): JsonSchema {
   switch (check.kind) {
     case 'id':
     case 'optionalId':
-      return { type: 'integer', minimum: 1, maximum: MAX_ID }
+      return { type: 'integer', minimum: 1, maximum: MAX_WHOLE }
     case 'int':
     case 'optionalInt':
       return range(check.min, check.max)
     case 'regionCode':
       return { type: 'string', pattern: '^[0-9]{6}$' }
     case 'day':
-      return { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2})?$', description: 'A day "YYYY-MM-DD" (or a rental time "YYYY-MM-DD HH:mm"), China time.' }
-    case 'text':
-      return check.optional ? { type: 'string', maxLength: check.max } : { type: 'string', minLength: 1, maxLength: check.max, pattern: '\\S' }
+      return { type: 'string', pattern: `^${DAY}( ${TIME})?$`, description: 'A calendar day "YYYY-MM-DD" (or a rental time "YYYY-MM-DD HH:mm"), China time.' }
+    case 'text': {
+      const required = !check.optional
+      return { type: 'string', ...(required ? { minLength: 1 } : {}), maxLength: check.max, pattern: textPattern(member, required) }
+    }
     case 'phone':
       return { type: 'string', pattern: accountPatterns.phone }
     case 'newPassword':
@@ -60,7 +77,7 @@ export function checkSchema(check: Check): JsonSchema {
     case 'money':
       return { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$', description: 'An amount in yuan, at most two decimals.' }
     case 'rentalTime':
-      return { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$', description: 'A rental time "YYYY-MM-DD HH:mm", China time.' }
+      return { type: 'string', pattern: `^${DAY} ${TIME}$`, description: 'A rental time "YYYY-MM-DD HH:mm" on a calendar day, China time.' }
     case 'coordinate':
       return { type: 'number', minimum: -check.limit, maximum: check.limit }
   }
@@ -88,13 +105,17 @@ export function isRequired(member: MemberSchema): boolean {
 
 /** A member's schema in standard JSON Schema: its check's rule, or a plain parameter's stated rule; titled by its label. */
 export function memberJsonSchema(member: MemberSchema): JsonSchema {
-  const base: JsonSchema = member.check ? checkSchema(member.check) : { type: 'string' }
   const rule = member.rule
+  const base: JsonSchema = member.check
+    ? checkSchema(member.check, member)
+    : { type: 'string', pattern: rule?.pattern ?? textPattern(member, rule?.required === true) }
   if (!member.check && rule) {
-    if (rule.values) base.enum = [...rule.values]
-    if (rule.pattern) base.pattern = rule.pattern
+    if (rule.values) {
+      base.enum = [...rule.values]
+      delete base.pattern
+    }
     if (rule.maxLength !== undefined) base.maxLength = rule.maxLength
-    if (rule.required && !rule.values && !rule.pattern) base.minLength = 1
+    if (rule.required) base.minLength = 1
   }
   if (member.label) base.title = member.label
   if (member.check) base['x-check'] = member.check
@@ -117,7 +138,7 @@ export interface DocumentedMember {
 /**
  * The declared parameters of an endpoint in sending order, as JSON Schemas, with whether the
  * server refuses a request without it: required by its own check, or (an endpoint of several
- * forms) by the check of every form, each form sending it.
+ * forms) by the check of every form the server tells apart.
  */
 export function endpointMembers(ep: Endpoint): DocumentedMember[] {
   const byForm = formMembers(ep)
@@ -126,7 +147,7 @@ export function endpointMembers(ep: Endpoint): DocumentedMember[] {
     const member = s as unknown as MemberSchema
     const formMember = forms.map((f) => byForm[f][name]).find((m) => m?.check)
     const documented = member.check || !formMember ? member : { ...member, check: formMember.check }
-    const requiredByForms = forms.length > 0 && forms.every((f) => ep.forms[f]?.includes(name) && byForm[f][name] && isRequired(byForm[f][name]))
+    const requiredByForms = forms.length > 0 && forms.every((f) => byForm[f][name] !== undefined && isRequired(byForm[f][name]))
     return { name, schema: memberJsonSchema(documented), required: isRequired(member) || requiredByForms }
   })
 }
