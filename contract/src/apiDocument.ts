@@ -80,6 +80,28 @@ export function checkSchema(check: Check, member: { lines?: boolean; tab?: boole
       return { type: 'string', pattern: `^${DAY} ${TIME}$`, description: 'A rental time "YYYY-MM-DD HH:mm" on a calendar day, China time.' }
     case 'coordinate':
       return { type: 'number', minimum: -check.limit, maximum: check.limit }
+    case 'chosenRegion':
+      return { type: 'string', pattern: '^[0-9]{6}$' }
+    case 'date':
+      return { type: 'string', pattern: `^${DAY}$`, description: `A calendar day "YYYY-MM-DD", China time${check.notAfterToday ? ', not after today' : ''}.` }
+    case 'mobile':
+      return { type: 'string', pattern: accountPatterns.phone }
+    case 'choice':
+      return { type: 'string', enum: check.values.map(String) }
+    case 'photos': {
+      const address = '[^,\\s\\x00-\\x1f\\x7f-\\x9f]+'
+      return {
+        type: 'string',
+        pattern: `^${address}(,${address}){0,${check.max - 1}}$`,
+        description: `One to ${check.max} picture addresses that this server's upload answered, joined with ",".`,
+      }
+    }
+    case 'amount': {
+      // whole yuan of fewer digits than the largest amount, so that every text it takes is within it
+      const digits = String(check.max).length - 1
+      const notZero = check.aboveZero ? '(?!0+(\\.0+)?$)' : ''
+      return { type: 'string', pattern: `^${notZero}[0-9]{1,${digits}}(\\.[0-9]{1,2})?$`, description: `An amount in yuan, at most two decimals, at most ${check.max}${check.aboveZero ? ', above 0' : ''}.` }
+    }
   }
 }
 
@@ -98,6 +120,14 @@ export function isRequired(member: MemberSchema): boolean {
       return check.fallback === undefined
     case 'text':
       return !check.optional
+    case 'chosenRegion':
+    case 'date':
+    case 'mobile':
+    case 'choice':
+    case 'photos':
+      return true
+    case 'amount':
+      return !check.emptyIsZero
     default:
       return false
   }

@@ -1,57 +1,7 @@
 // The renter-side car lists and the car detail; the owner's listing, its read-back and his rental offers.
-import { Type } from '@sinclair/typebox'
+import { type TSchema, Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
 import { CarListItem, CarRecord, Nullable, OwnerRecord } from './records'
-
-/**
- * A member of the listing sheet: a text as sent, absent when the client leaves it out (the storing
- * form keeps the stored value of a member left out; an empty text is not left out).
- */
-const member = (label: string) => Type.Optional(Type.String({ label }))
-
-/** The listing sheet's members, in the order the submission sends them (the 34 parameters). */
-const listingParams = {
-  carName: member('车辆名称'),
-  carNo: member('车辆牌照'),
-  carBrand: member('车辆品牌'),
-  carSys: member('车辆型号'),
-  times: member('车辆注册日期'),
-  provniceCode: member('省份'),
-  cityCode: member('城市'),
-  areaCode: member('地区'),
-  carAddress: member('车辆地址'),
-  carVin: member('车辆识别代码'),
-  carEngineNumber: member('发动机号'),
-  carDescribe: member('车辆具体描述'),
-  userEmergencyContact: member('紧急联系人'),
-  userEmergencyContactPhone: member('紧急联系人手机号'),
-  carPrincipal: member('车辆负责人'),
-  carPrincipalPhone: member('车辆负责人手机号'),
-  xxaddress: member('详细地址'),
-  userId: member('用户编号'),
-  carOwer: member('车主姓名'),
-  carBiansu: member('变速箱'),
-  carZuowei: member('座位数'),
-  carColor: member('车辆颜色'),
-  carQiyou: member('车辆汽油'),
-  carGongli: member('车辆公里数'),
-  carXingche: member('行车记录仪'),
-  carChild: member('儿童座椅'),
-  carPailiang: member('车辆类型'),
-  carPlId: member('车辆配置'),
-  brandId: member('有无天窗'),
-  carSysId: member('倒车影像'),
-  carImg: member('车辆照片'),
-  lat: member('纬度'),
-  lon: member('经度'),
-  id: member('车辆编号'),
-}
-
-/** The listing sheet's member names in their sending order. */
-export type ListingMember = keyof typeof listingParams
-
-/** The 34 members of a submission, in order: what the hand-built GET of the last listing step sends. */
-export const listingMembers = Object.keys(listingParams) as ListingMember[]
 
 /**
  * The vocabulary of the equipment members: each group's entries in screen order, as
@@ -76,6 +26,88 @@ export const specVocabulary = {
 
 /** An equipment member's name. */
 export type SpecMember = keyof typeof specVocabulary
+
+/** The most photos a listed car shows. */
+const MAX_CAR_PHOTOS = 5
+
+/** An equipment member: one of its group's values, sent as its text. */
+function choice<M extends SpecMember>(m: M) {
+  const entries = specVocabulary[m].entries as readonly (readonly [string, (typeof specVocabulary)[M]['entries'][number][1]])[]
+  return checked(specVocabulary[m].label, { kind: 'choice', values: entries.map(([, value]) => value) })
+}
+
+/**
+ * The listing sheet's members with the checks a new listing makes, in the order the submission
+ * sends them (the 34 parameters). What needs the database or the session is the server's own:
+ * the region codes existing and belonging to each other, `userId` being the lister, the photos
+ * being this server's uploads.
+ */
+const listingParams = {
+  carName: checked('车辆名称', { kind: 'text', max: 60 }),
+  carNo: checked('车辆牌照', { kind: 'text', max: 20 }),
+  carBrand: checked('车辆品牌', { kind: 'text', max: 30 }),
+  carSys: checked('车辆型号', { kind: 'text', max: 50 }),
+  times: checked('车辆注册日期', { kind: 'date', notAfterToday: true }),
+  provniceCode: checked('省份', { kind: 'chosenRegion' }),
+  cityCode: checked('城市', { kind: 'chosenRegion' }),
+  areaCode: checked('地区', { kind: 'chosenRegion' }),
+  // empty: the server composes it from the region and the detailed address
+  carAddress: checked('车辆地址', { kind: 'text', max: 200, optional: true }),
+  carVin: checked('车辆识别代码', { kind: 'text', max: 32 }),
+  carEngineNumber: checked('发动机号', { kind: 'text', max: 32 }),
+  carDescribe: checked('车辆具体描述', { kind: 'text', max: 500 }),
+  userEmergencyContact: checked('紧急联系人', { kind: 'text', max: 20 }),
+  userEmergencyContactPhone: checked('紧急联系人手机号', { kind: 'mobile' }),
+  carPrincipal: checked('车辆负责人', { kind: 'text', max: 20 }),
+  carPrincipalPhone: checked('车辆负责人手机号', { kind: 'mobile' }),
+  xxaddress: checked('详细地址', { kind: 'text', max: 100 }),
+  userId: param('用户编号'),
+  // empty: the lister's own name
+  carOwer: checked('车主姓名', { kind: 'text', max: 20, optional: true }),
+  carBiansu: choice('carBiansu'),
+  carZuowei: choice('carZuowei'),
+  carColor: choice('carColor'),
+  carQiyou: choice('carQiyou'),
+  carGongli: choice('carGongli'),
+  carXingche: choice('carXingche'),
+  carChild: choice('carChild'),
+  carPailiang: choice('carPailiang'),
+  carPlId: choice('carPlId'),
+  brandId: choice('brandId'),
+  carSysId: choice('carSysId'),
+  carImg: checked('车辆照片', { kind: 'photos', max: MAX_CAR_PHOTOS }),
+  lat: checked('纬度', { kind: 'coordinate', limit: 90 }),
+  lon: checked('经度', { kind: 'coordinate', limit: 180 }),
+  id: param('车辆编号'),
+}
+
+/** The listing sheet's member names in their sending order. */
+export type ListingMember = keyof typeof listingParams
+
+/** The 34 members of a submission, in order: what the hand-built GET of the last listing step sends. */
+export const listingMembers = Object.keys(listingParams) as ListingMember[]
+
+/** Drops a member's default: a request that leaves the member out then has no value for it. */
+function withoutDefault<T extends TSchema>(schema: T): T {
+  const bare: T & { default?: unknown } = { ...schema }
+  delete bare.default
+  return bare
+}
+
+/**
+ * The edit's sheet as the request sends it, a text per member: absent where the request leaves
+ * the member out, which keeps its stored value (an empty text is sent, not left out).
+ */
+const sheetTexts = Object.fromEntries(listingMembers.map((m) => [m, withoutDefault(param(listingParams[m].label))])) as {
+  [M in ListingMember]: ReturnType<typeof param>
+}
+
+/** The edit's checks: the car's id, then each member sent, checked as a new listing checks it; a member left out is not checked. */
+const { id: _newListingId, ...sheetChecks } = listingParams
+const editChecks = {
+  id: checked('车辆编号', { kind: 'id' }),
+  ...(Object.fromEntries(Object.entries(sheetChecks).map(([m, check]) => [m, withoutDefault(check)])) as typeof sheetChecks),
+}
 
 /**
  * The stored car as its owner reads it back into the three listing steps: `carRegisterTime` the
@@ -144,6 +176,10 @@ export const OwnCarRecord = Type.Object({
   endTime: Nullable(Type.Number()),
 })
 
+/** The highest daily rent and deposit an offer may ask, in yuan. */
+const MAX_DAILY_YUAN = 100_000
+const MAX_DEPOSIT_YUAN = 1_000_000
+
 export const car = {
   getTuiJianCarList: endpoint({
     path: 'car/getTuiJianCarList.htm',
@@ -211,14 +247,14 @@ export const car = {
     access: 'verified',
     writes: true,
     codes: { success: [1], refusal: [0] },
-    params: listingParams,
+    params: sheetTexts,
     forms: {
       read: ['id'],
       store: listingMembers,
     },
     formParams: {
       read: { id: checked('车辆编号', { kind: 'id' }) },
-      store: { id: checked('车辆编号', { kind: 'id' }) },
+      store: editChecks,
     },
     // the storing form sends some member besides the car's id
     formOf: (sent) => (listingMembers.some((m) => m !== 'id' && sent[m] !== undefined) ? 'store' : 'read'),
@@ -243,10 +279,10 @@ export const car = {
     codes: { success: [1], refusal: [0] },
     params: {
       id: checked('车辆编号', { kind: 'id' }),
-      money: param('车辆单价'),
-      carYajin: param('押金'),
-      startTime: param('开始时间'),
-      endTime: param('结束时间'),
+      money: checked('车辆单价', { kind: 'amount', max: MAX_DAILY_YUAN, aboveZero: true }),
+      carYajin: checked('押金', { kind: 'amount', max: MAX_DEPOSIT_YUAN, emptyIsZero: true }),
+      startTime: checked('开始时间', { kind: 'date' }),
+      endTime: checked('结束时间', { kind: 'date' }),
     },
     reply: {},
   }),

@@ -259,9 +259,24 @@ export type Check =
   | { kind: 'rentalTime' }
   /** A coordinate within ±`limit`; empty or 0 (no position fix) is null. */
   | { kind: 'coordinate'; limit: number }
+  /** A region picked from the lists: six digits ("请选择…" when empty, "…代码不正确" otherwise). */
+  | { kind: 'chosenRegion' }
+  /** A day "YYYY-MM-DD" (a trailing blank allowed); `notAfterToday` refuses a day after today in China ("…不能晚于今天"). */
+  | { kind: 'date'; notAfterToday?: true }
+  /** A mobile number by the phone rule, named by its label ("请填写…", "…不能超过11个字", "…格式不正确"). */
+  | { kind: 'mobile' }
+  /** One of a vocabulary's `values`, sent as its text ("请选择…" when empty, "…不正确" otherwise). */
+  | { kind: 'choice'; values: readonly (string | number)[] }
+  /** Photo addresses joined with ",", one to `max` of them ("请上传…", "…最多N张"), trimmed. */
+  | { kind: 'photos'; max: number }
+  /** An amount in yuan of at most two decimals from 0 to `max`, taken in fen; `aboveZero` refuses 0, `emptyIsZero` takes empty as 0. */
+  | { kind: 'amount'; max: number; aboveZero?: true; emptyIsZero?: true }
 
 /** What the server's handler reads of a checked parameter. */
-export type CheckValue<C extends Check> = C extends { kind: 'text' | 'phone' | 'newPassword' }
+export type CheckValue<C extends Check> = C extends { kind: 'choice'; values: readonly (infer V)[] } ? V
+  : C extends { kind: 'photos' } ? string[]
+  : C extends { kind: 'chosenRegion' | 'date' | 'mobile' } ? string
+  : C extends { kind: 'text' | 'phone' | 'newPassword' }
   ? string
   : C extends { kind: 'regionCode' | 'day' }
     ? string | null

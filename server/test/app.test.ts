@@ -180,11 +180,12 @@ describe('image addresses', () => {
 describe('time texts', () => {
   it('reads and writes them as China time, whatever the machine zone', async () => {
     const p = await import('../src/core/params');
-    expect(p.datetime('2026-03-05 09:30', '时间')).toBe(Date.UTC(2026, 2, 5, 1, 30));
-    expect(p.datetime('2026-01-01 00:00', '时间')).toBe(Date.UTC(2025, 11, 31, 16, 0));
-    expect(p.formatDateTime(Date.UTC(2025, 11, 31, 16, 0))).toBe('2026-01-01 00:00');
-    expect(p.formatDate(Date.UTC(2026, 2, 5, 15, 59))).toBe('2026-03-05');
-    expect(p.formatDate(Date.UTC(2026, 2, 5, 16, 0))).toBe('2026-03-06');
-    expect(p.dateStartMs('2026-03-06')).toBe(Date.UTC(2026, 2, 5, 16, 0));
+    const { dayStart, serviceDate, serviceDateTime } = await import('../src/values/chinaTime');
+    expect(p.checkedValue({ kind: 'rentalTime' }, '时间', '2026-03-05 09:30')).toBe(Date.UTC(2026, 2, 5, 1, 30));
+    expect(p.checkedValue({ kind: 'rentalTime' }, '时间', '2026-01-01 00:00')).toBe(Date.UTC(2025, 11, 31, 16, 0));
+    expect(serviceDateTime(Date.UTC(2025, 11, 31, 16, 0))).toBe('2026-01-01 00:00');
+    expect(serviceDate(Date.UTC(2026, 2, 5, 15, 59))).toBe('2026-03-05');
+    expect(serviceDate(Date.UTC(2026, 2, 5, 16, 0))).toBe('2026-03-06');
+    expect(dayStart('2026-03-06')).toBe(Date.UTC(2026, 2, 5, 16, 0));
   });
 });

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { route } from '../src/core/endpoint';
 import { Refusal } from '../src/core/envelope';
 import * as p from '../src/core/params';
+import { serviceDateTime } from '../src/values/chinaTime';
 import { addUser, body, makeApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -43,9 +44,9 @@ beforeAll(async () => {
   route(t.app, probe.verificationRoad, async (ctx) => ({ user: ctx.requireUser().id }));
   route(t.app, probe.params, async (ctx) => ({
     n: ctx.params.n,
-    fen: unlessEmpty(ctx.params.m, (v) => p.money(v, '金额')),
-    at: unlessEmpty(ctx.params.at, (v) => p.formatDateTime(p.datetime(v, '时间'))),
-    day: unlessEmpty(ctx.params.day, (v) => p.date(v, '日期')),
+    fen: unlessEmpty(ctx.params.m, (v) => p.checkedValue({ kind: 'money' }, '金额', v) as number),
+    at: unlessEmpty(ctx.params.at, (v) => serviceDateTime(p.checkedValue({ kind: 'rentalTime' }, '时间', v) as number)),
+    day: unlessEmpty(ctx.params.day, (v) => p.checkedValue({ kind: 'date' }, '日期', v) as string),
   }));
   route(t.app, probe.count, async () => ({ count: ++writesDone }));
   route(t.app, probe.upload, async (ctx) => {

@@ -1,8 +1,9 @@
-import { listingMembers } from '@cendra/contract';
+import { car as carApi, listingMembers } from '@cendra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { dayStart, serviceDate } from '../src/values/chinaTime';
 import { readListing, sheetOf } from '../src/domain/listing';
+import { checkedParams } from '../src/plugins/paramChecks';
 import { photoRefs } from '../src/repositories/cars';
 import { DEMO_OWNER } from '../src/seed/demoAccounts';
 import { at, fmt } from './booking-fixtures';
@@ -335,7 +336,7 @@ describe('the seed', () => {
     const photos = await photoRefs(t.db, cars.map((c) => c.id));
     expect(cars.length).toBe(36);
     for (const car of cars) {
-      const listing = await readListing(t.db, sheetOf(car, photos.get(car.id) ?? []), { id: t.ownerId, userName: DEMO_OWNER.userName }, BASE);
+      const listing = await readListing(t.db, checkedParams(carApi.addCar, sheetOf(car, photos.get(car.id) ?? [])), { id: t.ownerId, userName: DEMO_OWNER.userName }, BASE);
       expect({ ...car, ...listing.columns }).toEqual(car);
     }
   });
@@ -416,5 +417,68 @@ describe('addresses stored with a municipality named twice', () => {
     expect(after.map((c) => c.carAddress)).toEqual(cases.map(([, , shown]) => shown));
     const read = await readCar(t, owner, ids[1]);
     expect(read.car.carAddress).toBe('上海市黄浦区南京东路1号');
+  });
+});
+
+describe('an edit that leaves members out', () => {
+  let carId: number;
+  beforeAll(async () => {
+    expect((await addCar(t, owner, sheet(t.ownerId))).code).toBe(1);
+    carId = (await newestCar(t, t.ownerId)).id;
+  });
+
+  // what the edit sends, and the columns that change; every other column keeps its stored value
+  const cases: Array<[string, Record<string, string>, Record<string, unknown>]> = [
+    ['a latitude alone keeps the stored longitude', { lat: '40.01' }, { lat: 40.01 }],
+    ['an empty address is composed from the stored region and detailed address', { carAddress: '' }, { carAddress: '北京市东城区东直门内大街1号' }],
+    ['an empty owner name is the lister\'s name', { carOwer: '' }, { carOwer: DEMO_OWNER.userName }],
+    ['equipment values sent as text are stored as their values', { carBiansu: '0', carPlId: '2', carZuowei: '7座' }, { carBiansu: 0, carPlId: 2, carZuowei: '7座' }],
+    ['a new area within the stored city', { areaCode: '110102' }, { areaCode: '110102' }],
+  ];
+  it.each(cases)('%s', async (_name, over, changed) => {
+    // stored values that differ from what each case makes of them
+    await t.db.updateTable('cars').set({ carAddress: '北京市东城区别处1号', carOwer: '李师傅', lat: 39.93, lon: 116.42, carBiansu: 1, carPlId: 0, carZuowei: '5座' }).where('id', '=', carId).execute();
+    const before = await t.db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirstOrThrow();
+    const photos = await photoRefs(t.db, [carId]);
+    expect(await storeCar(t, owner, carId, over)).toEqual({ code: 1, msg: '提交成功，车辆已通过审核' });
+    const after = await t.db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirstOrThrow();
+    expect(after).toEqual({ ...before, ...changed, updatedAt: after.updatedAt });
+    expect(await photoRefs(t.db, [carId])).toEqual(photos);
+  });
+});
+
+describe('a request with two faults is refused for the first in checking order', () => {
+  // the contract's checks of every member first, in sending order; then the region's look-up, the lister, the photos' address
+  const listings: Array<[string, Record<string, string | null>, string]> = [
+    ['a province that does not exist, then no VIN', { provniceCode: '990000', carVin: '' }, '请填写车辆识别代码'],
+    ['a city of another province, then a gearbox outside the choices', { cityCode: '310100', carBiansu: '2' }, '变速箱不正确'],
+    ['another user as the lister, then an owner name of 21 characters', { userId: '999', carOwer: '名'.repeat(21) }, '车主姓名不能超过20个字'],
+    ['a photo from another site, then a latitude that is no number', { carImg: 'https://example.com/car.png', lat: 'north' }, '纬度格式不正确'],
+    ['no name, then a control character in the description', { carName: '', carDescribe: '车况\u0007良好' }, '请填写车辆名称'],
+    ['a province that does not exist, then another user as the lister', { provniceCode: '990000', userId: '999' }, '省份不存在'],
+    ['another user as the lister, then a photo from another site', { userId: '999', carImg: 'https://example.com/car.png' }, '无权操作他人的数据'],
+    ['six photos, then a photo from another site among them', { carImg: [1, 2, 3, 4, 5].map(photo).concat('https://example.com/car.png').join(',') }, '车辆照片最多5张'],
+  ];
+  it.each(listings)('a new listing with %s', async (_name, over, msg) => {
+    const before = (await carsOf(t, t.ownerId)).length;
+    expect(await addCar(t, owner, sheet(t.ownerId, over))).toEqual({ code: 0, msg });
+    expect((await carsOf(t, t.ownerId)).length).toBe(before);
+  });
+
+  const others: Array<[string, (carId: number) => Promise<Record<string, any>>, string]> = [
+    ['an edit of a car id that is no number, then no name', (id) => getPairs(t.app, 'car/updateCarPage.htm', [['carName', ''], ['id', `${id}x`]], owner).then(body), '车辆编号格式不正确'],
+    ['an edit without the car\'s id', () => getPairs(t.app, 'car/updateCarPage.htm', [['carName', '大众朗逸']], owner).then(body), '请填写车辆编号'],
+    ['an edit with no name, then a control character in the description', (id) => storeCar(t, owner, id, { carName: '', carDescribe: '车况\u0007良好' }), '车辆具体描述含有不支持的字符'],
+    ['an edit of another\'s car, then no name', (id) => storeCar(t, renter, id, { carName: '' }), '请填写车辆名称'],
+    ['an edit of another\'s car, then a province that does not exist', (id) => storeCar(t, renter, id, { provniceCode: '990000' }), '车辆不存在'],
+    ['an offer on another\'s car, then no price', (id) => getPairs(t.app, 'car/carDemand.htm', offerPairs(id, { money: '' }), renter).then(body), '请填写车辆单价'],
+    ['an offer on another\'s car, then an end before the start', (id) => getPairs(t.app, 'car/carDemand.htm', offerPairs(id, { startTime: '2026-03-10', endTime: '2026-03-09' }), renter).then(body), '车辆不存在'],
+  ];
+  it.each(others)('%s', async (_name, call, msg) => {
+    const car = await newestCar(t, t.ownerId);
+    const offers = await t.db.selectFrom('rentalOffers').selectAll().execute();
+    expect(await call(car.id)).toEqual({ code: 0, msg });
+    expect(await newestCar(t, t.ownerId)).toEqual(car);
+    expect(await t.db.selectFrom('rentalOffers').selectAll().execute()).toEqual(offers);
   });
 });

@@ -1,7 +1,7 @@
 import type { Check, FormsChecked, TextOptions } from '@cendra/contract';
-import { dayStart, parseDate, parseDateTime, serviceDate, serviceDateTime } from '../values/chinaTime';
+import { parseDate, parseDateTime, serviceDate } from '../values/chinaTime';
 import { parseYuan, yuanToFen } from '../values/money';
-import { requireNewPassword, requirePhone } from './accountRules';
+import { isValidPhone, requireNewPassword, requirePhone } from './accountRules';
 import { Refusal } from './envelope';
 
 type Raw = string | undefined;
@@ -26,10 +26,10 @@ export function requireTextChars(v: string, label: string, text: TextOptions = {
   return v;
 }
 
-export interface IntOpts { min?: number; max?: number }
+interface IntOpts { min?: number; max?: number }
 
 /** A whole number; refuses absent or malformed input. */
-export function int(v: Raw, label: string, opts: IntOpts = {}): number {
+function int(v: Raw, label: string, opts: IntOpts = {}): number {
   if (!present(v)) throw missing(label);
   const t = v.trim();
   if (!/^-?\d{1,15}$/.test(t)) throw new Refusal(`${label}格式不正确`);
@@ -40,19 +40,19 @@ export function int(v: Raw, label: string, opts: IntOpts = {}): number {
 }
 
 /** A whole number or the fallback when absent/empty. */
-export function optInt(v: Raw, label: string, fallback: number, opts: IntOpts = {}): number {
+function optInt(v: Raw, label: string, fallback: number, opts: IntOpts = {}): number {
   return present(v) ? int(v, label, opts) : fallback;
 }
 
 /** An id (positive whole number). */
-export function id(v: Raw, label: string): number {
+function id(v: Raw, label: string): number {
   return int(v, label, { min: 1, max: Number.MAX_SAFE_INTEGER });
 }
 
-export interface StrOpts { max: number; min?: number; optional?: boolean; trim?: boolean }
+interface StrOpts { max: number; min?: number; optional?: boolean; trim?: boolean }
 
 /** A text of at most `max` characters; required unless `optional` (then absent → ""). */
-export function str(v: Raw, label: string, opts: StrOpts): string {
+function str(v: Raw, label: string, opts: StrOpts): string {
   const t = opts.trim === false ? (v ?? '') : (v ?? '').trim();
   if (t === '') {
     if (opts.optional) return '';
@@ -65,7 +65,7 @@ export function str(v: Raw, label: string, opts: StrOpts): string {
 }
 
 /** An amount in yuan with at most two decimals, returned in fen. */
-export function money(v: Raw, label: string, opts: { min?: number; max?: number } = {}): number {
+function money(v: Raw, label: string, opts: { min?: number; max?: number } = {}): number {
   if (!present(v)) throw missing(label);
   const fen = parseYuan(v);
   if (fen === null) throw new Refusal(`${label}格式不正确`);
@@ -76,7 +76,7 @@ export function money(v: Raw, label: string, opts: { min?: number; max?: number 
 }
 
 /** "YYYY-MM-DD HH:mm" as wall-clock time of the service zone (China time), returned as Unix milliseconds. */
-export function datetime(v: Raw, label: string): number {
+function datetime(v: Raw, label: string): number {
   if (!present(v)) throw missing(label);
   const ms = parseDateTime(v);
   if (ms === null) throw new Refusal(`${label}格式不正确`);
@@ -84,7 +84,7 @@ export function datetime(v: Raw, label: string): number {
 }
 
 /** "YYYY-MM-DD" (a trailing blank allowed), returned normalised as "YYYY-MM-DD". */
-export function date(v: Raw, label: string): string {
+function date(v: Raw, label: string): string {
   if (!present(v)) throw missing(label);
   const day = parseDate(v);
   if (day === null) throw new Refusal(`${label}格式不正确`);
@@ -92,7 +92,7 @@ export function date(v: Raw, label: string): string {
 }
 
 /** A coordinate, or null when absent, empty or "0" (no position). */
-export function coordinate(v: Raw, label: string, limit: number): number | null {
+function coordinate(v: Raw, label: string, limit: number): number | null {
   if (!present(v)) return null;
   const n = Number(v.trim());
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw new Refusal(`${label}格式不正确`);
@@ -112,6 +112,54 @@ function dayOf(v: string, label: string): string | null {
   const t = v.trim();
   if (t === '') return null;
   return t.length > 10 ? serviceDate(datetime(t, label)) : date(t, label);
+}
+
+/** A region code picked from the lists: six digits. */
+function chosenRegion(v: string, label: string): string {
+  const t = v.trim();
+  if (t === '') throw new Refusal(`请选择${label}`);
+  if (!/^\d{6}$/.test(t)) throw new Refusal(`${label}代码不正确`);
+  return t;
+}
+
+/** A day that is not after today in the service zone. */
+function notAfterToday(day: string, label: string): string {
+  if (day > serviceDate(Date.now())) throw new Refusal(`${label}不能晚于今天`);
+  return day;
+}
+
+/** A mobile number by the phone rule, refused in the words of its own field. */
+function mobile(v: string, label: string): string {
+  const t = str(v, label, { max: 11 });
+  if (!isValidPhone(t)) throw new Refusal(`${label}格式不正确`);
+  return t;
+}
+
+/** The one of `values` whose text was sent. */
+function choice(v: string, label: string, values: readonly (string | number)[]): string | number {
+  const t = v.trim();
+  if (t === '') throw new Refusal(`请选择${label}`);
+  const value = values.find((candidate) => String(candidate) === t);
+  if (value === undefined) throw new Refusal(`${label}不正确`);
+  return value;
+}
+
+/** Addresses joined with ",": one to `max`, each trimmed. */
+function photos(v: string, label: string, max: number): string[] {
+  const urls = v.split(',').map((u) => u.trim()).filter((u) => u !== '');
+  if (urls.length === 0) throw new Refusal(`请上传${label}`);
+  if (urls.length > max) throw new Refusal(`${label}最多${max}张`);
+  return urls;
+}
+
+/** An amount in yuan from 0 to `max`, in fen; a negative one is refused as below 0 before its form is read. */
+function amount(v: string, label: string, check: { max: number; aboveZero?: true; emptyIsZero?: true }): number {
+  if (check.emptyIsZero && v.trim() === '') return 0;
+  if (/^\s*-\s*\d/.test(v)) throw new Refusal(`${label}不能小于0`);
+  const fen = money(v, label, { max: check.max });
+  // a free car is no offer: renters would book it for nothing
+  if (check.aboveZero && fen === 0) throw new Refusal(`${label}必须大于0`);
+  return fen;
 }
 
 /** A declared parameter check: the value the handler reads, or a Refusal naming the parameter. */
@@ -142,18 +190,19 @@ export function checkedValue(check: Check, label: string, v: string): unknown {
       return regionCode(v, label);
     case 'day':
       return dayOf(v, label);
+    case 'chosenRegion':
+      return chosenRegion(v, label);
+    case 'date':
+      return check.notAfterToday ? notAfterToday(date(v, label), label) : date(v, label);
+    case 'mobile':
+      return mobile(v, label);
+    case 'choice':
+      return choice(v, label, check.values);
+    case 'photos':
+      return photos(v, label, check.max);
+    case 'amount':
+      return amount(v, label, check);
   }
-}
-
-/** "YYYY-MM-DD" of an instant in the service zone. */
-export const formatDate = serviceDate;
-
-/** "YYYY-MM-DD HH:mm" of an instant in the service zone. */
-export const formatDateTime = serviceDateTime;
-
-/** The start of a "YYYY-MM-DD" day in the service zone, in Unix milliseconds. */
-export function dateStartMs(day: string): number {
-  return dayStart(day);
 }
 
 /**
@@ -166,6 +215,8 @@ export function readForm(ep: FormsChecked, params: Record<string, unknown>): { n
   for (const [member, schema] of Object.entries(ep.formParams[name].properties)) {
     const { check, label } = schema as { check?: Check; label?: string };
     const raw = params[member];
+    // a member the request leaves out, where the form gives it no default, has no value of its own (the listing's edit keeps the stored one)
+    if (raw === undefined && !('default' in schema)) continue;
     // a member `params` converted already (a renewal's order id) is checked again from its text
     if (check) values[member] = checkedValue(check, label ?? member, raw === null || raw === undefined ? '' : String(raw));
   }

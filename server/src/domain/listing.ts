@@ -1,20 +1,21 @@
 // The owner's listing: the sheet's members checked into what is stored, the review of a listed car,
 // and the rental offer on an approved one.
-import { car as carApi, type ListingMember, listingMembers, type SpecMember, specVocabulary } from '@cendra/contract';
+import { car as carApi, type ListingMember, listingMembers, type ParamValues } from '@cendra/contract';
 import { Refusal } from '../core/envelope';
 import { MSG_NOT_OWN } from '../core/guards';
-import * as p from '../core/params';
 import { storedImageRef } from '../core/urls';
 import type { Db } from '../db';
 import type { Car, CarUpdate, NewRentalOffer } from '../db/schema';
 import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
 import { carById, carIsOut, insertCar, insertOffer, putCarStatus, recommendCar, regionsByCodes, updateCar } from '../repositories/cars';
 import { updateUser } from '../repositories/users';
-import { dayStartOrNull, serviceDate } from '../values/chinaTime';
-import { isValidPhone } from '../core/accountRules';
+import { dayStartOrNull } from '../values/chinaTime';
 
-/** The listing sheet as a request sends it: a text per member, absent where the request leaves it out. */
-export type Sheet = Partial<Record<ListingMember, string>>;
+/** The listing sheet as the contract's checks hand it over: each member checked and converted (the car's `id` is no member of a listing). */
+export type ListingValues = Omit<ParamValues<typeof carApi.addCar>, 'id'>;
+
+/** The sheet of an edit: the members it sends, checked; a member it leaves out is absent. */
+export type ListingEdit = Partial<ListingValues>;
 
 /** The cars-table members a listing writes. */
 export type ListingColumns = Required<
@@ -39,14 +40,11 @@ export interface Lister {
   userName: string;
 }
 
-export const MAX_PHOTOS = 5;
-
 const MSG_NO_CAR = '车辆不存在';
-const MSG_NO_PHOTO = '请上传车辆照片';
 const MSG_PHOTO_NOT_OURS = '车辆照片地址不正确，请重新上传';
 
 /** The stored car as a sheet: every member's text as a submission would send it. */
-export function sheetOf(car: Car, photos: string[]): Required<Sheet> {
+export function sheetOf(car: Car, photos: string[]): Record<ListingMember, string> {
   return {
     carName: car.carName,
     carNo: car.carNo,
@@ -85,11 +83,52 @@ export function sheetOf(car: Car, photos: string[]): Required<Sheet> {
   };
 }
 
-/** The members a request sends over the stored ones: a member it leaves out keeps its stored value; an empty text stays empty. */
-export function mergeSheet(sent: Sheet, stored: Required<Sheet>): Sheet {
-  const out: Sheet = {};
-  for (const m of listingMembers) out[m] = sent[m] ?? stored[m];
-  return out;
+/** The stored car as checked sheet values: what its own sheet reads as, its photos as their stored references. */
+function storedValues(car: Car, photos: string[]): ListingValues {
+  return {
+    carName: car.carName,
+    carNo: car.carNo,
+    carBrand: car.carBrand,
+    carSys: car.carSys,
+    times: car.carRegisterDate,
+    provniceCode: car.provinceCode,
+    cityCode: car.cityCode,
+    areaCode: car.areaCode,
+    carAddress: car.carAddress,
+    carVin: car.carVin,
+    carEngineNumber: car.carEngineNumber,
+    carDescribe: car.carDescribe,
+    userEmergencyContact: car.userEmergencyContact,
+    userEmergencyContactPhone: car.userEmergencyContactPhone,
+    carPrincipal: car.carPrincipal,
+    carPrincipalPhone: car.carPrincipalPhone,
+    xxaddress: car.xxaddress,
+    userId: String(car.userId),
+    carOwer: car.carOwer,
+    // the equipment columns hold their vocabulary's values
+    carBiansu: car.carBiansu as ListingValues['carBiansu'],
+    carZuowei: car.carZuowei,
+    carColor: car.carColor,
+    carQiyou: car.carQiyou,
+    carGongli: car.carGongli,
+    carXingche: car.carXingche as ListingValues['carXingche'],
+    carChild: car.carChild as ListingValues['carChild'],
+    carPailiang: car.carPailiang,
+    carPlId: car.carPlId as ListingValues['carPlId'],
+    brandId: car.brandId as ListingValues['brandId'],
+    carSysId: car.carSysId as ListingValues['carSysId'],
+    carImg: photos,
+    lat: car.lat,
+    lon: car.lon,
+  };
+}
+
+/** An edit over the stored car: a member the edit leaves out keeps its stored value; an empty text is sent, so it counts. */
+export function editedValues(sent: ListingEdit, car: Car, photos: string[]): ListingValues {
+  const stored = storedValues(car, photos);
+  const out: Record<string, unknown> = {};
+  for (const m of listingMembers) if (m !== 'id') out[m] = sent[m] === undefined ? stored[m] : sent[m];
+  return out as ListingValues;
 }
 
 /** A parameter's name in refusals, as its declaration labels it ("车辆牌照"). */
@@ -100,33 +139,8 @@ function declaredLabel(params: Record<string, unknown>, name: string): string {
 const labelOf = (m: ListingMember) => declaredLabel(carApi.addCar.params.properties, m);
 const offerLabel = (name: keyof typeof carApi.carDemand.params.properties) => declaredLabel(carApi.carDemand.params.properties, name);
 
-/** A required text of at most `max` characters, trimmed. */
-const text = (sheet: Sheet, m: ListingMember, max: number) => p.str(sheet[m], labelOf(m), { max });
-
-/** A mobile number by the phone rule. */
-function phone(sheet: Sheet, m: ListingMember): string {
-  const v = text(sheet, m, 11);
-  if (!isValidPhone(v)) throw new Refusal(`${labelOf(m)}格式不正确`);
-  return v;
-}
-
-/** An equipment member's value: one of its group's entries, by value. */
-function choice(sheet: Sheet, m: SpecMember): string | number {
-  const group = specVocabulary[m];
-  const t = (sheet[m] ?? '').trim();
-  if (t === '') throw new Refusal(`请选择${group.label}`);
-  const entry = (group.entries as readonly (readonly [string, string | number])[]).find(([, value]) => String(value) === t);
-  if (!entry) throw new Refusal(`${group.label}不正确`);
-  return entry[1];
-}
-
-const num = (v: string | number) => Number(v);
-
-/** The photos of `carImg` ("url,url"), as stored references; each must be one of this server's uploads. */
-export function listingPhotos(carImg: string | undefined, base: string): string[] {
-  const urls = (carImg ?? '').split(',').map((u) => u.trim()).filter((u) => u !== '');
-  if (urls.length === 0) throw new Refusal(MSG_NO_PHOTO);
-  if (urls.length > MAX_PHOTOS) throw new Refusal(`车辆照片最多${MAX_PHOTOS}张`);
+/** The photo addresses of a listing as stored references; each must be one of this server's uploads. */
+function listingPhotos(urls: readonly string[], base: string): string[] {
   return urls.map((u) => {
     const ref = storedImageRef(base, u);
     if (ref === null || !ref.startsWith('/uploads/')) throw new Refusal(MSG_PHOTO_NOT_OURS);
@@ -145,85 +159,65 @@ export function withoutRepeatedCity(address: string, names: readonly string[]): 
   return province && city === province && address.startsWith(province + city) ? address.slice(province.length) : address;
 }
 
-/** The province, city and area of a listing: codes that exist, each within the one before. */
-async function listingRegion(db: Db, sheet: Sheet) {
-  const levels = (['provniceCode', 'cityCode', 'areaCode'] as const).map((m) => [m, labelOf(m)] as const);
-  const codes = levels.map(([m, label]) => {
-    const t = (sheet[m] ?? '').trim();
-    if (t === '') throw new Refusal(`请选择${label}`);
-    if (!/^\d{6}$/.test(t)) throw new Refusal(`${label}代码不正确`);
-    return t;
-  });
-  const found = await regionsByCodes(db, codes);
-  const names = levels.map(([, label], i) => {
+/** The names of a listing's province, city and area: codes that exist, each within the one before. */
+async function regionNames(db: Db, codes: readonly string[]): Promise<string[]> {
+  const labels = (['provniceCode', 'cityCode', 'areaCode'] as const).map(labelOf);
+  const found = await regionsByCodes(db, [...codes]);
+  return labels.map((label, i) => {
     const region = found.get(codes[i]);
     if (!region || region.level !== i + 1) throw new Refusal(`${label}不存在`);
-    if (i > 0 && region.parentCode !== codes[i - 1]) throw new Refusal(`${label}不属于所选${levels[i - 1][1]}`);
+    if (i > 0 && region.parentCode !== codes[i - 1]) throw new Refusal(`${label}不属于所选${labels[i - 1]}`);
     return region.name;
   });
-  return { codes, names };
 }
 
 /**
- * Checks a whole sheet, member by member in sending order, the first failing one refused with a
- * Chinese `msg`: required texts, the registration day (not after today), the region, both phone
- * numbers, the lister as the sheet's user, the equipment vocabulary, one to five photos of this
- * server's uploads, the position. `base` is this server's address, for the photo addresses.
+ * What a checked sheet stores, after the rules that need the database, the session or this
+ * server's address, in this order (the first failing one refused with a Chinese `msg`): the region
+ * codes exist and belong to each other, the sheet's user is the lister, the photos are this
+ * server's uploads. `base` is this server's address, for the photo addresses.
  */
-export async function readListing(db: Db, sheet: Sheet, lister: Lister, base: string, now = Date.now()): Promise<Listing> {
-  const carName = text(sheet, 'carName', 60);
-  const carNo = text(sheet, 'carNo', 20);
-  const carBrand = text(sheet, 'carBrand', 30);
-  const carSys = text(sheet, 'carSys', 50);
-  const carRegisterDate = p.date(sheet.times, labelOf('times'));
-  if (carRegisterDate > serviceDate(now)) throw new Refusal(`${labelOf('times')}不能晚于今天`);
-  const region = await listingRegion(db, sheet);
-  const carAddressSent = p.str(sheet.carAddress, labelOf('carAddress'), { max: 200, optional: true });
-  const columns = {
-    carName,
-    carNo,
-    carBrand,
-    carSys,
-    carRegisterDate,
-    provinceCode: region.codes[0],
-    cityCode: region.codes[1],
-    areaCode: region.codes[2],
-    carVin: text(sheet, 'carVin', 32),
-    carEngineNumber: text(sheet, 'carEngineNumber', 32),
-    carDescribe: text(sheet, 'carDescribe', 500),
-    userEmergencyContact: text(sheet, 'userEmergencyContact', 20),
-    userEmergencyContactPhone: phone(sheet, 'userEmergencyContactPhone'),
-    carPrincipal: text(sheet, 'carPrincipal', 20),
-    carPrincipalPhone: phone(sheet, 'carPrincipalPhone'),
-    xxaddress: text(sheet, 'xxaddress', 100),
-  };
-  if ((sheet.userId ?? '').trim() !== String(lister.id)) throw new Refusal(MSG_NOT_OWN);
-  const carOwer = p.str(sheet.carOwer, labelOf('carOwer'), { max: 20, optional: true }) || lister.userName;
-  const spec = {
-    carBiansu: num(choice(sheet, 'carBiansu')),
-    carZuowei: String(choice(sheet, 'carZuowei')),
-    carColor: String(choice(sheet, 'carColor')),
-    carQiyou: String(choice(sheet, 'carQiyou')),
-    carGongli: String(choice(sheet, 'carGongli')),
-    carXingche: num(choice(sheet, 'carXingche')),
-    carChild: num(choice(sheet, 'carChild')),
-    carPailiang: String(choice(sheet, 'carPailiang')),
-    carPlId: num(choice(sheet, 'carPlId')),
-    brandId: num(choice(sheet, 'brandId')),
-    carSysId: num(choice(sheet, 'carSysId')),
-  };
+export async function readListing(db: Db, sheet: ListingValues, lister: Lister, base: string): Promise<Listing> {
+  const codes = [sheet.provniceCode, sheet.cityCode, sheet.areaCode];
+  const names = await regionNames(db, codes);
+  if (sheet.userId.trim() !== String(lister.id)) throw new Refusal(MSG_NOT_OWN);
   const photos = listingPhotos(sheet.carImg, base);
-  const lat = p.coordinate(sheet.lat, labelOf('lat'), 90);
-  const lon = p.coordinate(sheet.lon, labelOf('lon'), 180);
+  // a position is both coordinates or none
+  const placed = sheet.lat !== null && sheet.lon !== null;
   return {
     columns: {
-      ...columns,
+      carName: sheet.carName,
+      carNo: sheet.carNo,
+      carBrand: sheet.carBrand,
+      carSys: sheet.carSys,
+      carRegisterDate: sheet.times,
+      provinceCode: codes[0],
+      cityCode: codes[1],
+      areaCode: codes[2],
+      carVin: sheet.carVin,
+      carEngineNumber: sheet.carEngineNumber,
+      carDescribe: sheet.carDescribe,
+      userEmergencyContact: sheet.userEmergencyContact,
+      userEmergencyContactPhone: sheet.userEmergencyContactPhone,
+      carPrincipal: sheet.carPrincipal,
+      carPrincipalPhone: sheet.carPrincipalPhone,
+      xxaddress: sheet.xxaddress,
       // the address the client composed, or the same composition where it sent none
-      carAddress: withoutRepeatedCity(carAddressSent, region.names) || `${regionText(region.names)}${columns.xxaddress}`,
-      carOwer,
-      ...spec,
-      lat: lat !== null && lon !== null ? lat : null,
-      lon: lat !== null && lon !== null ? lon : null,
+      carAddress: withoutRepeatedCity(sheet.carAddress, names) || `${regionText(names)}${sheet.xxaddress}`,
+      carOwer: sheet.carOwer || lister.userName,
+      carBiansu: sheet.carBiansu,
+      carZuowei: sheet.carZuowei,
+      carColor: sheet.carColor,
+      carQiyou: sheet.carQiyou,
+      carGongli: sheet.carGongli,
+      carXingche: sheet.carXingche,
+      carChild: sheet.carChild,
+      carPailiang: sheet.carPailiang,
+      carPlId: sheet.carPlId,
+      brandId: sheet.brandId,
+      carSysId: sheet.carSysId,
+      lat: placed ? sheet.lat : null,
+      lon: placed ? sheet.lon : null,
     },
     photos,
   };
@@ -274,26 +268,10 @@ export async function ownCar(db: Db, carId: number, userId: number): Promise<Car
   return car;
 }
 
-/** The highest daily rent and deposit an offer may ask, in yuan. */
-const MAX_DAILY_YUAN = 100_000;
-const MAX_DEPOSIT_YUAN = 1_000_000;
-
-/** An amount in yuan, in fen: a number not below 0 with at most two decimals. */
-function amount(v: string, label: string, max: number): number {
-  if (/^\s*-\s*\d/.test(v)) throw new Refusal(`${label}不能小于0`);
-  return p.money(v, label, { max });
-}
-
-/** A rental offer as sent: a day price above 0 and a deposit in yuan (an empty deposit is 0), the first and last bookable day. */
-export function readOffer(sent: { money: string; carYajin: string; startTime: string; endTime: string }) {
-  const moneyFen = amount(sent.money, offerLabel('money'), MAX_DAILY_YUAN);
-  // a free car is no offer: renters would book it for nothing
-  if (moneyFen === 0) throw new Refusal(`${offerLabel('money')}必须大于0`);
-  const carYajinFen = sent.carYajin.trim() === '' ? 0 : amount(sent.carYajin, offerLabel('carYajin'), MAX_DEPOSIT_YUAN);
-  const startDate = p.date(sent.startTime, offerLabel('startTime'));
-  const endDate = p.date(sent.endTime, offerLabel('endTime'));
-  if (endDate < startDate) throw new Refusal(`${offerLabel('endTime')}不能早于${offerLabel('startTime')}`);
-  return { moneyFen, carYajinFen, startDate, endDate };
+/** A rental offer as its checks hand it over: the day price and deposit in fen, the first and last bookable day, the last not before the first. */
+export function readOffer(sent: Pick<ParamValues<typeof carApi.carDemand>, 'money' | 'carYajin' | 'startTime' | 'endTime'>) {
+  if (sent.endTime < sent.startTime) throw new Refusal(`${offerLabel('endTime')}不能早于${offerLabel('startTime')}`);
+  return { moneyFen: sent.money, carYajinFen: sent.carYajin, startDate: sent.startTime, endDate: sent.endTime };
 }
 
 /**

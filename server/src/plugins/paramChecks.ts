@@ -1,6 +1,6 @@
 // The parameter checks of the declarations, run by Ajv while Fastify validates a request.
-import type { Check, TextOptions } from '@cendra/contract';
-import type { AnySchemaObject, Ajv, ErrorObject } from 'ajv';
+import type { Check, Endpoint, ParamValues, TextOptions } from '@cendra/contract';
+import AjvClass, { type AnySchemaObject, type Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { Refusal } from '../core/envelope';
 import { checkedValue, requireTextChars } from '../core/params';
 
@@ -66,4 +66,25 @@ const MSG_BAD_REQUEST = '请求内容不正确';
 export function schemaRefusal(errors: Partial<ErrorObject>[]): Refusal {
   const first = errors[0];
   return new Refusal(first?.keyword === 'check' && first.message ? first.message : MSG_BAD_REQUEST);
+}
+
+let outsideRequests: Ajv | null = null;
+const compiled = new WeakMap<object, ValidateFunction>();
+
+/**
+ * A declaration's parameters checked outside a request, by the same keywords a request's go
+ * through (the demo seed lists its cars and offers so): the values a handler reads, or the first
+ * failing parameter's refusal. A member left out is taken as its default, as in a request.
+ */
+export function checkedParams<E extends Endpoint>(ep: E, sent: { [K in keyof E['params']['properties']]?: string }): ParamValues<E> {
+  // Fastify's own options, as far as the parameters need them
+  outsideRequests ??= paramChecks(new AjvClass({ useDefaults: true, coerceTypes: 'array', removeAdditional: true, allErrors: false }));
+  let validate = compiled.get(ep.params);
+  if (!validate) {
+    validate = outsideRequests.compile(ep.params);
+    compiled.set(ep.params, validate);
+  }
+  const values: Record<string, unknown> = { ...sent };
+  if (!validate(values)) throw schemaRefusal(validate.errors ?? []);
+  return values as ParamValues<E>;
 }

@@ -8,8 +8,7 @@ import { prepareReply, type ReadyReply, ReadyReplies, sendReady, sharedRead } fr
 import { isListed, publicCarRecord } from '../domain/carRecord';
 import { ownerRecord } from '../domain/users';
 import {
-  listingRecord, mergeSheet, ownCar, publishOffer, readListing, readOffer, reviewCar, sheetOf, type Sheet,
-  storeEdit, storeNewListing,
+  editedValues, listingRecord, ownCar, publishOffer, readListing, readOffer, reviewCar, storeEdit, storeNewListing,
 } from '../domain/listing';
 import { carById, type CarSearch, listedCarsWithPhotos, listingVersion, photoRefs, recommendedCars, searchCars } from '../repositories/cars';
 import { favouriteId } from '../repositories/favourites';
@@ -120,7 +119,7 @@ function listingRoutes(app: FastifyInstance): void {
   // A new car from the listing sheet; it waits for review.
   route(app, carApi.addCar, async (ctx) => {
     const user = ctx.requireUser();
-    const listing = await readListing(ctx.db, ctx.params as Sheet, user, ctx.base);
+    const listing = await readListing(ctx.db, ctx.params, user, ctx.base);
     const id = await storeListing(ctx, (db) => storeNewListing(db, user.id, listing));
     return { code: 1, msg: storedMsg(ctx), id };
   });
@@ -132,7 +131,8 @@ function listingRoutes(app: FastifyInstance): void {
     const car = await ownCar(ctx.db, ctx.form.params.id, user.id);
     const photos = (await photoRefs(ctx.db, [car.id])).get(car.id) ?? [];
     if (ctx.form.name === 'read') return { code: 1, msg: '成功', car: listingRecord(car, photos, ctx.abs) };
-    const listing = await readListing(ctx.db, mergeSheet(ctx.params as Sheet, sheetOf(car, photos)), user, ctx.base);
+    // the members the edit left out have no value in the form's parameters
+    const listing = await readListing(ctx.db, editedValues(ctx.form.params, car, photos), user, ctx.base);
     await storeListing(ctx, async (db) => {
       await storeEdit(db, car.id, listing);
       return car.id;

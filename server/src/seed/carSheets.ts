@@ -1,6 +1,7 @@
 // The demo cars: their specs, plates, places and the listing sheet each is listed with, shared by the showcase seed and the seed at scale.
+import type { ListingMember } from '@cendra/contract';
 import { areaList } from '@vant/area-data';
-import { regionText, type Sheet } from '../domain/listing';
+import { regionText } from '../domain/listing';
 import { yuanToFen } from '../values/money';
 import { DISTRICT_POINTS, type DistrictPoint } from './cities';
 import { DEMO_OWNER } from './demoAccounts';
@@ -95,7 +96,7 @@ function regionNames(areaCode: string) {
 }
 
 /** The listing sheet of demo car `i` (its equipment drawn from the index) at `point`, as the three listing steps would send it. */
-export function demoSheet(i: number, spec: CarSpec, point: DistrictPoint, plate: string, photos: string[], ownerId: number): Sheet {
+export function demoSheet(i: number, spec: CarSpec, point: DistrictPoint, plate: string, photos: string[], ownerId: number): Record<ListingMember, string> {
   const names = regionNames(point.areaCode);
   return {
     carName: `${spec.brand}${spec.sys.split(' ')[0]}`,

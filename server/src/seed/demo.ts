@@ -1,7 +1,9 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { CAR_APPROVED, CAR_RENTED } from '../db/statuses';
+import { car as carApi } from '@cendra/contract';
 import { readListing, readOffer, reviewCar, storeNewListing } from '../domain/listing';
+import { checkedParams } from '../plugins/paramChecks';
 import { insertOffer, setCarStatus } from '../repositories/cars';
 import { hashPassword } from '../domain/passwords';
 import { serviceDate } from '../values/chinaTime';
@@ -95,7 +97,7 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       if (i % 2 === 0) photos.push(picture(`seed-car-${i + 1}-2.png`, () => drawCarPhoto(spec.colour, i * 2 + 2, suv)));
       // the sheet the three listing steps would send, checked and stored by the listing's own code
       const sheet = demoSheet(i, spec, point, plate, photos, ownerId);
-      const listing = await readListing(trx, sheet, { id: ownerId, userName: DEMO_OWNER.userName }, '', created);
+      const listing = await readListing(trx, checkedParams(carApi.addCar, sheet), { id: ownerId, userName: DEMO_OWNER.userName }, '');
       const id = await storeNewListing(trx, ownerId, listing, created);
       if (i !== PENDING) await reviewCar(trx, id, i === REFUSED ? 'reject' : 'approve', created);
       if (RECOMMENDED.has(i)) await trx.updateTable('cars').set({ recommended: 1 }).where('id', '=', id).execute();
@@ -104,12 +106,13 @@ export async function seedDemoData(db: Db, config: Config, options: SeedOptions 
       if (i !== PENDING && i !== REFUSED) {
         // the offer as the owner's offer screen would send it, checked by the offer's own rules
         const expired = EXPIRED.has(i);
-        const offer = readOffer({
+        const offer = readOffer(checkedParams(carApi.carDemand, {
+          id: String(id),
           money: String(spec.money),
           carYajin: String(spec.deposit),
           startTime: serviceDate(now - (expired ? 60 : 10) * DAY),
           endTime: serviceDate(now + (expired ? -3 : 90) * DAY),
-        });
+        }));
         await insertOffer(trx, { carId: id, ...offer, violationYajinFen: VIOLATION_YAJIN_FEN, createdAt: created });
       }
     }

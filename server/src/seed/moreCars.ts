@@ -3,7 +3,9 @@ import { copyFileSync, existsSync, linkSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
 import { serviceDate } from '../values/chinaTime';
+import { car as carApi } from '@cendra/contract';
 import { readListing, readOffer, reviewCar, storeNewListing } from '../domain/listing';
+import { checkedParams } from '../plugins/paramChecks';
 import { insertOffer } from '../repositories/cars';
 import { DEMO_OWNER } from './demoAccounts';
 import { CARS, carPlacement, demoSheet, PLATE_PREFIX, VIOLATION_YAJIN_FEN } from './carSheets';
@@ -48,15 +50,16 @@ export async function seedMoreCars(db: Db, ownerId: number, first: number, total
         const photos = [photoAlias(uploadsDir, `seed-car-${shown + 1}-1.png`, `seed-more-${i + 1}-1.png`)];
         if (shown % 2 === 0) photos.push(photoAlias(uploadsDir, `seed-car-${shown + 1}-2.png`, `seed-more-${i + 1}-2.png`));
         const created = now - ((i % 50) + 1) * DAY;
-        const listing = await readListing(trx, demoSheet(i, spec, point, plate, photos, ownerId), lister, '', created);
+        const listing = await readListing(trx, checkedParams(carApi.addCar, demoSheet(i, spec, point, plate, photos, ownerId)), lister, '');
         const id = await storeNewListing(trx, ownerId, listing, created);
         await reviewCar(trx, id, 'approve', created);
-        const offer = readOffer({
+        const offer = readOffer(checkedParams(carApi.carDemand, {
+          id: String(id),
           money: String(spec.money),
           carYajin: String(spec.deposit),
           startTime: serviceDate(now - 10 * DAY),
           endTime: serviceDate(now + 90 * DAY),
-        });
+        }));
         await insertOffer(trx, { carId: id, ...offer, violationYajinFen: VIOLATION_YAJIN_FEN, createdAt: created });
       }
     });
