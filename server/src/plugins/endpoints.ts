@@ -60,7 +60,14 @@ function installAccessHook(app: FastifyInstance): void {
   });
 }
 
+// the envelopes of refusals and faults, told apart from the replies handlers answer
+const envelopes = new WeakSet<object>();
+
+/** Whether a payload is an envelope the error replies sent (rather than a handler's reply). */
+export const isEnvelope = (payload: object): boolean => envelopes.has(payload);
+
 function sendEnvelope(reply: FastifyReply, status: number, envelope: Record<string, unknown>): void {
+  envelopes.add(envelope);
   reply.status(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope);
 }
 
