@@ -14,6 +14,7 @@ import { deleteExpiredSessions } from './repositories/sessions';
 import { installEndpoints } from './plugins/endpoints';
 import { paramChecks, schemaRefusal } from './plugins/paramChecks';
 import { photoFiles } from './plugins/photoFiles';
+import { replyShapeCheck } from './plugins/replyShapeCheck';
 import { privatizeDocuments } from './domain/privatePhotos';
 import { serveApp } from './plugins/security';
 import { installCompression } from './plugins/compression';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   photoStore?: PhotoStore;
   /** Where the log goes instead of config.logFile or the console (the logger is on even when config.logger is off). */
   logStream?: { write(line: string): unknown };
+  /** Check every handler's reply against its declared shape before it is serialized (the test suite turns it on). */
+  checkReplies?: boolean;
 }
 
 /** The config with the signing keys no setting gave taken from the database, generated there once for every process. */
@@ -103,6 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await serveApp(app, config);
 
   installEndpoints(app);
+  if (options.checkReplies) replyShapeCheck(app);
   await registerRoutes(app);
 
   // the due dates are stored, so a restart picks up whatever fell due while the server was down

@@ -272,7 +272,7 @@ describe('one identity number, one account', () => {
     const accounts: Account[] = [];
     for (let i = 0; i < 8; i++) accounts.push(await account());
     for (const who of accounts) expect(body(await verify(ID_B, '王芳', who.cookie)).code).toBe(0);
-    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false, checkReplies: true });
     let replies: Array<Record<string, unknown>>;
     try {
       replies = await Promise.all(

@@ -49,7 +49,7 @@ describe('logging', () => {
     const { Writable } = await import('node:stream');
     const logStream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done(); } });
     try {
-      const app = await buildApp({ config: loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'none') }), seed: false, logStream });
+      const app = await buildApp({ config: loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'none') }), seed: false, logStream, checkReplies: true });
       await app.inject({ url: '/api/login/userLogin.htm?phone=13800000001&password=Secret123', headers: { cookie: 'cendra_sid=TopSecretToken' } });
       await app.inject({ method: 'POST', url: '/api/login/logout.htm?code=654321', payload: 'password=Secret123&userCardno=110105199003071239', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
       await app.close();

@@ -126,7 +126,7 @@ export async function bookingWorld(options: TestAppOptions = {}): Promise<Bookin
  * `close` ends that app only.
  */
 export async function secondInstance(w: BookingWorld): Promise<BookingWorld & { close(): Promise<void> }> {
-  const app = await buildApp({ config: w.t.config, seed: false, seedPhotos: false });
+  const app = await buildApp({ config: w.t.config, seed: false, seedPhotos: false, checkReplies: true });
   return {
     ...w,
     t: { ...w.t, app, db: app.deps.db },

@@ -86,7 +86,7 @@ describe.skipIf(!PG_URL)('a PostgreSQL that goes down and comes back', () => {
       // the seeded app's schema, reached through the relay
       const viaRelay = new URL(seeded.config.databaseUrl!);
       viaRelay.host = `127.0.0.1:${relay.port}`;
-      const app = await buildApp({ config: { ...seeded.config, databaseUrl: viaRelay.toString() }, seed: false, seedPhotos: false });
+      const app = await buildApp({ config: { ...seeded.config, databaseUrl: viaRelay.toString() }, seed: false, seedPhotos: false, checkReplies: true });
       const cookie = await seeded.signIn(seeded.renterId);
       const profile = () => app.inject({ url: `/api/user/getUserMsg.htm?id=${seeded.renterId}`, headers: { cookie } });
       try {

@@ -13,7 +13,7 @@ const HOME = '/api/car/getCarList.htm?sEcho=0&iDisplayStart=0&iDisplayLength=999
 
 let dataDir: string;
 const start = (env: Record<string, string> = {}) =>
-  buildApp({ config: loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: path.join(dataDir, 'no-dist'), DEMO_CARS: String(N), ...env }) });
+  buildApp({ config: loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: path.join(dataDir, 'no-dist'), DEMO_CARS: String(N), ...env }), checkReplies: true });
 let app: Awaited<ReturnType<typeof start>>;
 
 beforeAll(async () => {

@@ -141,7 +141,7 @@ describe('writes only from the app', () => {
   it('does not run a changing endpoint for HEAD', async () => {
     const before = writesDone;
     const res = await t.app.inject({ method: 'HEAD', url: '/api/probe/count.htm' });
-    expect(res.statusCode).toBe(404);
+    expect({ status: res.statusCode, allow: res.headers.allow }).toEqual({ status: 405, allow: 'GET' });
     expect(writesDone).toBe(before);
     expect(body(await get('/api/probe/count.htm'))).toEqual({ code: 0, msg: '成功', count: before + 1 });
   });

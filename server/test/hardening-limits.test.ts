@@ -145,7 +145,7 @@ describe('password sign-in: the wait after wrong passwords', () => {
     const phone = '13700000002';
     await userWithPassword(t, phone, RIGHT);
     for (let i = 1; i <= 5; i++) await signIn(t, phone, `nope-${i}`);
-    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false, checkReplies: true });
     try {
       expect(body(await signIn(t, phone, RIGHT, undefined, other))).toEqual({ code: 1, msg: SMS });
     } finally {
@@ -189,7 +189,7 @@ describe('password sign-in from a device that signed in to the account before', 
       id: `${name}=${other(value[0]!, 'A', 'B')}${value.slice(1)}`,
       'neighbour id with the owner signature': `${name}=${neighbour.split('=')[1]!.split('.')[0]}.${value.split('.')[1]}`,
     };
-    const elsewhere = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const elsewhere = await buildApp({ config: t.config, seed: false, seedPhotos: false, checkReplies: true });
     const seen: Array<[string, string]> = [];
     // [step, clock moved on by, device, password, reply]
     const ROAD: Array<[string, number, string, string, string]> = [
@@ -312,7 +312,7 @@ describe('the personal centre\'s check of the current password', () => {
       on.inject({ method: 'GET', url: `/api/user/getUserPassword.htm?${encode([['password', 'nope'], ['userId', id]])}`, headers: { cookie } });
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push(body(await check(t.app)).msg);
-    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false, checkReplies: true });
     try {
       replies.push(body(await check(other)).msg, body(await check(other)).msg);
     } finally {
@@ -478,7 +478,7 @@ describe('feedback per user per day', () => {
 
   it('takes three a day from a user, also through another server process, refuses the fourth and stores nothing of it', async () => {
     startClock();
-    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false });
+    const other = await buildApp({ config: t.config, seed: false, seedPhotos: false, checkReplies: true });
     const replies: Array<[string, unknown]> = [];
     try {
       // [what, user, clock moved on by, text, through the other process]

@@ -27,6 +27,10 @@ export interface TestAppOptions {
   seed?: boolean;
   /** Extra environment settings, e.g. { NODE_ENV: 'production' } or { CLIENT_ORIGINS: '…' }. */
   env?: Record<string, string>;
+  /** Check every handler's reply against its declaration (default true, for the whole suite). */
+  checkReplies?: boolean;
+  /** Where the log goes (otherwise the logger is off). */
+  logStream?: { write(line: string): unknown };
 }
 
 /** An app on a fresh database (SQLite in a temp dir, or a fresh PostgreSQL schema under `npm run test:pg`), logger off; use app.inject. */
@@ -37,6 +41,8 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
     config: loadConfig({ DATA_DIR: dataDir, LOG: 'off', APP_DIST: path.join(dataDir, 'no-dist'), ...fresh.env, ...options.env }),
     seed: options.seed !== false,
     seedPhotos: false,
+    checkReplies: options.checkReplies !== false,
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   const { db, config } = app.deps;
   const idOf = async (phone: string) =>

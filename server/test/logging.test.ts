@@ -32,7 +32,7 @@ describe('the log in demo mode', () => {
   it('writes the request log to server.log in the data folder, without query strings, cookies or codes', async () => {
     const config = configIn();
     expect(config.logFile).toBe(path.join(dir, 'server.log'));
-    const app = await buildApp({ config, seed: false });
+    const app = await buildApp({ config, seed: false, checkReplies: true });
     await sendSecrets(app);
     await app.close();
     const log = readFileSync(config.logFile!, 'utf8');
@@ -44,7 +44,7 @@ describe('the log in demo mode', () => {
   it('still prints the demo SMS code on its own console line, and keeps the code out of the log', async () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const config = configIn();
-    const app = await buildApp({ config, seed: false });
+    const app = await buildApp({ config, seed: false, checkReplies: true });
     const phone = '13912345678';
     const res = await app.inject({ url: `/api/login/getPhoneMsg.htm?phone=${phone}&type=0` });
     expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '验证码已经发送' });
@@ -94,7 +94,7 @@ describe('the log in production', () => {
     const logStream = new Writable({ write(chunk, _enc, done) { log += chunk.toString(); done(); } });
     const config = configIn({ NODE_ENV: 'production', SLOW_REQUEST_MS: threshold, PAY_SIGNING_KEY: 'k'.repeat(40), AUTH_SIGNING_KEY: 'a'.repeat(40) });
     expect([config.logLevel, config.logFile]).toEqual(['warn', null]);
-    const app = await buildApp({ config, seed: false, logStream });
+    const app = await buildApp({ config, seed: false, logStream, checkReplies: true });
     await sendSecrets(app);
     await app.close();
     const lines = log.split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, any>);

@@ -103,7 +103,7 @@ describe('seed photos', () => {
   it('writes real PNG pictures that the server serves at the addresses it hands out', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'cendra-photos-'));
     try {
-      const app = await buildApp({ config: loadConfig({ DATA_DIR: dir, LOG: 'off', APP_DIST: path.join(dir, 'none') }) });
+      const app = await buildApp({ config: loadConfig({ DATA_DIR: dir, LOG: 'off', APP_DIST: path.join(dir, 'none') }), checkReplies: true });
       const list = body(await app.inject({ url: '/api/car/getTuiJianCarList.htm' }));
       const banners = body(await app.inject({ url: '/api/banner/bannerList.htm?type=1' }));
       const detail = body(await app.inject({ url: `/api/car/getCarOne.htm?userId=&id=${list.data[0].id}` }));

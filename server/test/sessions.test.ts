@@ -32,7 +32,7 @@ beforeAll(async () => {
   const config = loadConfig({ DATA_DIR: dir, LOG: 'off', APP_DIST: path.join(dir, 'none') });
   db = openDb(config.dbFile, { ...config, onQuery: (text) => statements.push(text) });
   await migrate(db);
-  app = await buildApp({ config, db, seedPhotos: false });
+  app = await buildApp({ config, db, seedPhotos: false, checkReplies: true });
   renterId = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_RENTER.phone).executeTakeFirstOrThrow()).id;
 });
 

@@ -1,6 +1,6 @@
 // The machinery every API endpoint runs on: the access hook, the parameter hand-over and the error replies.
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, HTTPMethods } from 'fastify';
 import { BUSY_MSG, frameworkErrorMsg, Refusal, refusalEnvelope } from '../core/envelope';
 import {
   isForeignOrigin, isNavigation, MSG_FOREIGN_ORIGIN, MSG_LOGIN, MSG_NAVIGATION, verificationCode, verificationMsg,
@@ -60,7 +60,14 @@ function installAccessHook(app: FastifyInstance): void {
   });
 }
 
+// the envelopes of refusals and faults, told apart from the replies handlers answer
+const envelopes = new WeakSet<object>();
+
+/** Whether a payload is an envelope the error replies sent (rather than a handler's reply). */
+export const isEnvelope = (payload: object): boolean => envelopes.has(payload);
+
 function sendEnvelope(reply: FastifyReply, status: number, envelope: Record<string, unknown>): void {
+  envelopes.add(envelope);
   reply.status(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope);
 }
 
@@ -95,11 +102,51 @@ function installErrorReplies(app: FastifyInstance): void {
     }
     sendEnvelope(reply, refusalStatus, refusalEnvelope(frameworkErrorMsg(err.code, err.statusCode), code));
   });
-  // an unknown API path answers with an envelope; any other path is a bare 404
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) sendEnvelope(reply, 404, refusalEnvelope('接口不存在'));
-    else reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+  // the refusal code of each API path, as its routes are mounted (Fastify's route lookup hands out no route's config)
+  const refusalCodes = new Map<string, number | string>();
+  app.addHook('onRoute', (route) => {
+    const cfg = route.config?.endpoint;
+    if (cfg) refusalCodes.set(route.url ?? route.path, cfg.refusalCode);
   });
+  // a known API path asked with another method answers 405 with the methods it takes; an unknown API path an envelope; any other path a bare 404
+  app.setNotFoundHandler((req, reply) => {
+    if (!req.url.startsWith('/api/')) {
+      reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+      return;
+    }
+    const allowed = methodsOf(app, req.url);
+    if (allowed.length === 0) {
+      sendEnvelope(reply, 404, refusalEnvelope('接口不存在'));
+      return;
+    }
+    reply.header('allow', allowed.join(', '));
+    sendEnvelope(reply, 405, refusalEnvelope(MSG_WRONG_METHOD, refusalCodes.get(pathOf(req.url)) ?? 1));
+  });
+}
+
+export const MSG_WRONG_METHOD = '请求方式不支持';
+
+/** The path of a request's URL, without its query, percent-decoded as the router matches it. */
+function pathOf(url: string): string {
+  const bare = url.split('?', 1)[0]!;
+  try {
+    return decodeURI(bare);
+  } catch {
+    return bare;
+  }
+}
+
+/**
+ * The methods Fastify's route table takes at a URL, in alphabetical order: HEAD where a GET route
+ * exposes it. Catch-all routes (the client's files, the CORS preflight) take any path and do not count.
+ */
+function methodsOf(app: FastifyInstance, url: string): string[] {
+  return app.supportedMethods
+    .filter((method) => {
+      const found = app.findRoute({ method: method as HTTPMethods, url });
+      return found !== null && !('*' in found.params);
+    })
+    .sort();
 }
 
 /** Installs the endpoint machinery on the root instance, before the area plugins are registered. */
