@@ -8,6 +8,8 @@ import { body, makeApp, type TestApp } from './helpers';
 const fixture = endpoint({
   path: 'fixture/shaped.htm',
   methods: ['GET'],
+  description: 'A fixture.',
+  access: 'public',
   params: { send: param('send') },
   reply: {
     car: Type.Object({ name: Type.String(), seats: Type.Integer(), photo: Type.Optional(Type.String()) }),
@@ -29,7 +31,7 @@ let unchecked: TestApp;
 let log = '';
 
 const mount = (t: TestApp) =>
-  route(t.app, fixture, { access: 'public' }, async (ctx) => {
+  route(t.app, fixture, async (ctx) => {
     const send = ctx.params.send;
     if (send === 'refusal') throw new Refusal('不行');
     // prebuilt bytes of another shape: not the check's business
