@@ -15,7 +15,7 @@ export const upload = {
     path: 'uplodImg/uploadTitleImg.htm',
     methods: ['POST'],
     description: 'One picture as a multipart post under `file`; `code` 1 with its absolute `url`.',
-    access: 'public',
+    access: 'session',
     writes: true,
     codes: { success: [1], refusal: [0] },
     // the picture is the multipart part
