@@ -264,6 +264,7 @@ function operation(entry: DocumentedEndpoint, method: string): Record<string, un
   if (ep.session) op['x-session'] = ep.session
   if (ep.owner) op['x-owner'] = ep.owner
   if (ep.example?.as) op['x-example-as'] = ep.example.as
+  if (ep.example?.form) op['x-example-form'] = ep.example.form
   if (ep.access !== 'public') op.security = [{ session: [] }]
   if (ep.upload) {
     op.requestBody = {
@@ -325,6 +326,7 @@ export function openApiDocument(entries: readonly DocumentedEndpoint[], opts: Do
         'Every reply is a JSON envelope with `code` and `msg`; a refusal is HTTP 200 with a refusal code and a Chinese `msg` (an upload\'s refusal is HTTP 400). Each operation lists its success and refusal codes.',
         'Dates and times are China time (UTC+8): days "YYYY-MM-DD", rental times "YYYY-MM-DD HH:mm". Amounts are yuan with at most two decimals.',
         'Endpoints that need a session read it from the session cookie that the sign-ins set; a changing endpoint refuses requests from a foreign origin.',
+        'Each operation has an example request that succeeds on a freshly seeded demo server, sent signed out or as the demo renter or owner (`x-example-as`), in the form `x-example-form` where the endpoint has several. A value that only the moment of sending knows is a placeholder: `{{day+N}}` the China day N days from today ("YYYY-MM-DD"), `{{day+N HH:mm}}` a rental time on it; `{{sms PHONE TYPE}}` the SMS code `login/getPhoneMsg.htm` sent to that number (read out in demo mode at `dev/sms`); `{{upload N}}` the `url` of a picture the sender uploads first; `{{AREA.NAME MEMBER}}` a member of the reply to the example of that endpoint, sent first.',
       ].join('\n\n'),
     },
     servers: [{ url: opts.base }],

@@ -180,12 +180,23 @@ export const OwnCarRecord = Type.Object({
 const MAX_DAILY_YUAN = 100_000
 const MAX_DEPOSIT_YUAN = 1_000_000
 
+/** A new listing of the demo owner as the three listing steps send it, with two pictures he uploads. */
+const listingExample = {
+  carName: '丰田卡罗拉', carNo: '京B7K2M9', carBrand: '丰田', carSys: '卡罗拉 1.2T 精英版', times: '2022-05-18',
+  provniceCode: '110000', cityCode: '110100', areaCode: '110105', carAddress: '北京市朝阳区建国路88号', carVin: 'LVGBE40K8NG012345',
+  carEngineNumber: 'E9K120345', carDescribe: '一手私家车，按时保养，车内无烟味。', userEmergencyContact: '李强', userEmergencyContactPhone: '13900000012',
+  carPrincipal: '李娜', carPrincipalPhone: '13800000002', xxaddress: '建国路88号', userId: '2', carOwer: '李娜',
+  carBiansu: '1', carZuowei: '5座', carColor: '白色', carQiyou: '92(93)号汽油', carGongli: '2-5万公里', carXingche: '1', carChild: '0',
+  carPailiang: '轿车', carPlId: '1', brandId: '1', carSysId: '0', carImg: '{{upload 1}},{{upload 2}}', lat: '39.9087', lon: '116.4605', id: '',
+}
+
 export const car = {
   getTuiJianCarList: endpoint({
     path: 'car/getTuiJianCarList.htm',
     methods: ['GET'],
     description: 'The home screen\'s recommended cars.',
     access: 'public',
+    example: { params: {} },
     params: {},
     reply: { data: Type.Array(CarListItem) },
   }),
@@ -194,6 +205,7 @@ export const car = {
     methods: ['GET'],
     description: 'Listed cars, paged (`iDisplayStart` counts pages), filtered by the search criteria and ordered by distance when a position is sent. Three forms: the home list, the search by the filter\'s criteria, and the list by position only.',
     access: 'public',
+    example: { form: 'search', params: { carBrand: '大众', cityCode: '110100', startTime: '{{day+2}}', endTime: '{{day+4}}', iDisplayLength: '10', sEcho: '1', iDisplayStart: '0' } },
     params: {
       carBrand: checked('车辆品牌', { kind: 'text', max: 50, optional: true }),
       carSys: checked('车辆型号', { kind: 'text', max: 50, optional: true }),
@@ -231,6 +243,7 @@ export const car = {
     methods: ['GET'],
     description: 'One car, its owner\'s public face, and `contrant` (the favourite\'s id) when `userId` saved it.',
     access: 'public',
+    example: { params: { userId: '', id: '1' } },
     params: { userId: param('用户编号'), id: checked('车辆编号', { kind: 'id' }) },
     reply: {
       data: Type.Object({
@@ -245,8 +258,10 @@ export const car = {
     methods: ['GET'],
     description: 'The owner\'s listing, in two forms: `read` (the `id` alone) answers `code` 1 with the stored car for its owner; `store` (the 34 members) stores the edit, keeping the stored value of every member left out, and answers `code` 1, or a `msg` when it stores nothing.',
     access: 'verified',
+    owner: "the car's owner",
     writes: true,
     codes: { success: [1], refusal: [0] },
+    example: { as: 'owner', form: 'read', params: { id: '1' } },
     params: sheetTexts,
     forms: {
       read: ['id'],
@@ -267,6 +282,7 @@ export const car = {
     access: 'verified',
     writes: true,
     codes: { success: [1], refusal: [0] },
+    example: { as: 'owner', params: listingExample },
     params: listingParams,
     reply: { id: Type.Optional(Type.Integer()) },
   }),
@@ -275,8 +291,10 @@ export const car = {
     methods: ['GET'],
     description: 'A rental offer on one of the owner\'s approved cars: daily rent and deposit in yuan, the first and last bookable day "YYYY-MM-DD"; `code` 1 when it is published, a `msg` otherwise.',
     access: 'verified',
+    owner: "the car's owner",
     writes: true,
     codes: { success: [1], refusal: [0] },
+    example: { as: 'owner', params: { id: '1', money: '168', carYajin: '2000', startTime: '{{day+1}}', endTime: '{{day+60}}' } },
     params: {
       id: checked('车辆编号', { kind: 'id' }),
       money: checked('车辆单价', { kind: 'amount', max: MAX_DAILY_YUAN, aboveZero: true }),
@@ -291,6 +309,8 @@ export const car = {
     methods: ['GET'],
     description: 'One of the owner\'s cars for his detail screen; `car` is null for a car that is not his.',
     access: 'verified',
+    owner: "the car's owner",
+    example: { as: 'owner', params: { id: '1' } },
     params: { id: checked('车辆编号', { kind: 'id' }) },
     reply: { car: Nullable(OwnCarRecord) },
   }),

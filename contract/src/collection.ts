@@ -1,8 +1,8 @@
 // The signed-in user's favourite cars.
 import { checked, endpoint, param } from './endpoint'
-import { CarListItem, pageOf, pageParams } from './records'
+import { CarListItem, ownUserId, pageOf, pageParams } from './records'
 
-const favourite = { userId: param('用户编号'), id: checked('车辆编号', { kind: 'id' }) }
+const favourite = { userId: ownUserId(), id: checked('车辆编号', { kind: 'id' }) }
 
 export const collection = {
   addCollection: endpoint({
@@ -11,6 +11,7 @@ export const collection = {
     description: 'Saves a car among the caller\'s favourites.',
     access: 'verified',
     writes: true,
+    example: { as: 'renter', params: { userId: '1', id: '1' } },
     params: favourite,
     reply: {},
   }),
@@ -20,6 +21,8 @@ export const collection = {
     description: 'Removes a car from the caller\'s favourites.',
     access: 'verified',
     writes: true,
+    // once `collection.addCollection`'s example saved car 1
+    example: { as: 'renter', params: { userId: '1', id: '1' } },
     params: favourite,
     reply: {},
   }),
@@ -28,7 +31,8 @@ export const collection = {
     methods: ['GET'],
     description: 'The caller\'s favourite cars as car list items (`id` the car\'s), the latest saved first; paged.',
     access: 'verified',
-    params: { userId: param('用户编号'), iDisplayLength: pageParams.iDisplayLength, iDisplayStart: pageParams.iDisplayStart, sEcho: param('请求序号') },
+    example: { as: 'renter', params: { userId: '1', iDisplayLength: '10', iDisplayStart: '0', sEcho: '1' } },
+    params: { userId: ownUserId(), iDisplayLength: pageParams.iDisplayLength, iDisplayStart: pageParams.iDisplayStart, sEcho: param('请求序号') },
     reply: pageOf(CarListItem),
   }),
 }

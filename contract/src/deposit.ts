@@ -136,6 +136,9 @@ export const deposit = {
     methods: ['GET'],
     description: 'The timeline of an order\'s deposits for its renter or the car\'s owner: both tracks, the claim (null when none was filed), the next step, the windows in force (hours) and `now`, the server\'s clock, for the countdown. For a renewal, `renewal` is what it paid itself; once it is paid (and not refused) the tracks, the claim and the next step are its rental\'s, as the first order\'s timeline shows them; `renewal` is null for a first order.',
     access: 'verified',
+    owner: "the order's renter or the owner of its car",
+    // order 6: the car is back and its return confirmed
+    example: { as: 'renter', params: { orderId: '6' } },
     params: { orderId },
     reply: {
       side: wordOf(evidenceSides),
@@ -155,7 +158,10 @@ export const deposit = {
     methods: ['GET'],
     description: 'The owner\'s one claim against the car deposit, within the claim window after he confirmed the return. `items`: a JSON array of `{ "amount": "120.50", "reason": "…", "photoIds": [3] }` (1–10 items, amounts in yuan with at most two decimals, reasons 1–200 characters, each item pointing at 1–10 photos of the return set); the sum may not exceed the car deposit.',
     access: 'verified',
+    owner: "the owner of the order's car",
     writes: true,
+    // once the car of order 1 is back (`order.updateOrder`'s example), the owner took its return photo 1 and confirmed the return
+    example: { as: 'owner', params: { orderId: '1', items: '[{"amount":"300","reason":"左后门新增划痕","photoIds":[1]}]' } },
     params: { orderId, items: checked('索赔明细', { kind: 'text', max: 6000, missing: '请填写索赔明细' }) },
     reply: { claim: ClaimRecord },
   }),
@@ -164,7 +170,10 @@ export const deposit = {
     methods: ['GET'],
     description: 'The owner gives up his claim: the car deposit goes to the renter\'s wallet at once.',
     access: 'verified',
+    owner: "the owner of the order's car",
     writes: true,
+    // once the owner confirmed the return of order 1, as before `deposit.fileClaim`'s example
+    example: { as: 'owner', params: { orderId: '1' } },
     params: { orderId },
     reply: {},
   }),
@@ -173,7 +182,10 @@ export const deposit = {
     methods: ['GET'],
     description: 'The renter accepts the open claim: the claimed amount to the owner, the rest to him, at once.',
     access: 'verified',
+    owner: "the order's renter",
     writes: true,
+    // once `deposit.fileClaim`'s example filed the claim on order 1
+    example: { as: 'renter', params: { orderId: '1' } },
     params: { orderId },
     reply: {},
   }),
@@ -182,7 +194,10 @@ export const deposit = {
     methods: ['GET'],
     description: 'The renter disputes the open claim with a text and up to four pictures he uploaded (their `url`s, comma-separated): the operator decides; the deposit beyond the claim reaches him at once.',
     access: 'verified',
+    owner: "the order's renter",
     writes: true,
+    // once `deposit.fileClaim`'s example filed the claim on order 1
+    example: { as: 'renter', params: { orderId: '1', text: '划痕是取车时就有的，见取车照片。', photos: '{{upload 1}}' } },
     params: {
       orderId,
       text: checked('申诉理由', { kind: 'text', max: claimLimits.disputeLength, missing: '请填写申诉理由' }, { lines: true }),
@@ -195,6 +210,7 @@ export const deposit = {
     methods: ['GET'],
     description: 'The caller\'s wallet movements, newest first (`iDisplayStart` counts pages).',
     access: 'verified',
+    example: { as: 'owner', params: { iDisplayStart: '0', iDisplayLength: '10' } },
     params: { ...pageParams },
     reply: pageOf(WalletMovement),
   }),

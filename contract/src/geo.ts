@@ -9,6 +9,7 @@ export const geo = {
     description: 'The address of the nearest known district.',
     access: 'public',
     codes: { refusal: [1, 2] },
+    example: { params: { lng: '116.4164', lat: '39.9288' } },
     params: { lng: checked('经度', { kind: 'coordinate', limit: 180 }), lat: checked('纬度', { kind: 'coordinate', limit: 90 }) },
     reply: {
       address: Type.String(),

@@ -2,6 +2,7 @@
 export * from './endpoint'
 export * from './records'
 export * from './apiDocument'
+export * from './examples'
 export { banner } from './banner'
 export { car, listingMembers, ListingRecord, OwnCarRecord, specVocabulary, type ListingMember, type SpecMember } from './car'
 export { insurance, epolicyDocument, PolicyRecord } from './insurance'

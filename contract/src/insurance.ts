@@ -1,7 +1,7 @@
 // The insurance policies of the caller's finished rentals.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
-import { pageOf } from './records'
+import { ownUserId, pageOf } from './records'
 
 /**
  * A policy; `amount` in yuan, `orderDate` Unix milliseconds, `epolicyUrl` the e-policy's http(s) address;
@@ -22,8 +22,9 @@ export const insurance = {
     methods: ['GET'],
     description: 'The caller\'s policies, newest first.',
     access: 'verified',
+    example: { as: 'renter', params: { userId: '1', iDisplayStart: '0', iDisplayLength: '10', sEcho: '1' } },
     params: {
-      userId: param('用户编号'),
+      userId: ownUserId(),
       iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
       iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 9999 }),
       sEcho: param('请求序号'),

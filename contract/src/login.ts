@@ -1,6 +1,6 @@
 // Sign-in, registration, password recovery, SMS codes and sign-out.
 import { checked, endpoint, param } from './endpoint'
-import { SignedInUser } from './records'
+import { SignedInUser, smsCode } from './records'
 
 export const login = {
   logout: endpoint({
@@ -10,6 +10,7 @@ export const login = {
     access: 'public',
     writes: true,
     session: 'ends',
+    example: { as: 'renter', params: {} },
     params: {},
     reply: {},
   }),
@@ -19,7 +20,8 @@ export const login = {
     description: 'Sends an SMS code; `type` 1 sign-in, 0 registration or recovery.',
     access: 'public',
     writes: true,
-    params: { phone: checked('手机号', { kind: 'phone' }), type: param('验证码类型') },
+    example: { params: { phone: '13800000001', type: '1' } },
+    params: { phone: checked('手机号', { kind: 'phone' }), type: param('验证码类型', {}, { required: true, values: ['0', '1'] }) },
     reply: {},
   }),
   phoneLogin: endpoint({
@@ -29,7 +31,8 @@ export const login = {
     access: 'public',
     writes: true,
     session: 'starts',
-    params: { phone: checked('手机号', { kind: 'phone' }), sendsms: param('验证码'), code: param('验证码') },
+    example: { params: { phone: '13800000001', sendsms: '{{sms 13800000001 1}}', code: '{{sms 13800000001 1}}' } },
+    params: { phone: checked('手机号', { kind: 'phone' }), sendsms: smsCode(), code: smsCode() },
     reply: { data: SignedInUser },
   }),
   userLogin: endpoint({
@@ -39,7 +42,8 @@ export const login = {
     access: 'public',
     writes: true,
     session: 'starts',
-    params: { userTelephone: checked('手机号', { kind: 'phone' }), userPassword: param('密码', { tab: true }) },
+    example: { params: { userTelephone: '13800000001', userPassword: 'cendra2026' } },
+    params: { userTelephone: checked('手机号', { kind: 'phone' }), userPassword: param('密码', { tab: true }, { required: true }) },
     reply: { data: SignedInUser },
   }),
   register: endpoint({
@@ -49,12 +53,15 @@ export const login = {
     access: 'public',
     writes: true,
     session: 'starts',
+    example: {
+      params: { userName: '王芳', userTelephone: '13900000099', userPassword: 'wang2026', sendsms: '{{sms 13900000099 0}}', code: '{{sms 13900000099 0}}' },
+    },
     params: {
       userName: checked('姓名', { kind: 'text', max: 20, missing: '姓名不能为空' }),
       userTelephone: checked('手机号', { kind: 'phone' }),
       userPassword: checked('密码', { kind: 'newPassword' }, { tab: true }),
-      sendsms: param('验证码'),
-      code: param('验证码'),
+      sendsms: smsCode(),
+      code: smsCode(),
     },
     reply: { user: SignedInUser },
   }),
@@ -65,11 +72,12 @@ export const login = {
     access: 'public',
     writes: true,
     session: 'endsAll',
+    example: { params: { phone: '13800000001', password: 'zhang2027', sendsms: '{{sms 13800000001 0}}', code: '{{sms 13800000001 0}}' } },
     params: {
       phone: checked('手机号', { kind: 'phone' }),
       password: checked('密码', { kind: 'newPassword' }, { tab: true }),
-      sendsms: param('验证码'),
-      code: param('验证码'),
+      sendsms: smsCode(),
+      code: smsCode(),
     },
     reply: {},
   }),

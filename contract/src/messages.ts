@@ -16,6 +16,7 @@ export const messages = {
     methods: ['GET'],
     description: 'The messages `id` (the caller\'s own user id, or empty when signed out) may read, newest first, and his picture and name in `user` (absent when signed out).',
     access: 'public',
+    example: { params: { id: '' } },
     params: { id: param('用户编号') },
     reply: {
       user: Type.Optional(Type.Object({ userImg: Type.String(), userName: Type.String() })),
@@ -27,6 +28,7 @@ export const messages = {
     methods: ['GET'],
     description: 'One message, for its addressee (a notice to everyone for anybody).',
     access: 'public',
+    example: { params: { id: '1' } },
     params: { id: checked('消息编号', { kind: 'id' }) },
     reply: { xiaoxi: MessageRecord },
   }),

@@ -2,7 +2,7 @@
 // both sides' lists, the status changes, deletion, the detail, the renter's data and the renewal.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
-import { CarRecord, Nullable, OrderCar, OrderRecord, pageOf, RenterRecord } from './records'
+import { CarRecord, Nullable, OrderCar, OrderRecord, ownUserId, pageOf, RenterRecord } from './records'
 
 const orderId = checked('订单编号', { kind: 'id' })
 const page = {
@@ -10,6 +10,8 @@ const page = {
   iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 10 }),
 }
 const tab = checked('订单类型', { kind: 'int', min: 0, max: 2 })
+/** A booking of car 1 (158 yuan a day, car deposit 2000) for the two days from the day after tomorrow, 10:00. */
+const period = { start: '{{day+2 10:00}}', end: '{{day+4 10:00}}' }
 
 export const order = {
   getCarOrder: endpoint({
@@ -17,6 +19,7 @@ export const order = {
     methods: ['GET'],
     description: 'The booking sheet: the car, its daily price (`danjia`), violation deposit (`yajin`) and car deposit, in yuan.',
     access: 'verified',
+    example: { as: 'renter', params: { id: '1' } },
     params: { id: checked('车辆编号', { kind: 'id' }) },
     reply: { car: CarRecord, danjia: Type.Number(), yajin: Type.Number(), carYajin: Type.Number() },
   }),
@@ -26,6 +29,7 @@ export const order = {
     description: 'The quote of a period (`code` 1); a renewal (`orderId`) starts where the order it extends ends, so the server reads its `startTime` not at all.',
     access: 'verified',
     codes: { success: [1], refusal: [0] },
+    example: { as: 'renter', form: 'newPeriod', params: { orderId: '', id: '1', startTime: period.start, endTime: period.end } },
     params: {
       orderId: checked('订单编号', { kind: 'optionalId' }),
       id: checked('车辆编号', { kind: 'id' }),
@@ -54,9 +58,10 @@ export const order = {
     description: 'The period check before payment (`code` 1: bookable).',
     access: 'verified',
     codes: { success: [1], refusal: [0] },
+    example: { as: 'renter', params: { carId: '1', userId: '1', startTime: period.start, endTime: period.end } },
     params: {
       carId: checked('车辆编号', { kind: 'id' }),
-      userId: param('用户编号'),
+      userId: ownUserId(),
       startTime: checked('租车时间', { kind: 'rentalTime' }),
       endTime: checked('还车时间', { kind: 'rentalTime' }),
     },
@@ -68,16 +73,24 @@ export const order = {
     description: 'The payment order and the statement for the channel (`result`). Two forms: a new booking or a renewal (`orderId` first, empty for a new booking), and an unpaid order paid from the order list (`id` last). `type` 1 WeChat Pay, 2 Alipay.',
     access: 'verified',
     writes: true,
+    // the amounts of the quote of `order.getBaoJin`'s example: rent 316, insurance 168, deposits 2000 each
+    example: {
+      as: 'renter',
+      form: 'booking',
+      params: {
+        orderId: '', carId: '1', userId: '1', payTotalmoney: '4484', payBaoxianMoney: '168', payYajin: '2000', startTimes: period.start, endTimes: period.end, type: '2',
+      },
+    },
     params: {
       orderId: checked('订单编号', { kind: 'optionalId' }),
       carId: param('车辆编号'),
-      userId: param('用户编号'),
+      userId: ownUserId(),
       payTotalmoney: checked('订单总价', { kind: 'money' }),
       payBaoxianMoney: checked('保险费用', { kind: 'money' }),
       payYajin: checked('违章保证金', { kind: 'money' }),
       startTimes: param('租车时间'),
       endTimes: param('还车时间'),
-      type: param('支付方式'),
+      type: param('支付方式', {}, { required: true, values: ['1', '2'] }),
       id: param('订单编号'),
     },
     forms: {
@@ -116,7 +129,8 @@ export const order = {
     methods: ['GET'],
     description: 'The renter\'s orders, newest first: `type` 0 running (1, 4–7), 1 ended (2, 3, 8), 2 unpaid (0).',
     access: 'verified',
-    params: { id: param('用户编号'), type: tab, ...page },
+    example: { as: 'renter', params: { id: '1', type: '0', iDisplayStart: '0', iDisplayLength: '10' } },
+    params: { id: ownUserId(), type: tab, ...page },
     reply: pageOf(OrderRecord),
   }),
   getUserCarOrder: endpoint({
@@ -124,7 +138,9 @@ export const order = {
     methods: ['GET'],
     description: 'The orders on the caller\'s cars, newest first: `type` 2 all, 0 unpaid (0), 1 to be finished (1, 4–7).',
     access: 'verified',
-    params: { ...page, id: param('用户编号'), type: tab },
+    owner: "the owner of the orders' cars",
+    example: { as: 'owner', params: { iDisplayStart: '0', iDisplayLength: '10', id: '2', type: '2' } },
+    params: { ...page, id: ownUserId(), type: tab },
     reply: pageOf(OrderRecord),
   }),
   updateOrder: endpoint({
@@ -132,7 +148,10 @@ export const order = {
     methods: ['GET'],
     description: 'A status change by its own side: `type` the new status (renter 2, 5; owner 3, 4, 6).',
     access: 'verified',
+    owner: "the order's renter or the owner of its car, by the step",
     writes: true,
+    // the renter hands back the car of order 1, out with him since yesterday
+    example: { as: 'renter', params: { id: '1', type: '5' } },
     params: { id: orderId, type: checked('订单状态', { kind: 'int', min: 0, max: 8 }) },
     reply: {},
   }),
@@ -141,7 +160,10 @@ export const order = {
     methods: ['GET'],
     description: 'Hides a cancelled, refused or finished order from the renter\'s list.',
     access: 'verified',
+    owner: "the order's renter",
     writes: true,
+    // order 5 is finished
+    example: { as: 'renter', params: { id: '5' } },
     params: { id: orderId },
     reply: {},
   }),
@@ -150,6 +172,8 @@ export const order = {
     methods: ['GET'],
     description: 'One order with its car, for its renter or the car\'s owner.',
     access: 'verified',
+    owner: "the order's renter or the owner of its car",
+    example: { as: 'renter', params: { id: '1' } },
     params: { id: orderId },
     reply: { order: OrderRecord, car: Nullable(OrderCar) },
   }),
@@ -158,7 +182,9 @@ export const order = {
     methods: ['GET'],
     description: 'The renter\'s identity data (`code` 1), for the owner of the order\'s car only.',
     access: 'verified',
+    owner: "the owner of the order's car (the renter's data)",
     codes: { success: [1], refusal: [0] },
+    example: { as: 'owner', params: { id: '1' } },
     params: { id: orderId },
     reply: { tuser: RenterRecord },
   }),
@@ -167,6 +193,8 @@ export const order = {
     methods: ['GET'],
     description: 'The order a renewal extends (`code` 0), for its renter, at 1 or 4: the renewal starts at its `endTime`.',
     access: 'verified',
+    owner: "the renter of the order renewed",
+    example: { as: 'renter', params: { orderId: '1' } },
     params: { orderId },
     reply: { order: OrderRecord, car: OrderCar },
   }),

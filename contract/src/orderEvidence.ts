@@ -54,7 +54,10 @@ export const orderEvidence = {
     methods: ['GET'],
     description: 'Puts a picture the caller uploaded (`uplodImg/uploadTitleImg.htm`, its `url`) into one of his slots of the set open now (`stage` pickup at 4, return at 5). Within that status a slot\'s photo is replaced by a new one; once the order moves on, its set is fixed. `code` 0 with the photo. A paid renewal\'s photos are its rental\'s: they are kept with the rental\'s first order.',
     access: 'verified',
+    owner: "the order's renter or the owner of its car, each on his own side",
     writes: true,
+    // order 1 is out with the renter (status 4): the pick-up set is open
+    example: { as: 'renter', params: { orderId: '1', stage: 'pickup', slot: 'front', url: '{{upload 1}}' } },
     params: {
       orderId,
       stage: checked('照片阶段', { kind: 'text', max: 10 }),
@@ -68,6 +71,8 @@ export const orderEvidence = {
     methods: ['GET'],
     description: 'Both sides\' photos of both sets, oldest first; `side` the caller\'s side, `stage` the set he may add to now (null when none is open), `slots` the slot names in screen order. For a paid renewal, the sets, `payFlag` and `stage` of the rental\'s first order.',
     access: 'verified',
+    owner: "the order's renter or the owner of its car",
+    example: { as: 'renter', params: { orderId: '1' } },
     params: { orderId },
     reply: {
       side: wordOf(evidenceSides),

@@ -1,6 +1,6 @@
 // Records that several replies carry.
 import { Type } from '@sinclair/typebox'
-import { checked } from './endpoint'
+import { checked, param } from './endpoint'
 
 /** A member that is absent from the stored data: null. */
 export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
@@ -125,6 +125,12 @@ export const pageOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) => (
   iTotalDisplayRecords: Type.Integer(),
   aData: Type.Array(item),
 })
+
+/** The caller's own user id, as a request names him: the server refuses any other (or none) against the session's user. */
+export const ownUserId = () => param('用户编号', {}, { required: true })
+
+/** An SMS code as the message carries it; forms send it twice, and the server refuses either copy missing. */
+export const smsCode = (label = '验证码') => param(label, {}, { required: true, pattern: '^[0-9]{6}$' })
 
 /** The paging parameters of a paged list: `iDisplayStart` counts pages from 0, `iDisplayLength` is the page size. */
 export const pageParams = {

@@ -8,6 +8,7 @@ export const region = {
     methods: ['GET'],
     description: 'The provinces, by six-digit code.',
     access: 'public',
+    example: { params: {} },
     params: {},
     reply: { data: Type.Array(Type.Object({ proviceCode: Type.String(), proviceName: Type.String() })) },
   }),
@@ -16,7 +17,8 @@ export const region = {
     methods: ['GET'],
     description: 'The cities of a province.',
     access: 'public',
-    params: { provinceCode: param('省份') },
+    example: { params: { provinceCode: '110000' } },
+    params: { provinceCode: param('省份', {}, { required: true, pattern: '^[0-9]{6}$' }) },
     reply: { data: Type.Array(Type.Object({ cityCode: Type.String(), cityName: Type.String() })) },
   }),
   getAreaList: endpoint({
@@ -24,7 +26,8 @@ export const region = {
     methods: ['GET'],
     description: 'The areas (districts) of a city.',
     access: 'public',
-    params: { cityId: param('城市') },
+    example: { params: { cityId: '110100' } },
+    params: { cityId: param('城市', {}, { required: true, pattern: '^[0-9]{6}$' }) },
     reply: { data: Type.Array(Type.Object({ areaCode: Type.String(), areaName: Type.String() })) },
   }),
 }

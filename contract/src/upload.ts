@@ -18,6 +18,8 @@ export const upload = {
     access: 'session',
     writes: true,
     codes: { success: [1], refusal: [0] },
+    // the picture is the multipart part
+    example: { as: 'renter', params: {} },
     params: {},
     upload: pictureUpload,
     reply: { url: Type.String() },

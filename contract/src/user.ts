@@ -1,8 +1,13 @@
 // The signed-in user's profile, the account look-up and the identity and licence verifications.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
-import { pageOf, ProfileRecord } from './records'
+import { ownUserId, pageOf, ProfileRecord, smsCode } from './records'
 import { BankCardRecord, cardFields } from './bankCard'
+
+/** An identity number (also a licence's number): 17 digits and a digit or X. */
+const idNumber = (label: string) => param(label, {}, { required: true, pattern: '^[0-9]{17}[0-9Xx]$' })
+/** The demo renter's identity, which is also his licence's number. */
+const RENTER_ID_NUMBER = '110105199003071239'
 
 export const user = {
   getUserMsg: endpoint({
@@ -11,7 +16,8 @@ export const user = {
     description: 'The profile; `code` is the verification state (0 done, 1 identity missing, 2 licence missing).',
     access: 'verification',
     codes: { success: [0, 1, 2], refusal: [-1] },
-    params: { id: param('用户编号') },
+    example: { as: 'renter', params: { id: '1' } },
+    params: { id: ownUserId() },
     reply: { data: ProfileRecord },
   }),
   getPhone: endpoint({
@@ -19,6 +25,7 @@ export const user = {
     methods: ['GET', 'POST'],
     description: 'Tells by its `msg` whether the number has an account; called by GET and by POST.',
     access: 'public',
+    example: { params: { phone: '13800000001' } },
     params: { phone: checked('手机号', { kind: 'phone' }) },
     reply: {},
   }),
@@ -28,7 +35,8 @@ export const user = {
     description: 'Real-name check of identity number and name.',
     access: 'verification',
     writes: true,
-    params: { userCardNo: param('身份证号'), userRealname: param('真实姓名') },
+    example: { as: 'renter', params: { userCardNo: RENTER_ID_NUMBER, userRealname: '张伟' } },
+    params: { userCardNo: idNumber('身份证号'), userRealname: param('真实姓名', {}, { required: true }) },
     reply: {},
   }),
   updateUserShenFen: endpoint({
@@ -37,12 +45,14 @@ export const user = {
     description: 'Stores the checked identity with the card photos.',
     access: 'verification',
     writes: true,
+    // after this session's real-name check (`user.verifyShenFeng`'s example)
+    example: { as: 'renter', params: { userId: '1', userCardZimg: '{{upload 1}}', userCardFimg: '{{upload 2}}', userCardno: RENTER_ID_NUMBER, userRealname: '张伟' } },
     params: {
-      userId: param('用户编号'),
-      userCardZimg: param('身份证正面照片'),
-      userCardFimg: param('身份证反面照片'),
-      userCardno: param('身份证号'),
-      userRealname: param('真实姓名'),
+      userId: ownUserId(),
+      userCardZimg: param('身份证正面照片', {}, { required: true }),
+      userCardFimg: param('身份证反面照片', {}, { required: true }),
+      userCardno: idNumber('身份证号'),
+      userRealname: param('真实姓名', {}, { required: true }),
     },
     reply: {},
   }),
@@ -52,7 +62,8 @@ export const user = {
     description: 'Looks the licence number up; the answer is in `reason`, on success and on refusal.',
     access: 'verification',
     writes: true,
-    params: { userCarCode: param('驾驶证号') },
+    example: { as: 'renter', params: { userCarCode: RENTER_ID_NUMBER } },
+    params: { userCarCode: idNumber('驾驶证号') },
     reply: { reason: Type.String() },
     refusal: { reason: Type.Optional(Type.String()) },
   }),
@@ -62,7 +73,9 @@ export const user = {
     description: 'Stores the looked-up licence number with the two page photos ("main,supplementary").',
     access: 'verification',
     writes: true,
-    params: { userId: param('用户编号'), userCarXimg: param('驾驶证照片'), userCarCode: param('驾驶证号') },
+    // after this session's look-up of the number (`user.getDriverslicense`'s example)
+    example: { as: 'renter', params: { userId: '1', userCarXimg: '{{upload 1}},{{upload 2}}', userCarCode: RENTER_ID_NUMBER } },
+    params: { userId: ownUserId(), userCarXimg: param('驾驶证照片', {}, { required: true }), userCarCode: idNumber('驾驶证号') },
     reply: {},
   }),
   // owner's cars
@@ -71,8 +84,9 @@ export const user = {
     methods: ['GET'],
     description: 'The caller\'s cars, newest first, paged (`iDisplayStart` counts pages): `type` 0 all of them, 1 those open for a rental offer (approved, or approved and rented out). Each with its photo addresses in `url` (main first) and its review state `carStatus`.',
     access: 'verified',
+    example: { as: 'owner', params: { userId: '2', type: '0', iDisplayStart: '0', iDisplayLength: '10' } },
     params: {
-      userId: param('用户编号'),
+      userId: ownUserId(),
       type: checked('车辆类型', { kind: 'int', min: 0, max: 1 }),
       iDisplayStart: checked('页码', { kind: 'int', min: 0, max: 1_000_000, fallback: 0 }),
       iDisplayLength: checked('每页条数', { kind: 'int', min: 1, max: 10000, fallback: 10 }),
@@ -89,7 +103,8 @@ export const user = {
     access: 'verification',
     writes: true,
     codes: { success: ['成功'] },
-    params: { id: param('用户编号'), url: param('头像地址') },
+    example: { as: 'renter', params: { id: '1', url: '{{upload 1}}' } },
+    params: { id: ownUserId(), url: param('头像地址', {}, { required: true }) },
     reply: {},
   }),
   getUserPassword: endpoint({
@@ -99,7 +114,8 @@ export const user = {
     access: 'verification',
     writes: true,
     session: 'mayEnd',
-    params: { password: param('原密码', { tab: true }), userId: param('用户编号') },
+    example: { as: 'renter', params: { password: 'cendra2026', userId: '1' } },
+    params: { password: param('原密码', { tab: true }, { required: true }), userId: ownUserId() },
     reply: {},
   }),
   updateUserPassword: endpoint({
@@ -109,7 +125,9 @@ export const user = {
     access: 'verification',
     writes: true,
     session: 'endsOthers',
-    params: { password: checked('密码', { kind: 'newPassword' }, { tab: true }), userId: param('用户编号') },
+    // after this session's matching check (`user.getUserPassword`'s example)
+    example: { as: 'renter', params: { password: 'zhang2027', userId: '1' } },
+    params: { password: checked('密码', { kind: 'newPassword' }, { tab: true }), userId: ownUserId() },
     reply: {},
   }),
   getUserPhone: endpoint({
@@ -117,7 +135,8 @@ export const user = {
     methods: ['GET'],
     description: 'Tells by its `msg` whether `phone` is the caller\'s current number (`code` 0 it is, 1 it is not).',
     access: 'verification',
-    params: { phone: param('原手机号'), userId: param('用户编号') },
+    example: { as: 'renter', params: { phone: '13800000001', userId: '1' } },
+    params: { phone: param('原手机号', {}, { required: true }), userId: ownUserId() },
     reply: {},
   }),
   updateUserPhone: endpoint({
@@ -127,14 +146,26 @@ export const user = {
     access: 'verification',
     writes: true,
     session: 'endsOthers',
+    example: {
+      as: 'renter',
+      params: {
+        oldPhone: '13800000001',
+        phone: '13900000088',
+        oldCode: '{{sms 13800000001 1}}',
+        oldCode1: '{{sms 13800000001 1}}',
+        code: '{{sms 13900000088 0}}',
+        code1: '{{sms 13900000088 0}}',
+        userId: '1',
+      },
+    },
     params: {
-      oldPhone: param('原手机号'),
+      oldPhone: param('原手机号', {}, { required: true }),
       phone: checked('新手机号', { kind: 'phone' }),
-      oldCode: param('原手机验证码'),
-      oldCode1: param('原手机验证码'),
-      code: param('新手机验证码'),
-      code1: param('新手机验证码'),
-      userId: param('用户编号'),
+      oldCode: smsCode('原手机验证码'),
+      oldCode1: smsCode('原手机验证码'),
+      code: smsCode('新手机验证码'),
+      code1: smsCode('新手机验证码'),
+      userId: ownUserId(),
     },
     reply: {},
   }),
@@ -145,8 +176,9 @@ export const user = {
     access: 'verification',
     writes: true,
     codes: { success: ['成功'] },
+    example: { as: 'renter', params: { id: '1', name: '张敏', phone: '13900000011' } },
     params: {
-      id: param('用户编号'),
+      id: ownUserId(),
       name: checked('联系人', { kind: 'text', max: 20, missing: '联系人不能为空' }),
       phone: checked('手机号', { kind: 'phone' }),
     },
@@ -158,7 +190,8 @@ export const user = {
     description: 'The caller\'s bank cards (at most one), `code` 1.',
     access: 'verified',
     codes: { success: [1], refusal: [0] },
-    params: { id: param('用户编号') },
+    example: { as: 'owner', params: { id: '2' } },
+    params: { id: ownUserId() },
     reply: { data: Type.Array(BankCardRecord) },
   }),
   addBankCard: endpoint({
@@ -168,7 +201,8 @@ export const user = {
     access: 'verified',
     writes: true,
     codes: { success: [1], refusal: [0] },
-    params: { id: param('用户编号'), ...cardFields },
+    example: { as: 'renter', params: { id: '1', bankcard: '6222020200198765432', mobile: '13800000001', name: '张伟', idcard: RENTER_ID_NUMBER } },
+    params: { id: ownUserId(), ...cardFields },
     reply: {},
   }),
   updateBankCardById: endpoint({
@@ -178,6 +212,7 @@ export const user = {
     access: 'verified',
     writes: true,
     codes: { success: [1], refusal: [0] },
+    example: { as: 'owner', params: { id: '1', bankcard: '6222020200112233446', mobile: '13800000002', name: '李娜', idcard: '310101198807154328' } },
     params: { id: checked('银行卡编号', { kind: 'id' }), ...cardFields },
     reply: {},
   }),

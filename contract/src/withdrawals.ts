@@ -1,7 +1,7 @@
 // The wallet's records and the withdrawal onto a bank card.
 import { Type } from '@sinclair/typebox'
 import { checked, endpoint, param } from './endpoint'
-import { pageOf } from './records'
+import { ownUserId, pageOf } from './records'
 
 /** The withdrawal's rules that both sides hold: the least amount (and balance) in fen, and the fee in thousandths of the amount, rounded up to the fen. */
 export const withdrawalRules = { floorFen: 5000, feePermille: 6 } as const
@@ -33,8 +33,9 @@ export const withdrawals = {
     methods: ['GET'],
     description: 'The caller\'s records, newest first: `type` 1 withdrawals, 0 frozen funds.',
     access: 'verified',
+    example: { as: 'owner', params: { Id: '2', sEcho: '1', iDisplayStart: '0', iDisplayLength: '10', type: '1' } },
     params: {
-      Id: param('用户编号'),
+      Id: ownUserId(),
       sEcho: param('请求序号'),
       ...wholeList,
       type: checked('记录类型', { kind: 'int', min: 0, max: 1 }),
@@ -48,9 +49,14 @@ export const withdrawals = {
     access: 'verified',
     writes: true,
     codes: { success: [1], refusal: [0] },
+    // onto the demo owner's card on file, out of his balance of 2460.50 yuan
+    example: {
+      as: 'owner',
+      params: { userName: '李娜', userId: '2', presentMoney: '100', userBankCard: '6222020200112233445', cardholder: '李娜', cardPhone: '13800000002', cardHolderNum: '310101198807154328' },
+    },
     params: {
       userName: param('姓名'),
-      userId: param('用户编号'),
+      userId: ownUserId(),
       presentMoney: checked('提现金额', { kind: 'money' }),
       userBankCard: checked('银行卡号', { kind: 'text', max: 30, optional: true }),
       cardholder: checked('持卡人', { kind: 'text', max: 20, optional: true }),

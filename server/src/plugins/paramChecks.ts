@@ -33,6 +33,8 @@ function refusing(run: (data: unknown, cxt?: DataCxt) => void): KeywordValidate 
 export function paramChecks(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'lines', schemaType: 'boolean' });
   ajv.addKeyword({ keyword: 'tab', schemaType: 'boolean' });
+  // what a plain parameter's handler holds of it, stated for the API document; the handler checks it
+  ajv.addKeyword({ keyword: 'rule', schemaType: 'object' });
   ajv.addKeyword({
     keyword: 'label',
     schemaType: 'string',

@@ -48,6 +48,7 @@ async function receiveImage(ctx: EndpointCtx<Upload>): Promise<HandlerReply<Uplo
 /** Picture uploads. */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   // Stores one picture (the first file of a multipart post) under a random name, shown only to the uploader at first; `code` 1 with its absolute `url`.
+  // Only for a signed-in user: the access hook refuses one without a session, with the same status as any refused upload.
   // A refused upload answers with status 400, so that uploaders that only look at the status keep the old picture.
   route(app, upload.uploadTitleImg, receiveImage);
 }
