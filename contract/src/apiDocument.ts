@@ -80,6 +80,8 @@ export function checkSchema(check: Check, member: { lines?: boolean; tab?: boole
       return { type: 'string', pattern: `^${DAY} ${TIME}$`, description: 'A rental time "YYYY-MM-DD HH:mm" on a calendar day, China time.' }
     case 'coordinate':
       return { type: 'number', minimum: -check.limit, maximum: check.limit }
+    case 'choice':
+      return { type: 'string', enum: [...check.values], default: check.fallback }
   }
 }
 

@@ -259,9 +259,13 @@ export type Check =
   | { kind: 'rentalTime' }
   /** A coordinate within ±`limit`; empty or 0 (no position fix) is null. */
   | { kind: 'coordinate'; limit: number }
+  /** One of the given texts (trimmed); `fallback` when empty ("…不正确" for any other). */
+  | { kind: 'choice'; values: readonly string[]; fallback: string }
 
 /** What the server's handler reads of a checked parameter. */
-export type CheckValue<C extends Check> = C extends { kind: 'text' | 'phone' | 'newPassword' }
+export type CheckValue<C extends Check> = C extends { kind: 'choice'; values: readonly (infer V)[] }
+  ? V
+  : C extends { kind: 'text' | 'phone' | 'newPassword' }
   ? string
   : C extends { kind: 'regionCode' | 'day' }
     ? string | null

@@ -142,6 +142,12 @@ export function checkedValue(check: Check, label: string, v: string): unknown {
       return regionCode(v, label);
     case 'day':
       return dayOf(v, label);
+    case 'choice': {
+      const t = v.trim();
+      if (t === '') return check.fallback;
+      if (!check.values.includes(t)) throw new Refusal(`${label}不正确`);
+      return t;
+    }
   }
 }
 
