@@ -29,7 +29,7 @@ export { weixinAuth } from './weixinAuth'
 export { messages } from './messages'
 export { helpNotes } from './helpNotes'
 export { violationDeposit } from './violationDeposit'
-export { energies, FreeCar, gearboxes, search, searchSorts, seatCounts, type SearchSort } from './search'
+export { energies, energyFuelTexts, FreeCar, gearboxes, search, searchSorts, seatCounts, type Energy, type SearchSort } from './search'
 
 import { banner } from './banner'
 import { insurance } from './insurance'
