@@ -9,6 +9,7 @@ import { LISTED_STATUSES } from '../server/src/db/statuses.ts';
 import { pickEncoding } from '../server/src/core/encoding.ts';
 import { DEMO_RENTER } from '../server/src/seed/demoAccounts.ts';
 import type { CopySpec, ServerInfo } from './server.ts';
+import { seedSearchOrders } from './searchOrders.ts';
 
 interface Variant { body: Buffer; headers: Record<string, string> }
 const KEPT_HEADERS = ['content-type', 'content-encoding', 'vary'];
@@ -18,6 +19,9 @@ async function main() {
   const config = loadConfig({ ...process.env, LOG: 'off' });
   const app = await buildApp({ config });
   const db = app.deps.db;
+  // BENCH_ORDERS: orders over the coming months on the listed cars, before any reply is copied
+  const orders = Number(process.env.BENCH_ORDERS ?? 0);
+  if (orders > 0) await seedSearchOrders(db, orders);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const renter = await db.selectFrom('users').select('id').where('phone', '=', DEMO_RENTER.phone).executeTakeFirstOrThrow();
   const cookie = `${SESSION_COOKIE}=${await createSession(db, renter.id)}`;

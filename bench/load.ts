@@ -10,9 +10,23 @@ export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 const loadgen = fileURLToPath(new URL('./loadgen.ts', import.meta.url));
 
+/** What a load asks besides the address: each request a period of its own (see loadgen.ts). */
+export interface LoadOptions {
+  periods?: { fromMs: number; lengthMs: number };
+}
+
 /** Requests per second that `url` answers under load for `seconds`; fails on any non-2xx reply, tells of timeouts. */
 export async function measure(url: string, seconds: number, headers: Record<string, string> = {}): Promise<number> {
-  const spec = JSON.stringify({ url, headers, seconds, connections: CONNECTIONS });
+  return (await load(url, seconds, headers, {})).rps;
+}
+
+/** `measure`, with the 95th percentile of the response times (ms) under that load. */
+export async function measureLoad(url: string, seconds: number, headers: Record<string, string> = {}, options: LoadOptions = {}): Promise<{ rps: number; p95: number }> {
+  return load(url, seconds, headers, { latency: true, ...options });
+}
+
+async function load(url: string, seconds: number, headers: Record<string, string>, extra: LoadOptions & { latency?: boolean }): Promise<{ rps: number; p95: number }> {
+  const spec = JSON.stringify({ url, headers, seconds, connections: CONNECTIONS, ...extra });
   const [cmd, args] = onCpus(CPUS?.load, process.execPath, ['--import', 'tsx', loadgen, spec]);
   const out = await new Promise<string>((ok, fail) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -21,11 +35,11 @@ export async function measure(url: string, seconds: number, headers: Record<stri
     child.once('error', fail);
     child.once('exit', (code) => (code === 0 ? ok(text) : fail(new Error(`load generator exited with ${code}`))));
   });
-  const r = JSON.parse(out.trim().split('\n').pop()!) as { rps: number; non2xx: number; errors: number };
+  const r = JSON.parse(out.trim().split('\n').pop()!) as { rps: number; non2xx: number; errors: number; p95: number };
   if (r.non2xx > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies`);
   // a request unanswered within autocannon's 10 s counts as an error
   if (r.errors > 0) console.log(`    ${url}: ${r.errors} requests not answered in time`);
-  return r.rps;
+  return { rps: r.rps, p95: r.p95 };
 }
 
 export interface Comparison {

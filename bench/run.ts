@@ -7,6 +7,7 @@ import { clusterSection } from './cluster.ts';
 import { describePinning } from './cpus.ts';
 import { FIRST_LOAD_GOAL_BYTES, firstLoadTable, measureFirstLoad } from './firstload.ts';
 import { lighthouseSection } from './lighthouse.ts';
+import { searchSection } from './search.ts';
 import { CONNECTIONS } from './load.ts';
 import { atMost, type BenchContext, formatReport, type Row, type Section } from './report.ts';
 import { startBenchServer } from './server.ts';
@@ -26,7 +27,7 @@ const firstLoadSection: Section = {
   },
 };
 
-const SECTIONS: Section[] = [firstLoadSection, homeSection, apiSection, clusterSection, lighthouseSection];
+const SECTIONS: Section[] = [firstLoadSection, homeSection, apiSection, searchSection, clusterSection, lighthouseSection];
 
 async function main() {
   const quick = process.env.BENCH_QUICK === '1';

@@ -87,7 +87,7 @@ export function checkSchema(check: Check, member: { lines?: boolean; tab?: boole
     case 'mobile':
       return { type: 'string', pattern: accountPatterns.phone }
     case 'choice':
-      return { type: 'string', enum: check.values.map(String) }
+      return { type: 'string', enum: check.values.map(String), ...(check.fallback !== undefined ? { default: check.fallback } : {}) }
     case 'photos': {
       const address = '[^,\\s\\x00-\\x1f\\x7f-\\x9f]+'
       return {
@@ -123,9 +123,10 @@ export function isRequired(member: MemberSchema): boolean {
     case 'chosenRegion':
     case 'date':
     case 'mobile':
-    case 'choice':
     case 'photos':
       return true
+    case 'choice':
+      return check.fallback === undefined
     case 'amount':
       return !check.emptyIsZero
     default:

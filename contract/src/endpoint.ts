@@ -265,15 +265,16 @@ export type Check =
   | { kind: 'date'; notAfterToday?: true }
   /** A mobile number by the phone rule, named by its label ("请填写…", "…不能超过11个字", "…格式不正确"). */
   | { kind: 'mobile' }
-  /** One of a vocabulary's `values`, sent as its text ("请选择…" when empty, "…不正确" otherwise). */
-  | { kind: 'choice'; values: readonly (string | number)[] }
+  /** One of a vocabulary's `values`, sent as its text ("…不正确" otherwise); when empty, `fallback`, or without one "请选择…". */
+  | { kind: 'choice'; values: readonly (string | number)[]; fallback?: string }
   /** Photo addresses joined with ",", one to `max` of them ("请上传…", "…最多N张"), trimmed. */
   | { kind: 'photos'; max: number }
   /** An amount in yuan of at most two decimals from 0 to `max`, taken in fen; `aboveZero` refuses 0, `emptyIsZero` takes empty as 0. */
   | { kind: 'amount'; max: number; aboveZero?: true; emptyIsZero?: true }
 
 /** What the server's handler reads of a checked parameter. */
-export type CheckValue<C extends Check> = C extends { kind: 'choice'; values: readonly (infer V)[] } ? V
+export type CheckValue<C extends Check> = C extends { kind: 'choice'; values: readonly (infer V)[]; fallback: infer F } ? V | F
+  : C extends { kind: 'choice'; values: readonly (infer V)[] } ? V
   : C extends { kind: 'photos' } ? string[]
   : C extends { kind: 'chosenRegion' | 'date' | 'mobile' } ? string
   : C extends { kind: 'text' | 'phone' | 'newPassword' }

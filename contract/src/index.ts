@@ -30,6 +30,7 @@ export { weixinAuth } from './weixinAuth'
 export { messages } from './messages'
 export { helpNotes } from './helpNotes'
 export { violationDeposit } from './violationDeposit'
+export { energies, energyFuelTexts, FreeCar, gearboxes, search, searchSorts, seatCounts, type Energy, type SearchSort } from './search'
 
 import { banner } from './banner'
 import { insurance } from './insurance'
@@ -51,9 +52,10 @@ import { weixinAuth } from './weixinAuth'
 import { messages } from './messages'
 import { helpNotes } from './helpNotes'
 import { violationDeposit } from './violationDeposit'
+import { search } from './search'
 
 /** Every area's declarations by the name of its modules, for code that walks all endpoints (the server's route table, checks). */
 export const areas = {
   login, user, car, banner, region, collection, order, violationDeposit, pay, weixinAuth, upload, geo, dev,
-  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit,
+  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search,
 } as const

@@ -197,7 +197,7 @@ export function checkedValue(check: Check, label: string, v: string): unknown {
     case 'mobile':
       return mobile(v, label);
     case 'choice':
-      return choice(v, label, check.values);
+      return check.fallback !== undefined && v.trim() === '' ? check.fallback : choice(v, label, check.values);
     case 'photos':
       return photos(v, label, check.max);
     case 'amount':

@@ -12,7 +12,7 @@ import {
 import { insertPolicy } from '../repositories/policies';
 import { type PaymentGateway, type PaymentNotice, type PayChannel, paymentOrderMembers } from './payment';
 import { isListed } from './carRecord';
-import { dayStart, serviceStamp } from '../values/chinaTime';
+import { dayStart, serviceDate, serviceStamp } from '../values/chinaTime';
 import { fenToYuan } from '../values/money';
 import { orderAmounts, type Quote } from './quote';
 
@@ -65,12 +65,33 @@ export interface PeriodRequest {
   now: number;
 }
 
-/** Refuses a period that cannot be booked on the car: order of the times, the past, the offer, other orders. */
+/** Refuses the times of a period that cannot be booked: a return not after the pick-up, or (but for a renewal) a pick-up already past. */
+export function assertPeriodTimes(startMs: number, endMs: number, now: number, renewal = false): void {
+  if (!(endMs > startMs)) throw new Refusal(MSG_TIME_ORDER);
+  if (!renewal && startMs < now - PICKUP_GRACE_MS) throw new Refusal(MSG_PAST);
+}
+
+/**
+ * The days an offer must cover for the period to lie within its bookable period: the day of the
+ * pick-up and the day of the period's last minute (a return at midnight ends on the day before).
+ */
+export function offerDaysFor(startMs: number, endMs: number): { firstDay: string; lastDay: string } {
+  return { firstDay: serviceDate(startMs), lastDay: serviceDate(endMs - 1) };
+}
+
+/** Whether the period lies within the offer's bookable period (`offerWindow`), compared by its days as the search compares them. */
+export function offerCovers(offer: Pick<RentalOffer, 'startDate' | 'endDate'>, startMs: number, endMs: number): boolean {
+  const { firstDay, lastDay } = offerDaysFor(startMs, endMs);
+  return offer.startDate <= firstDay && offer.endDate >= lastDay;
+}
+
+/**
+ * Refuses a period that cannot be booked on the car: order of the times, the past, the offer, other
+ * orders. The free-car search (`freeCars.ts`) answers exactly the cars this lets through.
+ */
 export async function assertPeriodBookable(db: Db, b: Bookable, r: PeriodRequest): Promise<void> {
-  if (!(r.endMs > r.startMs)) throw new Refusal(MSG_TIME_ORDER);
-  if (!r.renewal && r.startMs < r.now - PICKUP_GRACE_MS) throw new Refusal(MSG_PAST);
-  const w = offerWindow(b.offer);
-  if (r.startMs < w.fromMs || r.endMs > w.toMs) {
+  assertPeriodTimes(r.startMs, r.endMs, r.now, r.renewal);
+  if (!offerCovers(b.offer, r.startMs, r.endMs)) {
     throw new Refusal(`该车可租时间为${b.offer.startDate}至${b.offer.endDate}，请在此期间内选择`);
   }
   const conflict = await findConflict(db, { carId: b.car.id, startMs: r.startMs, endMs: r.endMs, renterId: r.renterId, excludeOrderId: r.excludeOrderId, now: r.now });

@@ -1,3 +1,4 @@
+import type { RentalOffer } from '../db/schema';
 import { fenToYuan } from '../values/money';
 
 const HOUR_MS = 3600 * 1000;
@@ -57,6 +58,14 @@ export function quote(input: QuoteInput): Quote {
     violationYajinFen,
     totalFen: rentFen + insuranceFen + carYajinFen + violationYajinFen,
   };
+}
+
+/**
+ * The quote of a period on a car's offer: what `order/getBaoJin.htm` answers, the payment order
+ * asks and the free-car search shows on each car.
+ */
+export function quoteOf(offer: Pick<RentalOffer, 'moneyFen' | 'carYajinFen' | 'violationYajinFen'>, startMs: number, endMs: number, renewal = false): Quote {
+  return quote({ startMs, endMs, dailyFen: offer.moneyFen, carYajinFen: offer.carYajinFen, violationYajinFen: offer.violationYajinFen, renewal });
 }
 
 /** The quote as `order/getBaoJin.htm` answers it, in yuan. */

@@ -112,7 +112,7 @@ export interface CarSearch {
 type CarQuery = SelectQueryBuilder<Database, 'cars', Record<never, never>>;
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (compared in lower case: SQLite's LIKE ignores ASCII case, PostgreSQL's does not). */
-function containsPattern(text: string): string {
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 }
 
@@ -153,7 +153,7 @@ function applySearch(q: CarQuery, s: CarSearch): CarQuery {
 }
 
 /** The order of a list by distance from `near` (cars without a position last), before the order by id; none without a position. */
-function nearestFirst(near: { lat: number; lon: number } | null) {
+export function nearestFirst(near: { lat: number; lon: number } | null) {
   if (!near) return [];
   const { lat, lon } = near;
   const k = Math.cos((lat * Math.PI) / 180);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db';
-import type { NewOrder, Order, OrderUpdate } from '../db/schema';
+import type { Database, NewOrder, Order, OrderUpdate } from '../db/schema';
 import { HOLDING_FLAGS, OUT_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
 import { lockRow } from '.';
 
@@ -26,21 +27,31 @@ export interface ConflictQuery {
   now: number;
 }
 
+/** A period asked by a renter: his own unpaid orders never block him. */
+export type BlockQuery = Pick<ConflictQuery, 'startMs' | 'endMs' | 'renterId' | 'now'>;
+
 /**
- * An order that keeps the car during part of the period: paid and not finished, or another renter's live hold.
+ * The orders that keep their car from the renter during part of the period: paid and not finished,
+ * or another renter's live hold. One rule for the period check and the free-car search.
+ */
+export function blocksPeriod(eb: ExpressionBuilder<Database, 'orders'>, q: BlockQuery) {
+  return eb.and([
+    eb('orders.startTime', '<', q.endMs),
+    eb('orders.endTime', '>', q.startMs),
+    eb.or([
+      eb('orders.payFlag', 'in', [...HOLDING_FLAGS]),
+      eb.and([eb('orders.payFlag', '=', 0), eb('orders.renterId', '!=', q.renterId), eb('orders.holdUntil', '>', q.now)]),
+    ]),
+  ]);
+}
+
+/**
+ * An order that keeps the car during part of the period (`blocksPeriod`).
  * In a transaction it first locks the car, so that checks of one car and the writes after them take turns.
  */
 export async function findConflict(db: Db, q: ConflictQuery): Promise<Order | undefined> {
   await lockRow(db, 'cars', q.carId);
-  let sel = carOrders(db, q.carId)
-    .where('startTime', '<', q.endMs)
-    .where('endTime', '>', q.startMs)
-    .where((eb) =>
-      eb.or([
-        eb('payFlag', 'in', [...HOLDING_FLAGS]),
-        eb.and([eb('payFlag', '=', 0), eb('renterId', '!=', q.renterId), eb('holdUntil', '>', q.now)]),
-      ]),
-    );
+  let sel = carOrders(db, q.carId).where((eb) => blocksPeriod(eb, q));
   if (q.excludeOrderId !== undefined) sel = sel.where('id', '!=', q.excludeOrderId);
   return sel.limit(1).executeTakeFirst();
 }

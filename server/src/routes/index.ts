@@ -20,6 +20,7 @@ import { weixinAuthRoutes } from './weixinAuth';
 import { messagesRoutes } from './messages';
 import { helpNotesRoutes } from './helpNotes';
 import { violationDepositRoutes } from './violationDeposit';
+import { searchRoutes } from './search';
 
 /** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -31,6 +32,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     withdrawalsRoutes,
     insuranceRoutes,
     orderEvidenceRoutes, depositRoutes,
+    searchRoutes,
   ]) {
     await app.register(area);
   }

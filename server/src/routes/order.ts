@@ -9,27 +9,16 @@ import { serviceDate } from '../values/chinaTime';
 import { fenToYuan } from '../values/money';
 import { publicCarRecord } from '../domain/carRecord';
 import {
-  assertAmounts, assertHoldRoom, assertPeriodBookable, type Bookable, bookableCar, holdUnpaid, MSG_NO_CAR, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
+  assertAmounts, assertHoldRoom, assertPeriodBookable, bookableCar, holdUnpaid, MSG_NO_CAR, MSG_OFFER_ENDED, MSG_TIME_ORDER, ownOrder,
   type HoldRules, paymentOrderReply, placeOrder, renewableOrder, renewedBy, type SentAmounts,
 } from '../domain/orders';
-import { quote, quoteMembers } from '../domain/quote';
+import { quoteMembers, quoteOf } from '../domain/quote';
 import { inTransaction } from '../repositories';
 import { ordersPage } from '../repositories/orders';
 import { renterIdentity } from '../repositories/users';
 import { changeStatus, deleteForRenter, orderOfSide, type Side } from '../domain/orderLife';
 import { orderRecord, orderRecords, renterRecord } from '../domain/orderRecord';
 import { OWNER_TABS, RENTER_TABS } from '../db/statuses';
-
-function quoteFor(b: Bookable, startMs: number, endMs: number, renewal: boolean) {
-  return quote({
-    startMs,
-    endMs,
-    dailyFen: b.offer.moneyFen,
-    carYajinFen: b.offer.carYajinFen,
-    violationYajinFen: b.offer.violationYajinFen,
-    renewal,
-  });
-}
 
 /** The payment channel of `type`: 1 WeChat Pay, 2 Alipay. */
 function channelOf(v: string): PayChannel {
@@ -87,7 +76,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const { form } = ctx;
     const startMs = form.name === 'renewal' ? Number((await renewableOrder(ctx.db, form.params.orderId, user.id, carId)).endTime) : form.params.startTime;
     if (!(endMs > startMs)) throw new Refusal(MSG_TIME_ORDER);
-    return { code: 1, msg: '成功', ...quoteMembers(quoteFor(b, startMs, endMs, parentId !== null)) };
+    return { code: 1, msg: '成功', ...quoteMembers(quoteOf(b.offer, startMs, endMs, parentId !== null)) };
   });
 
   // The period check before payment.
@@ -122,7 +111,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const parent = form.name === 'renewal' ? await renewableOrder(trx, form.params.orderId, user.id, carId) : undefined;
       const startMs = form.name === 'renewal' ? Number(parent!.endTime) : form.params.startTimes;
       await assertPeriodBookable(trx, b, { startMs, endMs, renterId: user.id, renewal: parent !== undefined, now });
-      const q = quoteFor(b, startMs, endMs, parent !== undefined);
+      const q = quoteOf(b.offer, startMs, endMs, parent !== undefined);
       assertAmounts(sent, q);
       return placeOrder(trx, { b, renterId: user.id, startMs, endMs, quote: q, parent, rules: ctx.config, now });
     });
