@@ -174,7 +174,8 @@ export function cardTexts(car: FreeCar) {
   return {
     specs: [car.carZuowei, gear, energyOf(car.carQiyou)].filter((t) => t !== '').join(' · '),
     distance: distanceText(car.distanceKm),
-    total: `总价 ${priceOfFen(car.totalFen)}，含保险与服务费`,
+    // the total, and what it holds
+    total: [`总价 ${priceOfFen(car.totalFen)}`, '，含保险与服务费'] as const,
     day: `${priceOfFen(car.dayPriceFen)}/天`,
     deposit: `押金 ${priceOfFen(car.carDepositFen + car.violationDepositFen)} 还车后退还`,
   }
