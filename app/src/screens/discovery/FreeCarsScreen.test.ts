@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { List } from 'vant'
 import { clearToasts, flush, mountApp, scriptFetch, toastTexts, type FetchScript, type MountedApp } from '@/testing'
 import { columnsOf, pickDateTime, pickerColumns, shownPicker } from '@/testing/pickerKit'
 import type { FreeCar } from '@/api/search'
@@ -137,10 +138,15 @@ describe('free cars: the search its query says', () => {
     expect(searches(server)).toEqual([sent(want)])
   })
 
-  it('shows the period and the place it searches', async () => {
-    await open('place=area&provinceCode=440000&cityCode=440300&areaCode=440305&placeName=%E6%B7%B1%E5%9C%B3%E5%B8%82%E5%8D%97%E5%B1%B1%E5%8C%BA')
+  it.each([
+    { query: 'place=area&provinceCode=440000&cityCode=440300&areaCode=440305&placeName=%E6%B7%B1%E5%9C%B3%E5%B8%82%E5%8D%97%E5%B1%B1%E5%8C%BA', located: true, place: '深圳市南山区' },
+    { query: 'place=near', located: true, place: '我的位置' },
+    { query: 'place=near', located: false, place: '全部地区' },
+    { query: '', located: true, place: '全部地区' },
+  ])('shows the period and the place it searches: $query (position: $located) reads $place', async ({ query, located, place }) => {
+    await open(query, { located })
     expect(textOf('[data-test="free-period"]')).toBe('取还车时间3月5日 10:00 至 3月7日 12:30')
-    expect(textOf('[data-test="free-place"]')).toBe('深圳市南山区')
+    expect(textOf('[data-test="free-place"]')).toBe(place)
   })
 
   it('without a period in its query searches the default one, the next full hour + 2 h for a day', async () => {
@@ -361,6 +367,54 @@ describe('free cars: the period', () => {
     expect(toastTexts()).toContain('取车时间不能早于当前时间')
     expect(shownPicker('search-start-picker')).not.toBeNull()
     expect(shownPicker('search-end-picker')).toBeNull()
+  })
+})
+
+describe('free cars: paging', () => {
+  /** Opens the result at the period with the clock faked from `NOW` on, so that the list's gesture delay can pass. */
+  async function openPaged(): Promise<Opened> {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: NOW })
+    const server = scriptFetch()
+    const app = await mountApp(`/freeCars?${PERIOD}`)
+    return { app, server }
+  }
+
+  async function pullUp(app: MountedApp): Promise<void> {
+    app.wrapper.findComponent(List).vm.$emit('load')
+    vi.advanceTimersByTime(2000)
+    await flush()
+  }
+
+  const ids = () => Array.from(document.querySelectorAll('[data-test^="free-car-"]')).map((c) => c.getAttribute('data-test'))
+  const tenCars = Array.from({ length: 10 }, (_, i) => freeCar(i + 1))
+
+  it('asks the next page and appends it, the end text after a short page', async () => {
+    const { app, server } = await openPaged()
+    server.next('search/freeCars.htm').reply(page(tenCars, 12))
+    await flush()
+    await pullUp(app)
+    const second = server.next('search/freeCars.htm')
+    expect(second.params).toEqual(sent({ iDisplayStart: '1', lat: '', lon: '' }))
+    second.reply(page([freeCar(11), freeCar(12)], 12))
+    await flush()
+    expect(ids()).toEqual(Array.from({ length: 12 }, (_, i) => `free-car-${i + 1}`))
+    expect(app.wrapper.get('[data-test="paged-end"]').text()).toBe('没有更多了')
+  })
+
+  it.each([
+    { name: 'an empty page past the end', reply: page([], 10), toast: null },
+    { name: 'a refusal of a later page', reply: { code: 1, msg: '取车时间不能早于当前时间' }, toast: '取车时间不能早于当前时间' },
+  ])('keeps the cars shown after $name and ends the list', async ({ reply, toast }) => {
+    const { app, server } = await openPaged()
+    server.next('search/freeCars.htm').reply(page(tenCars, 10))
+    await flush()
+    await pullUp(app)
+    server.next('search/freeCars.htm').reply(reply)
+    await flush()
+    expect(ids()).toHaveLength(10)
+    expect(document.querySelector('[data-test="free-refused"]')).toBeNull()
+    expect(app.wrapper.get('[data-test="paged-end"]').text()).toBe('没有更多了')
+    expect(toastTexts()).toEqual(toast ? [toast] : [])
   })
 })
 
