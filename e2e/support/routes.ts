@@ -13,6 +13,7 @@ export const ROUTE = {
   vehicleList: '/vehicleList',
   filter: '/filter',
   carDetail: '/productDetails',
+  freeCars: '/freeCars',
   banner: '/sowingmap',
   orderConfirm: '/orderConfirm',
   orderify: '/orderify',

@@ -1,6 +1,7 @@
 // At 320×568 every tap target of the screens is at least 24 px each way, and the main ones 44.
 import type { Page } from '@playwright/test';
 import { allCars, getJson } from '../support/api.ts';
+import { fromToday } from '../support/booking.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { renterOrders } from '../support/orders.ts';
 import { tapTargets, undersized } from '../support/tapTargets.ts';
@@ -27,7 +28,11 @@ async function measure(page: Page, routes: string[]): Promise<string[]> {
 test.describe('tap targets at 320 px', () => {
   test('of the screens a visitor sees', async ({ page }) => {
     const [car] = await allCars(page.request);
-    const routes = ['/login', '/register', '/findPwd', '/index', '/mine', '/vehicleList', '/filter', `/productDetails?id=${car.id}`, '/aboutUs', '/notice?id=0', '/infoList'];
+    const period = `startTime=${encodeURIComponent(fromToday(2, 10).text)}&endTime=${encodeURIComponent(fromToday(3, 10).text)}`;
+    const routes = [
+      '/login', '/register', '/findPwd', '/index', '/mine', '/vehicleList', '/filter', `/productDetails?id=${car.id}`, '/aboutUs', '/notice?id=0', '/infoList',
+      `/freeCars?${period}&seats=5%E5%BA%A7`, `/productDetails?id=${car.id}&pickUpTime=${encodeURIComponent(fromToday(2, 10).text)}&returnTime=${encodeURIComponent(fromToday(3, 10).text)}`,
+    ];
     expect(await measure(page, routes)).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountMistake, fenOf, yuanOfFen } from './amount'
+import { amountMistake, fenOf, priceOfFen, yuanOfFen } from './amount'
 
 const MALFORMED = '请输入正确的金额，最多两位小数'
 
@@ -46,5 +46,23 @@ describe('the amount rule', () => {
     [99999999999, '999999999.99'],
   ])('%i fen reads "%s" yuan', (fen, text) => {
     expect(yuanOfFen(fen)).toBe(text)
+  })
+})
+
+describe('a price as the car cards show it', () => {
+  it.each([
+    [0, '¥0'],
+    [1, '¥0.01'],
+    [10, '¥0.10'],
+    [99, '¥0.99'],
+    [100, '¥1'],
+    [99999, '¥999.99'],
+    [100000, '¥1,000'],
+    [123456, '¥1,234.56'],
+    [123400, '¥1,234'],
+    [100000001, '¥1,000,000.01'],
+    [99999999999, '¥999,999,999.99'],
+  ])('%i fen reads "%s": thousands separated, decimals only when not whole yuan', (fen, text) => {
+    expect(priceOfFen(fen)).toBe(text)
   })
 })

@@ -35,3 +35,9 @@ export function yuanOfFen(fen: number): string {
   return `${whole}.${String(fen - whole * FEN_PER_YUAN).padStart(2, '0')}`
 }
 
+
+/** A price in fen as the car cards show it: "¥1,234" for whole yuan, "¥1,234.50" otherwise. */
+export function priceOfFen(fen: number): string {
+  const [whole, cents] = yuanOfFen(fen).split('.')
+  return `¥${whole.replace(/\B(?=(\d{3})+$)/g, ',')}${cents === '00' ? '' : '.' + cents}`
+}

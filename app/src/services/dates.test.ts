@@ -5,7 +5,9 @@ import {
   dateParts,
   dateTimeText,
   dayTextOf,
+  exactDateTime,
   localDayOfChina,
+  nextFullHour,
   pad2,
   parseChinaDate,
   parseDateTimeText,
@@ -99,5 +101,35 @@ describe('the short date forms of a Unix time in milliseconds', () => {
   ])('$ms gives "$date" and "$dateTime"', ({ ms, date, dateTime }) => {
     expect(shortDateText(ms)).toBe(date)
     expect(shortDateTimeText(ms)).toBe(dateTime)
+  })
+})
+
+describe('the next full hour', () => {
+  it.each([
+    { at: Date.UTC(2027, 0, 5, 1, 30), next: '2027-01-05 10:00' },
+    // on the hour, the next one
+    { at: Date.UTC(2027, 0, 5, 2, 0, 0, 0), next: '2027-01-05 11:00' },
+    { at: Date.UTC(2027, 0, 5, 2, 0, 0, 1), next: '2027-01-05 11:00' },
+    { at: Date.UTC(2027, 0, 5, 15, 59, 59, 999), next: '2027-01-06 00:00' },
+    { at: Date.UTC(2027, 11, 31, 15, 30), next: '2028-01-01 00:00' },
+  ])('after $at is $next China time', ({ at, next }) => {
+    expect(dateTimeText(nextFullHour(new Date(at)))).toBe(next)
+  })
+})
+
+describe('a date-time text written as the app writes it', () => {
+  it.each([
+    { text: '2027-01-05 10:00', utc: Date.UTC(2027, 0, 5, 2, 0) },
+    { text: '2028-02-29 23:59', utc: Date.UTC(2028, 1, 29, 15, 59) },
+    { text: '2027-02-29 10:00', utc: null },
+    { text: '2027-13-01 10:00', utc: null },
+    { text: '2027-01-05 24:00', utc: null },
+    { text: '2027-1-5 10:00', utc: null },
+    { text: '2027-01-05', utc: null },
+    { text: '2027-01-05T10:00', utc: null },
+    { text: ' 2027-01-05 10:00', utc: null },
+    { text: '', utc: null },
+  ])('"$text" is $utc', ({ text, utc }) => {
+    expect(exactDateTime(text)?.getTime() ?? null).toBe(utc)
   })
 })

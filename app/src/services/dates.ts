@@ -57,6 +57,13 @@ export function nextHalfHour(d: Date): Date {
   return new Date((Math.floor(d.getTime() / HALF_HOUR_MS) + 1) * HALF_HOUR_MS)
 }
 
+const HOUR_MS = 3600 * 1000
+
+/** The first full hour after an instant (the same instant in China time and in UTC, a whole number of hours apart). */
+export function nextFullHour(d: Date): Date {
+  return new Date((Math.floor(d.getTime() / HOUR_MS) + 1) * HOUR_MS)
+}
+
 /** "YYYY-MM-DD" in China time. */
 export function dayTextOf(d: Date): string {
   const p = chinaPartsOf(d)
@@ -126,4 +133,10 @@ export function parseChinaDate(text: string): Date | null {
 /** The instant of a China-time "YYYY-MM-DD[ HH:mm]" text in milliseconds, or null when it is not one. */
 export function parseDateTimeText(text: string): number | null {
   return parseChinaDate(text)?.getTime() ?? null
+}
+
+/** The instant of a "YYYY-MM-DD HH:mm" text written exactly as `dateTimeText` writes a China-time minute, or null. */
+export function exactDateTime(text: string): Date | null {
+  const d = parseChinaDate(text)
+  return d && dateTimeText(d) === text ? d : null
 }

@@ -11,7 +11,7 @@ export type RouteName =
   | 'orderifyDetail' | 'orderConfirm' | 'myOrder' | 'agreeMent' | 'contract' | 'mine' | 'collect'
   | 'userInfo' | 'reviseidcard' | 'reviseLicense' | 'userContacts' | 'feedback' | 'myMoney'
   | 'myBankList' | 'mybaoDanList' | 'infoList' | 'pwd' | 'reviseWithdrawpwd' | 'revisephone'
-  | 'myMsg' | 'aboutUs' | 'notice' | 'noticeDesc'
+  | 'myMsg' | 'aboutUs' | 'notice' | 'noticeDesc' | 'freeCars'
 
 /** A query value; an absent one is left out of the address. */
 export type QueryValue = string | number | null | undefined
@@ -23,7 +23,8 @@ export interface RouteQueries {
   register2: { type?: QueryValue }
   sowingmap: { id: QueryValue }
   vehicleList: { parmes?: QueryValue }
-  productDetails: { id: QueryValue }
+  /** `pickUpTime` and `returnTime`: a searched period ("YYYY-MM-DD HH:mm") the booking starts with. */
+  productDetails: { id: QueryValue; pickUpTime?: QueryValue; returnTime?: QueryValue }
   xuqiudesc: { id: QueryValue }
   carderDetails: { id: QueryValue }
   orderConfirm: Record<string, QueryValue>
@@ -34,6 +35,8 @@ export interface RouteQueries {
   vehicleInformation2: { id?: QueryValue }
   myMsg: { id: QueryValue }
   noticeDesc: { id: QueryValue }
+  /** The period, place, filters and sort of a free-car search. */
+  freeCars: Record<string, QueryValue>
 }
 
 /** The arguments of `go` after the name: the route's query record where it reads one (optional where every member is). */

@@ -7,7 +7,7 @@ import { queryText } from './text'
 /** Keys that survive app restarts (localStorage). */
 export type PersistentKey = 'userId' | 'time'
 /** Keys of one run (sessionStorage); they survive a reload of the current route. */
-export type RunKey = 'userId' | 'userName' | 'cookie' | 'cityName' | 'lng' | 'lat' | 'carStr' | 'carmsg' | 'paidBooking' | 'listingDraft'
+export type RunKey = 'userId' | 'userName' | 'cookie' | 'cityName' | 'lng' | 'lat' | 'carStr' | 'carmsg' | 'paidBooking' | 'listingDraft' | 'freeCarSearch'
 
 function safeGet(store: Storage, key: string): string | null {
   try {

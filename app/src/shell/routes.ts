@@ -56,6 +56,7 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
   vehicleList: { component: () => import('@/screens/discovery/SearchResultsScreen.vue') },
   productDetails: { component: () => import('@/screens/discovery/CarDetailScreen.vue') },
   orderConfirm: { component: () => import('@/screens/orders/OrderConfirmationScreen.vue') },
+  freeCars: { component: () => import('@/screens/discovery/FreeCarsScreen.vue') },
 
   vehicleInformation: { component: () => import('@/screens/listing/ListingBasicsScreen.vue') },
   vehicleInformation1: { component: () => import('@/screens/listing/ListingEquipmentScreen.vue') },

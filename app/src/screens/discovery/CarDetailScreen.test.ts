@@ -323,6 +323,32 @@ describe('car detail: booking pre-check', () => {
   })
 })
 
+describe('car detail: a period chosen in the free-car search', () => {
+  const queryOf = (app: MountedApp) => Object.fromEntries(new URLSearchParams(app.path().split('?')[1] ?? ''))
+
+  it.each([
+    {
+      name: 'a period',
+      carried: 'pickUpTime=2026-12-05%2010:00&returnTime=2026-12-07%2012:30',
+      shown: '已选时段：12月5日 10:00 至 12月7日 12:30',
+      booking: { pickUpTime: '2026-12-05 10:00', returnTime: '2026-12-07 12:30' },
+    },
+    { name: 'a return before the pick-up', carried: 'pickUpTime=2026-12-07%2010:00&returnTime=2026-12-05%2010:00', shown: null, booking: {} },
+    { name: 'days without times', carried: 'pickUpTime=2026-12-05&returnTime=2026-12-07', shown: null, booking: {} },
+    { name: 'no period', carried: '', shown: null, booking: {} },
+  ])('$name: shown as $shown and carried into the booking', async ({ carried, shown, booking }) => {
+    signIn('57')
+    carServer().on('order/getCarOrder.htm', { code: 0 })
+    const app = await mountApp(`/productDetails?id=7${carried ? '&' + carried : ''}`)
+    const line = app.wrapper.find('[data-test="detail-period"]')
+    expect(line.exists() ? line.text() : null).toBe(shown)
+    await app.wrapper.get('[data-test="detail-book"]').trigger('click')
+    await flush()
+    expect(app.router.currentRoute.value.name).toBe('orderConfirm')
+    expect(queryOf(app)).toEqual({ id: '7', startTime: '2026-12-01', endTime: '2026-12-31', ...booking })
+  })
+})
+
 describe('car detail: replies after the renter has left', () => {
   it.each([
     { name: 'an accepted booking pre-check opens nothing', reply: { code: 0 } },

@@ -287,6 +287,61 @@ describe('order confirmation: choosing times', () => {
   })
 })
 
+describe('order confirmation: starting with the period of a search', () => {
+  const carried = (start: string, end: string) => `pickUpTime=${encodeURIComponent(start)}&returnTime=${encodeURIComponent(end)}`
+
+  it('quotes the carried period at once, shows it chosen, checks and pays it', async () => {
+    const start = day(2, 10)
+    const end = day(4, 12, 30)
+    const { server } = await open(`id=3&startTime=2026-01-01&endTime=2027-12-31&${carried(start.text, end.text)}`)
+    expect(text('[data-test="start-cell"]')).toContain(start.text)
+    expect(text('[data-test="end-cell"]')).toContain(end.text)
+    expect(server.to('order/getBaoJin.htm').map((r) => r.pairs)).toEqual([[['orderId', ''], ['id', '3'], ['startTime', start.text], ['endTime', end.text]]])
+    server.next('order/getBaoJin.htm').reply(quote(3))
+    await flush()
+    expect(text('[data-test="total"]')).toBe('合计：¥ 4852')
+    // the pickers open at the carried pick-up
+    await tap('[data-test="start-cell"]')
+    expect(Array.from(document.querySelectorAll('[data-test="start-picker"] .van-picker-column__item--selected')).map((o) => o.textContent)).toEqual(columns(start.date))
+    await tap('[data-test="start-picker"] .van-picker__cancel')
+    server.on('order/checkOrderEndTime.htm', { code: 1 })
+    await tap('[data-test="submit-order"]')
+    expect(server.to('order/checkOrderEndTime.htm').map((r) => r.pairs)).toEqual([[['carId', '3'], ['userId', '7'], ['startTime', start.text], ['endTime', end.text]]])
+    expect(popupShown()).toBe(true)
+    await tap('[data-test="pay-confirm"]')
+    const order = server.next('order/addOrder.htm').params
+    expect([order.payTotalmoney, order.startTimes, order.endTimes]).toEqual(['4852', start.text, end.text])
+  })
+
+  it('lets the renter choose again: a new return is quoted with the carried pick-up', async () => {
+    const start = day(2, 10)
+    const { server } = await open(`id=3&${carried(start.text, day(3, 10).text)}`)
+    const end = day(5, 9)
+    await pick('end', end.date)
+    expect(server.to('order/getBaoJin.htm').map((r) => r.params.endTime)).toEqual([day(3, 10).text, end.text])
+    expect(server.to('order/getBaoJin.htm').at(-1)?.params.startTime).toBe(start.text)
+  })
+
+  it.each([
+    { name: 'a return before the pick-up', query: () => carried(day(3, 10).text, day(2, 10).text) },
+    { name: 'times not written as the app writes them', query: () => 'pickUpTime=2027-1-5%2010:00&returnTime=2027-1-6%2010:00' },
+    { name: 'a pick-up only', query: () => `pickUpTime=${encodeURIComponent(day(2, 10).text)}` },
+  ])('starts with nothing chosen for $name', async ({ query }) => {
+    const { server } = await open(`id=3&${query()}`)
+    expect(text('[data-test="start-cell"]')).toContain('请选择')
+    expect(text('[data-test="end-cell"]')).toContain('请选择')
+    expect(server.to('order/getBaoJin.htm')).toHaveLength(0)
+  })
+
+  it('in renewal mode keeps the fixed pick-up and chooses the return anew', async () => {
+    const old = day(3, 18)
+    const { server } = await open(`renew=1&id=3&orderId=41&time1=${encodeURIComponent(old.text)}&timestamp1=${old.date.getTime()}&${carried(day(1, 10).text, day(2, 10).text)}`)
+    expect(text('[data-test="start-cell"]')).toContain(old.text)
+    expect(text('[data-test="end-cell"]')).toContain('请选择')
+    expect(server.to('order/getBaoJin.htm')).toHaveLength(0)
+  })
+})
+
 describe('order confirmation: a late booking sheet', () => {
   it('keeps the figures of a quote that arrived before the sheet', async () => {
     localStorage.setItem('userId', '7')

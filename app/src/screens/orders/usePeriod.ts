@@ -31,9 +31,14 @@ const OTHER: Record<PeriodEnd, PeriodEnd> = { start: 'end', end: 'start' }
 
 /**
  * The two ends of the period. A renewal starts at the old return time (`fixedStart`) and keeps it;
+ * a booking may start with both ends chosen (`chosen`, the period of a search), which are quoted at once;
  * `onChosen` runs whenever a choice leaves both ends chosen.
  */
-export function usePeriod(fixedStart: { text: string; stamp: string } | null, onChosen: (start: string, end: string) => void) {
+export function usePeriod(
+  fixedStart: { text: string; stamp: string } | null,
+  onChosen: (start: string, end: string) => void,
+  chosen: { start: Date; end: Date } | null = null,
+) {
   const openedAt = new Date()
   const minDate = chinaDayStart(openedAt)
   const maxDate = chinaTime(chinaPartsOf(openedAt).year + 3, 12, 31)
@@ -48,6 +53,16 @@ export function usePeriod(fixedStart: { text: string; stamp: string } | null, on
     ends.start.text = fixedStart.text
     ends.start.time = fixedStart.stamp !== '' && Number.isFinite(stamp) ? stamp : parseDateTimeText(fixedStart.text)
     ends.start.chosen = true
+  }
+
+  if (chosen && !fixedStart) {
+    for (const [which, at] of [['start', chosen.start], ['end', chosen.end]] as const) {
+      ends[which].time = at.getTime()
+      ends[which].text = dateTimeText(at)
+      ends[which].chosen = true
+    }
+    pickerValue.value = chosen.start
+    onChosen(ends.start.text, ends.end.text)
   }
 
   function open(which: PeriodEnd): void {
