@@ -30,6 +30,7 @@ export { weixinAuth } from './weixinAuth'
 export { messages } from './messages'
 export { helpNotes } from './helpNotes'
 export { violationDeposit } from './violationDeposit'
+export { review, ReviewRecord, reviewRules, reviewSides, reviewTags, type ReviewSide, type ReviewTag } from './review'
 export { energies, energyFuelTexts, FreeCar, gearboxes, search, searchSorts, seatCounts, type Energy, type SearchSort } from './search'
 
 import { banner } from './banner'
@@ -53,9 +54,10 @@ import { messages } from './messages'
 import { helpNotes } from './helpNotes'
 import { violationDeposit } from './violationDeposit'
 import { search } from './search'
+import { review } from './review'
 
 /** Every area's declarations by the name of its modules, for code that walks all endpoints (the server's route table, checks). */
 export const areas = {
   login, user, car, banner, region, collection, order, violationDeposit, pay, weixinAuth, upload, geo, dev,
-  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search,
+  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search, review,
 } as const

@@ -2,7 +2,7 @@
 // parameters in the declaration's order; every operation's example, sent to a fresh app, succeeds
 // with one of its success codes, each required member left out is refused with one of its refusal
 // codes, and its access and what it does to sessions are what it says.
-import { apiReferencePaths, areas, dev, type Endpoint, epolicyDocument, examplePlaceholder, login, order, orderEvidence, parsePlaceholder, user } from '@cendra/contract';
+import { apiReferencePaths, areas, dev, type Endpoint, epolicyDocument, examplePlaceholder, login, order, orderEvidence, parsePlaceholder, review, user } from '@cendra/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MSG_IDENTITY, MSG_LICENCE, MSG_LOGIN } from '../src/core/guards';
 import { SESSION_COOKIE } from '../src/core/sessions';
@@ -232,6 +232,13 @@ const prepare: Record<string, (run: Run) => Promise<unknown>> = {
   'deposit.disputeClaim': async (run) => {
     await returnConfirmed(run);
     await run.example('deposit.fileClaim');
+  },
+  'review.orderReviews': returnConfirmed,
+  'review.addReview': returnConfirmed,
+  'review.answerReview': async (run) => {
+    await returnConfirmed(run);
+    await run.example('review.addReview');
+    await run.succeed('owner', review.addReview, [['orderId', '1'], ['overall', '5'], ['punctual', '5'], ['asDescribed', ''], ['communication', ''], ['care', '5'], ['text', ''], ['tags', '']]);
   },
 };
 

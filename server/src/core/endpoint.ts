@@ -12,10 +12,10 @@ import { clearSessionCookie, createSession, deleteSession, findSession, type Ses
 import { readForm } from './params';
 import { absUrl, baseUrl } from './urls';
 
-/** What the clock makes due, settled from stored times: expired holds and violation-deposit releases, car deposits past their windows, withdrawals past their hold. */
-export type DueWork = 'orders' | 'deposits' | 'withdrawals';
+/** What the clock makes due, settled from stored times: expired holds and violation-deposit releases, car deposits past their windows, withdrawals past their hold, reviews the window's end published. */
+export type DueWork = 'orders' | 'deposits' | 'withdrawals' | 'reviews';
 
-export const ALL_DUE_WORK: readonly DueWork[] = ['orders', 'deposits', 'withdrawals'];
+export const ALL_DUE_WORK: readonly DueWork[] = ['orders', 'deposits', 'withdrawals', 'reviews'];
 
 /** What the server adds where it mounts an endpoint, beyond its declaration in the contract. */
 export interface EndpointOptions {

@@ -392,6 +392,7 @@ export interface Database {
   depositClaimItems: DepositClaimItemsTable;
   listingVersion: ListingVersionTable;
   settings: SettingsTable;
+  reviews: ReviewsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -439,3 +440,26 @@ export interface SettingsTable {
   name: string;
   value: string;
 }
+
+/** A review of a finished rental by one side about the other; hidden until `publishedAt` has come. */
+export interface ReviewsTable {
+  id: Generated<number>;
+  orderId: number; // the rental's first order
+  carId: number;
+  authorId: number;
+  subjectId: number; // the user reviewed
+  side: 'renter' | 'owner'; // renter: about the car and its owner; owner: about the renter
+  overall: number; // 1-5
+  punctual: number | null; // 准时交车 (renter side) / 按时还车 (owner side)
+  asDescribed: number | null; // 车况与描述一致
+  communication: number | null; // 沟通
+  care: number | null; // 爱惜车辆
+  text: ColumnType<string, string | undefined, string>;
+  tags: ColumnType<string, string | undefined, string>; // JSON list
+  createdAt: number;
+  publishedAt: number | null; // set when written: the window's end, or the moment the second review came
+  answer: string | null;
+  answeredAt: number | null;
+  announcedAt: ColumnType<number | null, number | null | undefined, number | null>; // both sides told of the publication
+}
+export type Review = Selectable<ReviewsTable>;

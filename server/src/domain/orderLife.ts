@@ -12,7 +12,8 @@ import { claimOfOrder } from '../repositories/handOver';
 import { cancelExpiredHolds, carOutElsewhere, orderById, orderFlag, releasesDue, updateOrderIn } from '../repositories/orders';
 import { addWalletRecord, freezeForOrder, unfreezeForOrder } from '../repositories/wallet';
 import { MSG_NO_ORDER } from './orders';
-import { laterRenewals, rentalFirst, rentalOrders } from './rental';
+import { depositHolder, laterRenewals, rentalFirst, rentalOrders } from './rental';
+import { announceReviewWindow } from './reviewWindow';
 
 export type Side = 'renter' | 'owner';
 
@@ -96,6 +97,7 @@ export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: numb
       await moveRestOfRental(trx, order, { 0: 2, 1: 5, 4: 5 }, now);
     } else if (to === 6) {
       await moveRestOfRental(trx, order, { 5: 6 }, now, returned);
+      await announceReviewWindow(trx, await depositHolder(trx, order), now);
       if (!(await carOutElsewhere(trx, order.carId, order.id))) await setCarStatus(trx, order.carId, CAR_RENTED, CAR_APPROVED, now);
     }
   });
