@@ -12,6 +12,7 @@ export type RouteName =
   | 'userInfo' | 'reviseidcard' | 'reviseLicense' | 'userContacts' | 'feedback' | 'myMoney'
   | 'myBankList' | 'mybaoDanList' | 'infoList' | 'pwd' | 'reviseWithdrawpwd' | 'revisephone'
   | 'myMsg' | 'aboutUs' | 'notice' | 'noticeDesc' | 'freeCars'
+  | 'carReviews'
 
 /** A query value; an absent one is left out of the address. */
 export type QueryValue = string | number | null | undefined
@@ -37,6 +38,8 @@ export interface RouteQueries {
   noticeDesc: { id: QueryValue }
   /** The period, place, filters and sort of a free-car search. */
   freeCars: Record<string, QueryValue>
+  /** The car whose reviews are listed. */
+  carReviews: { id: QueryValue }
 }
 
 /** The arguments of `go` after the name: the route's query record where it reads one (optional where every member is). */

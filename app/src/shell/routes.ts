@@ -57,6 +57,7 @@ const SCREENS: { readonly [N in RouteName]: Screen } = {
   productDetails: { component: () => import('@/screens/discovery/CarDetailScreen.vue') },
   orderConfirm: { component: () => import('@/screens/orders/OrderConfirmationScreen.vue') },
   freeCars: { component: () => import('@/screens/discovery/FreeCarsScreen.vue') },
+  carReviews: { component: () => import('@/screens/discovery/CarReviewsScreen.vue') },
 
   vehicleInformation: { component: () => import('@/screens/listing/ListingBasicsScreen.vue') },
   vehicleInformation1: { component: () => import('@/screens/listing/ListingEquipmentScreen.vue') },

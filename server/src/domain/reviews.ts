@@ -2,7 +2,7 @@
 // written: the first one waits for the window's end, the second publishes both at once; a review is
 // shown to the other side and counted once `publishedAt <= now`, so the clock publishes without a job.
 // The timer only announces a publication the clock made (the message to both sides).
-import { reviewRules, reviewTags, type ReviewSide } from '@cendra/contract';
+import { reviewTags, type ReviewSide } from '@cendra/contract';
 import { Refusal } from '../core/envelope';
 import type { Db } from '../db';
 import type { Order, User } from '../db/schema';

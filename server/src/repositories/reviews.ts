@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { Db } from '../db';
 import type { Review, ReviewsTable } from '../db/schema';
-import type { Insertable } from 'kysely';
 import { COMPLETED_FLAGS } from '../db/statuses';
 
 /** A review with its author's name. */
