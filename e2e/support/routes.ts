@@ -28,6 +28,7 @@ export const ROUTE = {
   collect: '/collect',
   feedback: '/feedback',
   infoList: '/infoList',
+  carReviews: '/carReviews',
   myMsg: '/myMsg',
   notice: '/notice',
   noticeDesc: '/noticeDesc',
