@@ -119,7 +119,7 @@ describe('the published reviews and the owner\'s answer', () => {
     const shown = Array.from(document.querySelectorAll('[data-test="review"]')).map((e) => e.textContent?.replace(/\s+/g, ' ').trim())
     expect(shown).toEqual([
       expect.stringContaining('我的评价'),
-      expect.stringMatching(/租客：张伟.*4星.*准时交车 5 · 车况与描述一致 4 · 沟通 3.*车况整洁.*车很干净/),
+      expect.stringMatching(/租客的评价 · 张伟.*4星.*准时交车 5 · 车况与描述一致 4 · 沟通 3.*车况整洁.*车很干净/),
     ])
     expect(shown[0]).toContain('按时还车 5 · 爱惜车辆 4')
     expect(at('review-waiting')).toBeNull()
