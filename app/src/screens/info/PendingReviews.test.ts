@@ -27,7 +27,8 @@ describe('the message list prompts for a missing review', () => {
     ['signed out', null, { code: 0, orders: [] }],
     ['nothing waiting', '8', { code: 0, msg: '成功', orders: [] }],
   ])('%s: no prompt', async (_what, userId, reply) => {
-    if (userId) sessionStorage.setItem('userId', userId)
+    if (userId) localStorage.setItem('userId', userId)
+    sessionStorage.setItem('userId', '8')
     const server = scriptFetch().on(LIST, { code: 0, xiaoxi: [] }).on(PENDING, reply)
     const app = await mountApp('/infoList')
     expect(app.wrapper.find('[data-test^="pending-review-"]').exists()).toBe(false)
