@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settleReviews } from '../src/domain/reviews';
-import { at, type BookingWorld, bookingWorld, DAY, notify, quoteAndOrder } from './booking-fixtures';
+import { at, type BookingWorld, bookingWorld, DAY, fmt, notify, quoteAndOrder, secondInstance } from './booking-fixtures';
 
 let w: BookingWorld;
 beforeEach(async () => {
@@ -114,6 +114,33 @@ describe('double-blind: neither side sees the other\'s review until both are in 
   });
 });
 
+describe('reviews sent at the same moment', () => {
+  it('two reviews of one side at once: one stored, the other refused', async () => {
+    const id = await rental();
+    const replies = await Promise.all([write(id, 'renter'), write(id, 'renter', { ...RENTER_REVIEW, overall: 1 })]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('both sides at once, through two server processes, many times over: each time both published, each side told once', async () => {
+    const w2 = await secondInstance(w);
+    try {
+      for (let round = 0; round < 8; round += 1) {
+        const id = await rental(true, 2 + round * 3);
+        const viaSecond = (pairs: Array<[string, string]>) => w2.post('review/addReview.htm', pairs, w.owner);
+        const ownerPairs: Array<[string, string]> = [['orderId', String(id)], ...(['overall', 'punctual', 'asDescribed', 'communication', 'care', 'text', 'tags'] as const).map((n): [string, string] => [n, String(OWNER_REVIEW[n])])];
+        const replies = await Promise.all([write(id, 'renter'), viaSecond(ownerPairs)]);
+        expect(replies.map((r) => r.code), JSON.stringify(replies)).toEqual([0, 0]);
+        const rows = (await stored()).filter((r) => r.orderId === id);
+        expect(rows.map((r) => Number(r.publishedAt) <= Date.now()), `round ${round}`).toEqual([true, true]);
+      }
+      for (const user of [w.renterId, w.ownerId]) expect(await messagesOf(user, '评价已公开')).toHaveLength(8);
+    } finally {
+      await w2.close();
+    }
+  });
+});
+
 describe('review/addReview.htm refuses with a msg and stores nothing', () => {
   const cases: Array<[string, { finish?: boolean; side?: Side; fields?: Fields }, string | RegExp]> = [
     ['an order not finished (car handed back, return not confirmed)', { finish: false }, '订单完成（车主确认还车）后才能评价'],
@@ -224,5 +251,34 @@ describe('ratings, the renter side and the prompts', () => {
     expect((await pending('owner')).orders).toHaveLength(1);
     await fakeNow(Date.now() + 15 * DAY);
     expect((await pending('owner')).orders).toEqual([]);
+  });
+});
+
+describe('a rental with a renewal is reviewed once, on its first order', () => {
+  it('a review asked through the renewal is the first order\'s; the window opens once; a second one through either order is refused', async () => {
+    const start = at(2, 10);
+    const { reply } = await quoteAndOrder(w, w.renter, w.renterId, start, start + DAY);
+    expect((await notify(w, reply.result)).code).toBe(0);
+    const first = reply.orderId as number;
+    expect((await update(first, 4, 'owner')).code).toBe(0);
+    const renewalStart = start + DAY;
+    const q = await w.get('order/getBaoJin.htm', [['orderId', first], ['id', w.carId], ['startTime', fmt(renewalStart)], ['endTime', fmt(renewalStart + DAY)]], w.renter);
+    const r = await w.get('order/addOrder.htm', [
+      ['orderId', first], ['carId', w.carId], ['userId', w.renterId], ['payTotalmoney', String(q.zonge)], ['payBaoxianMoney', String(q.baojin)],
+      ['payYajin', '0'], ['startTimes', fmt(renewalStart)], ['endTimes', fmt(renewalStart + DAY)], ['type', 2],
+    ], w.renter);
+    expect((await notify(w, r.result)).code).toBe(0);
+    const renewal = r.orderId as number;
+    expect((await update(renewal, 4, 'owner')).code).toBe(0);
+    expect((await update(first, 5, 'renter')).code).toBe(0);
+    // the return confirmed through the renewal's row confirms the rental
+    expect((await update(renewal, 6, 'owner')).code).toBe(0);
+    for (const user of [w.renterId, w.ownerId]) expect(await messagesOf(user, '请评价本次租车')).toHaveLength(1);
+
+    expect((await seen(renewal, 'renter')).orderId).toBe(first);
+    expect((await w.get('review/pendingReviews.htm', [], w.renter)).orders).toMatchObject([{ orderId: first }]);
+    expect((await write(renewal, 'renter')).code).toBe(0);
+    expect((await write(first, 'renter')).msg).toBe('您已评价过该订单，评价不能修改');
+    expect((await stored()).map((x) => [x.orderId, x.side])).toEqual([[first, 'renter']]);
   });
 });
