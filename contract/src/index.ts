@@ -31,6 +31,7 @@ export { messages } from './messages'
 export { helpNotes } from './helpNotes'
 export { violationDeposit } from './violationDeposit'
 export { energies, energyFuelTexts, FreeCar, gearboxes, search, searchSorts, seatCounts, type Energy, type SearchSort } from './search'
+export { OwnerRecord, preferredOwnerRule, similarCarsRule, trust } from './trust'
 
 import { banner } from './banner'
 import { insurance } from './insurance'
@@ -53,9 +54,10 @@ import { messages } from './messages'
 import { helpNotes } from './helpNotes'
 import { violationDeposit } from './violationDeposit'
 import { search } from './search'
+import { trust } from './trust'
 
 /** Every area's declarations by the name of its modules, for code that walks all endpoints (the server's route table, checks). */
 export const areas = {
   login, user, car, banner, region, collection, order, violationDeposit, pay, weixinAuth, upload, geo, dev,
-  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search,
+  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search, trust,
 } as const

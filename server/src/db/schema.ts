@@ -160,6 +160,7 @@ export interface OrdersTable {
   returnConfirmedAt: number | null; // the owner confirmed the return (-> 6); the claim window runs from then
   carDepositState: CarDepositState | null; // null before the return is confirmed (and on orders settled before claims existed)
   carDepositWaivedAt: number | null; // the owner waived his claim
+  respondedAt: ColumnType<number | null, number | null | undefined, number | null>; // the owner accepted or refused the paid booking (1 -> 4 or 3)
   createdAt: number;
   updatedAt: number;
 }
@@ -362,6 +363,26 @@ export interface ListingVersionTable {
   version: ColumnType<number, number | undefined, number>;
 }
 
+export interface ReviewsTable {
+  id: Generated<number>;
+  orderId: number;
+  carId: number;
+  authorId: number;
+  subjectId: number; // the user reviewed
+  side: 'renter' | 'owner'; // 'renter': written by the renter about the car and its owner; 'owner': by the owner about the renter
+  overall: number; // 1..5
+  punctual: number | null;
+  asDescribed: number | null;
+  communication: number | null;
+  care: number | null;
+  text: string;
+  tags: string; // JSON list
+  createdAt: number;
+  publishedAt: number | null; // counted once it is not after now
+  answer: string | null;
+  answeredAt: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -391,6 +412,7 @@ export interface Database {
   depositClaims: DepositClaimsTable;
   depositClaimItems: DepositClaimItemsTable;
   listingVersion: ListingVersionTable;
+  reviews: ReviewsTable;
   settings: SettingsTable;
 }
 
