@@ -15,30 +15,35 @@ async function openWith(record: unknown) {
 }
 
 const textOf = (test: string) => document.querySelector(`[data-test="${test}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? null
+/** A figure as read: its value, then its label. */
+const figureOf = (test: string) => {
+  const el = document.querySelector(`[data-test="${test}"]`)
+  return el === null ? null : el.children.length > 0 ? Array.from(el.children).map((c) => c.textContent?.trim()).join(' ') : textOf(test)
+}
 
 describe('car detail: the owner\'s record', () => {
   it.each([
     {
       name: 'a preferred owner',
       record: RECORD,
-      texts: ['23次完成行程', '4.8平均评分 · 21条', '96%响应率', '12分钟响应时间', '近一年取消 0 次'],
+      texts: ['23次 完成行程', '4.8 21条评价', '96% 响应率', '12分钟 响应时间', '近一年取消 0 次'],
       badge: '优选车主',
     },
     {
       name: 'a new owner: nothing to measure yet',
       record: { trips: 0, rating: null, reviewCount: 0, responsePercent: null, medianResponseMinutes: null, cancellations: 0, preferred: false },
-      texts: ['0次完成行程', '暂无平均评分', '暂无响应率', '暂无响应时间', '近一年取消 0 次'],
+      texts: ['0次 完成行程', '暂无 平均评分', '暂无 响应率', '暂无 响应时间', '近一年取消 0 次'],
       badge: null,
     },
     {
       name: 'an owner who refused paid bookings, a round rating',
       record: { trips: 4, rating: 5, reviewCount: 1, responsePercent: 50, medianResponseMinutes: 150, cancellations: 2, preferred: false },
-      texts: ['4次完成行程', '5.0平均评分 · 1条', '50%响应率', '2.5小时响应时间', '近一年取消 2 次'],
+      texts: ['4次 完成行程', '5.0 1条评价', '50% 响应率', '2.5小时 响应时间', '近一年取消 2 次'],
       badge: null,
     },
   ])('$name', async ({ record, texts, badge }) => {
     await openWith({ code: 0, msg: '成功', record })
-    expect(['record-trips', 'record-rating', 'record-response', 'record-response-time', 'record-cancellations'].map(textOf)).toEqual(texts)
+    expect(['record-trips', 'record-rating', 'record-response', 'record-response-time', 'record-cancellations'].map(figureOf)).toEqual(texts)
     expect(document.querySelector('[data-test="owner-record"]')?.closest('section')?.querySelector('[data-test="preferred-owner"]')?.textContent ?? null).toBe(badge)
   })
 
