@@ -239,6 +239,16 @@ describe('the free-car search filtered to "优选车主"', () => {
     expect({ total: only.iTotalRecords, ids: only.aData.map((c: { id: number }) => c.id) }).toEqual({ total: 1, ids: [best] });
   });
 
+  it('a review written after a search changes the badge of the next one, though the listing stayed as it was', async () => {
+    const db = w.t.db;
+    const { ownerId, carId } = await ownerWith(w, { trips: 10, answeredAfter: [5, 5, 5, 5, 5, 5, 5, 5, 5, 5] });
+    const flagOf = async () => (await search([])).aData.find((c: { id: number }) => c.id === carId)?.preferredOwner;
+    expect(await flagOf()).toBe(false);
+    const trips = await db.selectFrom('orders').select('id').where('ownerId', '=', ownerId).where('payFlag', '=', 8).execute();
+    for (const t of trips) await addReview(db, { orderId: t.id, carId, authorId: w.renterId, subjectId: ownerId, side: 'renter', overall: 5, publishedAt: Date.now() - MINUTE });
+    expect(await flagOf()).toBe(true);
+  });
+
   it('an unknown value of the filter is refused with a msg', async () => {
     expect(await search([['preferredOwner', 'yes']])).toMatchObject({ code: 1, msg: expect.stringMatching(/\S/) });
   });
