@@ -32,6 +32,7 @@ export { helpNotes } from './helpNotes'
 export { violationDeposit } from './violationDeposit'
 export { review, ReviewRecord, reviewRules, reviewSides, reviewTags, type ReviewSide, type ReviewTag } from './review'
 export { energies, energyFuelTexts, FreeCar, gearboxes, search, searchSorts, seatCounts, type Energy, type SearchSort } from './search'
+export { OwnerRecord, preferredOwnerRule, similarCarsRule, trust } from './trust'
 
 import { banner } from './banner'
 import { insurance } from './insurance'
@@ -55,9 +56,10 @@ import { helpNotes } from './helpNotes'
 import { violationDeposit } from './violationDeposit'
 import { search } from './search'
 import { review } from './review'
+import { trust } from './trust'
 
 /** Every area's declarations by the name of its modules, for code that walks all endpoints (the server's route table, checks). */
 export const areas = {
   login, user, car, banner, region, collection, order, violationDeposit, pay, weixinAuth, upload, geo, dev,
-  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search, review,
+  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search, review, trust,
 } as const

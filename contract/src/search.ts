@@ -61,6 +61,8 @@ export const FreeCar = Type.Object({
   totalFen: Type.Integer(),
   carDepositFen: Type.Integer(),
   violationDepositFen: Type.Integer(),
+  /** Its owner is a "优选车主" (see `trust.ownerRecord`). */
+  preferredOwner: Type.Boolean(),
 })
 
 export const search = {
@@ -69,7 +71,7 @@ export const search = {
     methods: ['GET'],
     description:
       'Cars that can be booked for the whole period from `startTime` to `endTime` (China time), by the rule of the booking\'s period check: the car is approved (or out with a renter but free then), its current offer covers the period, and no paid order and no live unpaid hold of another renter overlaps it (the signed-in renter\'s own holds do not hide a car from him, as they do not block him). ' +
-      'Filtered by place (region codes), price per day in whole yuan (`priceMin` ≤ day price ≤ `priceMax`), seats, gearbox, energy (`fuel`: the listing\'s petrol and diesel texts; `electric`: its fuel text "自动"; `hybrid`: no listing text yet, so no car) and brand (found in the brand\'s text, case aside); ' +
+      'Filtered by place (region codes), price per day in whole yuan (`priceMin` ≤ day price ≤ `priceMax`), seats, gearbox, energy (`fuel`: the listing\'s petrol and diesel texts; `electric`: its fuel text "自动"; `hybrid`: no listing text yet, so no car), brand (found in the brand\'s text, case aside) and, with `preferredOwner` 1, only the cars of "优选车主" (`trust.ownerRecord`\'s rule; each car says whether its owner is one); ' +
       'sorted by `sort`: `recommended` (the recommended cars first, then the earliest listed), `priceAsc`/`priceDesc` (by the day price, which orders the rent of the period alike; deposits aside), `distance` (nearest first from `lat`/`lon`, each car\'s `distanceKm` on the same flat approximation; cars without a position last), `newest` (last listed first). ' +
       'Paged (`iDisplayStart` counts pages; a page beyond the end is an empty page). Each car carries the quote of the period, the same amounts the booking\'s quote answers. ' +
       'Refused with a `msg`: a return not after the pick-up, a pick-up in the past (more than the booking\'s ten minutes of grace), a period longer than the longest offer of any car, `priceMin` above `priceMax`, `sort` `distance` without a position (none sent, or 0, 0), an unknown filter value. ' +
@@ -89,6 +91,7 @@ export const search = {
       gearbox: checked('变速箱', { kind: 'choice', values: gearboxes, fallback: '' }),
       energy: checked('能源类型', { kind: 'choice', values: energies, fallback: '' }),
       brand: checked('品牌', { kind: 'text', max: 30, optional: true }),
+      preferredOwner: checked('优选车主', { kind: 'choice', values: ['1'], fallback: '' }),
       sort: checked('排序', { kind: 'choice', values: searchSorts, fallback: 'recommended' }),
       ...pageParams,
     },

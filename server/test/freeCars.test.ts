@@ -249,7 +249,7 @@ describe('filters, orders and pages', () => {
     const r = await search([['sort', 'distance'], ...here]);
     expect(r.aData[0]).toEqual({
       id: ids.A, url: [`http://localhost:80/uploads/car-${ids.A}.png`], carName: '丰田卡罗拉', carBrand: '丰田', carSys: '卡罗拉 1.2T', carZuowei: '5座', carBiansu: 1, carQiyou: '92(93)号汽油',
-      distanceKm: 0, days: 2, hours: 48, dayPriceFen: 19900, rentFen: 39800, insuranceFen: 16800, carDepositFen: 300000, violationDepositFen: 200000, totalFen: 556600,
+      distanceKm: 0, days: 2, hours: 48, dayPriceFen: 19900, rentFen: 39800, insuranceFen: 16800, carDepositFen: 300000, violationDepositFen: 200000, totalFen: 556600, preferredOwner: false,
     });
     // 0.1° of longitude at 22.54° north is 10.3 km; 0.01° north and 0.17° east 17.5 km
     expect(r.aData.map((c: { distanceKm: number | null }) => c.distanceKm)).toEqual([0, 10.3, 17.5, 1946.7, null]);

@@ -91,7 +91,7 @@ describe('a renewal is quoted and paid for the added rent and insurance only', (
       rentFen: fen(figures.carMoney), insuranceFen: fen(figures.baojin), carYajinFen: 0, violationYajinFen: 0, totalFen: fen(figures.zonge),
     });
     // the deposits stay where they were paid, with the first order
-    expect(await stored(first.id)).toEqual({ ...first, payFlag: flag, updatedAt: expect.any(Number) });
+    expect(await stored(first.id)).toEqual({ ...first, payFlag: flag, updatedAt: expect.any(Number), respondedAt: flag === 4 ? expect.any(Number) : null });
     const listed = (await w.get('order/getOrderList.htm', [['id', w.renterId], ['type', 0], ['iDisplayStart', 0], ['iDisplayLength', 10]], w.renter)).aData;
     expect(listed.find((o: { id: number }) => o.id === r.orderId)).toMatchObject({ payTotalmoney: figures.zonge, payBaoxianMoney: figures.baojin, payYajin: 0, payOwerMoney: figures.carMoney });
     expect(await records(w.renterId)).toEqual([]);

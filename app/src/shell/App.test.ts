@@ -101,8 +101,8 @@ describe('routes', () => {
 
 describe('a new query is a new screen', () => {
   it.each([
-    { from: '/notice?id=0', to: '/notice?id=1', title: '租客须知', sent: ['xuzhi/getXuZhiType.htm', []] },
-    { from: '/productDetails?id=3', to: '/productDetails?id=4', title: '商品详情', sent: ['car/getCarOne.htm', [['userId', '57'], ['id', '4']]] },
+    { from: '/notice?id=0', to: '/notice?id=1', title: '租客须知', sent: [['xuzhi/getXuZhiType.htm', []]] },
+    { from: '/productDetails?id=3', to: '/productDetails?id=4', title: '商品详情', sent: [['car/getCarOne.htm', [['userId', '57'], ['id', '4']]], ['trust/ownerRecord.htm', [['carId', '4']]]] },
   ])('$from → $to shows the new query\'s content', async ({ from, to, title, sent }) => {
     const server = quietServer()
       .on('xuzhi/getXuZhiType.htm', { code: 1, data: [] })
@@ -114,7 +114,7 @@ describe('a new query is a new screen', () => {
     await app.router.push(to)
     await flush()
     expect(app.wrapper.get('[data-test="header-title"]').text()).toBe(title)
-    expect(server.sent().slice(before).map((r) => [r.path, r.pairs])).toEqual([sent])
+    expect(server.sent().slice(before).map((r) => [r.path, r.pairs])).toEqual(sent)
     if (to.startsWith('/productDetails')) expect(app.wrapper.get('[data-test="detail-name"]').text()).toBe('车4')
   })
 })

@@ -160,6 +160,7 @@ export interface OrdersTable {
   returnConfirmedAt: number | null; // the owner confirmed the return (-> 6); the claim window runs from then
   carDepositState: CarDepositState | null; // null before the return is confirmed (and on orders settled before claims existed)
   carDepositWaivedAt: number | null; // the owner waived his claim
+  respondedAt: ColumnType<number | null, number | null | undefined, number | null>; // the owner accepted or refused the paid booking (1 -> 4 or 3)
   createdAt: number;
   updatedAt: number;
 }

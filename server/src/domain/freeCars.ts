@@ -7,6 +7,7 @@ import { type FreeCarQuery, type FreeCarRow, freeCarsPage, nextHoldEnd, offeredS
 import { yuanToFen } from '../values/money';
 import { assertPeriodTimes, offerDaysFor, offerWindow } from './orders';
 import { quoteOf } from './quote';
+import { preferredOwners } from './trust';
 
 export const MSG_PRICE_RANGE = '最低日租金不能大于最高日租金';
 export const MSG_DISTANCE_WITHOUT_POSITION = '按距离排序需要您的位置，请先开启定位';
@@ -30,6 +31,8 @@ export interface FreeCarSearch {
   gearbox: '' | 'auto' | 'manual';
   energy: '' | Energy;
   brand: string;
+  /** Only the cars of "优选车主". */
+  preferredOwner: boolean;
   sort: SearchSort;
 }
 
@@ -52,6 +55,7 @@ export interface FreeCarItem {
   totalFen: number;
   carDepositFen: number;
   violationDepositFen: number;
+  preferredOwner: boolean;
 }
 
 /**
@@ -101,7 +105,8 @@ async function assertWithinLongestOffer(db: Db, s: FreeCarSearch): Promise<void>
   if (longest > 0 && s.endMs - s.startMs > longest) throw new Refusal(`租期不能超过${Math.floor(longest / DAY_MS)}天，请缩短租期`);
 }
 
-function itemOf(r: FreeCarRow, s: FreeCarSearch, photos: string[], abs: (stored: string) => string): FreeCarItem {
+/** A car of a result with the booking's quote of the period, `s`'s position and whether its owner is among `preferred`. */
+export function itemOf(r: FreeCarRow, s: Pick<FreeCarSearch, 'startMs' | 'endMs' | 'near'>, photos: string[], abs: (stored: string) => string, preferred: ReadonlySet<number>): FreeCarItem {
   const q = quoteOf(r, s.startMs, s.endMs);
   return {
     id: r.id,
@@ -121,6 +126,7 @@ function itemOf(r: FreeCarRow, s: FreeCarSearch, photos: string[], abs: (stored:
     totalFen: q.totalFen,
     carDepositFen: q.carYajinFen,
     violationDepositFen: q.violationYajinFen,
+    preferredOwner: preferred.has(r.userId),
   };
 }
 
@@ -138,13 +144,14 @@ export interface FreeCarsFound {
  */
 export async function findFreeCars(db: Db, s: FreeCarSearch, renterId: number, now: number, page: { offset: number; limit: number }, abs: (stored: string) => string): Promise<FreeCarsFound> {
   assertSearchable(s, now);
-  const q = freeCarQuery(s, renterId, now);
+  const preferred = await preferredOwners(db, now);
+  const q = { ...freeCarQuery(s, renterId, now), ownerIds: s.preferredOwner ? [...preferred] : null };
   const [{ total, rows }, holdEnd] = await Promise.all([freeCarsPage(db, q, page), nextHoldEnd(db, q.period)]);
   if (total === 0) await assertWithinLongestOffer(db, s);
   const photos = await photoRefs(db, rows.map((r) => r.id));
   return {
     total,
-    items: rows.map((r) => itemOf(r, s, photos.get(r.id) ?? [], abs)),
+    items: rows.map((r) => itemOf(r, s, photos.get(r.id) ?? [], abs, preferred)),
     until: holdEnd ?? Infinity,
   };
 }

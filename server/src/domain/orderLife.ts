@@ -86,7 +86,8 @@ export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: numb
   if (to === 4 && order.parentOrderId !== null && (await orderFlag(db, order.parentOrderId)) !== 4) throw new Refusal(MSG_ACCEPT_FIRST);
   // the confirmed return opens the owner's claim window on the car deposit
   const returned: Partial<Order> = { returnConfirmedAt: now, carDepositState: 'held' };
-  const extra: Partial<Order> = to === 2 ? { holdUntil: null } : to === 6 ? returned : {};
+  // the owner's decision on a paid booking is timed for his response rate
+  const extra: Partial<Order> = to === 2 ? { holdUntil: null } : to === 6 ? returned : to === 3 || to === 4 ? { respondedAt: now } : {};
   await move(db, order, rule.from, to, now, extra, async (trx) => {
     if (to === 3) {
       await refuse(trx, order, now);

@@ -27,11 +27,16 @@ export interface FreeCarQuery {
   brand: string;
   sort: FreeCarSort;
   near: { lat: number; lon: number } | null;
+  /** Only the cars of these owners (null: any owner). */
+  ownerIds?: readonly number[] | null;
+  /** Not the cars of this owner. */
+  notOwnerId?: number | null;
 }
 
 /** A row of the search: the car's listed members and its current offer's amounts. */
 export interface FreeCarRow {
   id: number;
+  userId: number;
   carName: string;
   carBrand: string;
   carSys: string;
@@ -75,6 +80,8 @@ function freeCars(db: Db, q: FreeCarQuery): FreeQuery {
     // an energy without a fuel text of its own yet finds no car
     sel = q.fuels.length > 0 ? sel.where('cars.carQiyou', 'in', [...q.fuels]) : sel.where(sql<boolean>`1 = 0`);
   }
+  if (q.ownerIds) sel = q.ownerIds.length > 0 ? sel.where('cars.userId', 'in', [...q.ownerIds]) : sel.where(sql<boolean>`1 = 0`);
+  if (q.notOwnerId) sel = sel.where('cars.userId', '!=', q.notOwnerId);
   if (q.brand !== '') sel = sel.where(sql<boolean>`lower(${sql.ref('cars.carBrand')}) like lower(${containsPattern(q.brand)}) escape '\\'`);
   return sel.where((eb) =>
     eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').whereRef('orders.carId', '=', 'cars.id').where((o) => blocksPeriod(o, q.period)))),
@@ -100,7 +107,7 @@ function sorted(sel: FreeQuery, q: FreeCarQuery): FreeQuery {
 }
 
 const ROW_COLUMNS = [
-  'cars.id', 'cars.carName', 'cars.carBrand', 'cars.carSys', 'cars.carZuowei', 'cars.carBiansu', 'cars.carQiyou', 'cars.lat', 'cars.lon',
+  'cars.id', 'cars.userId', 'cars.carName', 'cars.carBrand', 'cars.carSys', 'cars.carZuowei', 'cars.carBiansu', 'cars.carQiyou', 'cars.lat', 'cars.lon',
   'offer.moneyFen', 'offer.carYajinFen', 'offer.violationYajinFen',
 ] as const;
 

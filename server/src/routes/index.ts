@@ -22,6 +22,7 @@ import { helpNotesRoutes } from './helpNotes';
 import { violationDepositRoutes } from './violationDeposit';
 import { searchRoutes } from './search';
 import { reviewRoutes } from './review';
+import { trustRoutes } from './trust';
 
 /** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -35,6 +36,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     orderEvidenceRoutes, depositRoutes,
     searchRoutes,
     reviewRoutes,
+    trustRoutes,
   ]) {
     await app.register(area);
   }

@@ -29,6 +29,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
       gearbox: p.gearbox,
       energy: p.energy,
       brand: p.brand,
+      preferredOwner: p.preferredOwner === '1',
       sort: p.sort,
     };
     const now = ctx.now;

@@ -71,6 +71,8 @@ describe('car detail: what it loads and shows', () => {
           ['id', '7'],
         ],
       },
+      // the owner's record, once the car is known
+      { method: 'GET', path: 'trust/ownerRecord.htm', pairs: [['carId', '7']] },
     ])
   })
 

@@ -35,6 +35,7 @@ function freeCar(id: number, more: Partial<FreeCar> = {}): FreeCar {
     totalFen: 598250,
     carDepositFen: 300000,
     violationDepositFen: 200000,
+    preferredOwner: false,
     ...more,
   }
 }
@@ -93,6 +94,7 @@ function sent(members: Record<string, string>): Record<string, string> {
     gearbox: '',
     energy: '',
     brand: '',
+    preferredOwner: '',
     sort: 'recommended',
     iDisplayStart: '0',
     iDisplayLength: '10',
@@ -191,6 +193,14 @@ describe('free cars: each car\'s card', () => {
     expect(card.querySelector('img')?.getAttribute('src')).toBe(`https://img.example/${car.id}.jpg`)
   })
 
+  it.each([
+    { preferredOwner: true, badge: '优选车主' },
+    { preferredOwner: false, badge: null },
+  ])('a car whose owner is preferred: $preferredOwner shows the badge $badge', async ({ preferredOwner, badge }) => {
+    await open('', { reply: page([freeCar(5, { preferredOwner })]) })
+    expect(el('[data-test="free-car-5"]').querySelector('[data-test="preferred-owner"]')?.textContent ?? null).toBe(badge)
+  })
+
   it('opens the car\'s detail with the period, and back shows the same search again', async () => {
     const { app, server } = await open('seats=5%E5%BA%A7&sort=priceDesc', { reply: page([freeCar(7)]) })
     const before = app.path()
@@ -222,6 +232,27 @@ describe('free cars: the filters', () => {
     expect(app.path()).toBe('/index')
   })
 
+  it('"只看优选车主" searches only their cars, shows its tag, and the tag\'s removal searches every owner\'s again', async () => {
+    const { app, server } = await open('')
+    await tap('[data-test="free-filter"]')
+    await tap('[data-test="filter-owner-preferred"]')
+    await tap('[data-test="filters-apply"]')
+    expect(queryOf(app)).toEqual({ startTime: START, endTime: END, preferredOwner: '1' })
+    expect(searches(server).at(-1)).toEqual(sent({ preferredOwner: '1' }))
+    expect(textOf('[data-test="free-tag-preferredOwner"]')).toBe('优选车主')
+    await tap('[data-test="free-tag-preferredOwner"]')
+    expect(queryOf(app)).toEqual({ startTime: START, endTime: END })
+    expect(searches(server).at(-1)).toEqual(sent({}))
+  })
+
+  it.each([
+    { query: 'preferredOwner=1', sent: '1' },
+    { query: 'preferredOwner=yes', sent: '' },
+  ])('a query $query sends preferredOwner "$sent"', async ({ query, sent: value }) => {
+    const { server } = await open(query)
+    expect(searches(server)).toEqual([sent({ preferredOwner: value })])
+  })
+
   it('takes typed prices and a typed brand, trimmed', async () => {
     const { app, server } = await open('')
     await tap('[data-test="free-filter"]')
@@ -243,7 +274,7 @@ describe('free cars: the filters', () => {
     const { app, server } = await open('priceMax=200&gearbox=manual&sort=newest')
     await tap('[data-test="free-filter"]')
     const pressed = Array.from(document.querySelectorAll('[data-test="filters-popup"] [aria-pressed="true"]')).map((b) => b.getAttribute('data-test'))
-    expect(pressed).toEqual(['filter-price--200', 'filter-seats-', 'filter-gearbox-manual', 'filter-energy-'])
+    expect(pressed).toEqual(['filter-price--200', 'filter-seats-', 'filter-gearbox-manual', 'filter-energy-', 'filter-owner-any'])
     await tap('[data-test="filters-reset"]')
     await tap('[data-test="filters-apply"]')
     expect(queryOf(app)).toEqual({ startTime: START, endTime: END, sort: 'newest' })

@@ -17,6 +17,8 @@ export interface Filters {
   gearbox: Gearbox | ''
   energy: Energy | ''
   brand: string
+  /** '1': only the cars of "优选车主". */
+  preferredOwner: '1' | ''
 }
 
 export interface Criteria {
@@ -26,7 +28,7 @@ export interface Criteria {
   sort: SearchSort
 }
 
-export const NO_FILTERS: Readonly<Filters> = { priceMin: '', priceMax: '', seats: '', gearbox: '', energy: '', brand: '' }
+export const NO_FILTERS: Readonly<Filters> = { priceMin: '', priceMax: '', seats: '', gearbox: '', energy: '', brand: '', preferredOwner: '' }
 
 export const GEARBOX_TEXT: Record<Gearbox, string> = { auto: '自动挡', manual: '手动挡' }
 export const ENERGY_TEXT: Record<Energy, string> = { fuel: '燃油', hybrid: '混动', electric: '纯电' }
@@ -79,6 +81,7 @@ export function criteriaOf(query: Readonly<Record<string, unknown>>, located: bo
       gearbox: oneOf(gearboxes, flat.gearbox ?? ''),
       energy: oneOf(energies, flat.energy ?? ''),
       brand: (flat.brand ?? '').trim().slice(0, BRAND_MAX),
+      preferredOwner: flat.preferredOwner === '1' ? '1' : '',
     },
     sort: sort === 'distance' && !located ? 'recommended' : sort,
   }
@@ -114,6 +117,7 @@ export function tagsOf(f: Filters): FilterTag[] {
   if (f.gearbox) tags.push({ key: 'gearbox', text: GEARBOX_TEXT[f.gearbox], clears: ['gearbox'] })
   if (f.energy) tags.push({ key: 'energy', text: ENERGY_TEXT[f.energy], clears: ['energy'] })
   if (f.brand) tags.push({ key: 'brand', text: f.brand, clears: ['brand'] })
+  if (f.preferredOwner) tags.push({ key: 'preferredOwner', text: '优选车主', clears: ['preferredOwner'] })
   return tags
 }
 
