@@ -21,6 +21,7 @@ import { messagesRoutes } from './messages';
 import { helpNotesRoutes } from './helpNotes';
 import { violationDepositRoutes } from './violationDeposit';
 import { searchRoutes } from './search';
+import { inboxRoutes } from './inbox';
 
 /** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -33,6 +34,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     insuranceRoutes,
     orderEvidenceRoutes, depositRoutes,
     searchRoutes,
+    inboxRoutes,
   ]) {
     await app.register(area);
   }
