@@ -47,9 +47,13 @@ describe('cancelling a paid booking from the order detail', () => {
     expect(dialogFrame()).toEqual({ title: '确认取消订单', confirm: '确认取消', cancel: '暂不取消' })
     expect(dialogText()).toBe(['退还租金 ¥158.50', '保险 ¥168.00', '押金 ¥4000.00', '合计 ¥4326.50 退至钱包', '另有租金 ¥157.50 归车主', '车主已接受订单，距取车不足24小时取消，退还50%租金，保险和押金全额退还'].join('\n'))
     expect(server.to(CANCEL)).toEqual([])
+    // while the renter reads the dialog the button does not spin
+    expect(document.querySelector('[data-test="paid-cancel"]')!.classList.contains('van-button--loading')).toBe(false)
     await answerDialog('confirm')
     expect(server.to(CANCEL).map((r) => r.pairs)).toEqual([[['id', '41']]])
     expect(toastTexts()).toContain('订单已取消，退还租金¥158.50 保险¥168.00 押金¥4000.00至您的钱包')
+    // nothing more to cancel while the screen reloads
+    expect(section()).toBeNull()
   })
 
   it('"暂不取消" sends nothing', async () => {
