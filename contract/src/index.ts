@@ -28,6 +28,7 @@ export { pictureUpload, upload } from './upload'
 export { user } from './user'
 export { weixinAuth } from './weixinAuth'
 export { messages } from './messages'
+export { inbox } from './inbox'
 export { helpNotes } from './helpNotes'
 export { violationDeposit } from './violationDeposit'
 export { review, ReviewRecord, reviewRules, reviewSides, reviewTags, type ReviewSide, type ReviewTag } from './review'
@@ -52,6 +53,7 @@ import { upload } from './upload'
 import { user } from './user'
 import { weixinAuth } from './weixinAuth'
 import { messages } from './messages'
+import { inbox } from './inbox'
 import { helpNotes } from './helpNotes'
 import { violationDeposit } from './violationDeposit'
 import { search } from './search'
@@ -61,5 +63,5 @@ import { trust } from './trust'
 /** Every area's declarations by the name of its modules, for code that walks all endpoints (the server's route table, checks). */
 export const areas = {
   login, user, car, banner, region, collection, order, violationDeposit, pay, weixinAuth, upload, geo, dev,
-  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search, review, trust,
+  withdrawals, insurance, messages, feedback, helpNotes, orderEvidence, deposit, search, review, trust, inbox,
 } as const

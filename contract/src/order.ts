@@ -13,6 +13,20 @@ const tab = checked('订单类型', { kind: 'int', min: 0, max: 2 })
 /** A booking of car 1 (158 yuan a day, car deposit 2000) for the two days from the day after tomorrow, 10:00. */
 const period = { start: '{{day+2 10:00}}', end: '{{day+4 10:00}}' }
 
+/** What cancelling an order gives back, in yuan; `destination` where it goes. */
+const RefundReply = {
+  cancellable: Type.Boolean(),
+  reason: Type.String(),
+  paid: Type.Boolean(),
+  rent: Type.Number(),
+  insurance: Type.Number(),
+  deposit: Type.Number(),
+  total: Type.Number(),
+  ownerKeeps: Type.Number(),
+  destination: Type.String(),
+  rule: Type.String(),
+}
+
 export const order = {
   getCarOrder: endpoint({
     path: 'order/getCarOrder.htm',
@@ -166,6 +180,29 @@ export const order = {
     example: { as: 'renter', params: { id: '5' } },
     params: { id: orderId },
     reply: {},
+  }),
+  refundPreview: endpoint({
+    path: 'order/refundPreview.htm',
+    methods: ['GET'],
+    description: 'What cancelling the caller\'s order now would give back, in yuan, and where: the rent, the insurance and the deposits, and the rent the owner keeps. `cancellable` false with `reason` when it cannot be cancelled; the cancellation computes its refund by the same rule at its own moment.',
+    access: 'verified',
+    owner: "the order's renter",
+    // order 7 is not yet paid: cancelling it gives nothing back
+    example: { as: 'renter', params: { id: '7' } },
+    params: { id: orderId },
+    reply: RefundReply,
+  }),
+  cancelPaidOrder: endpoint({
+    path: 'order/cancelPaidOrder.htm',
+    methods: ['GET'],
+    description: 'The renter cancels his paid order before its pick-up (the order becomes 2, cancelled): the refund that `refundPreview` shows, computed at this moment, goes to his wallet; the rent the owner keeps on a late cancellation to the owner\'s; both sides get a message.',
+    access: 'verified',
+    owner: "the order's renter",
+    writes: true,
+    // the booking of `order.addOrder`'s example, paid through the sandbox (`pay.sandboxNotify`'s example) two days before its pick-up
+    example: { as: 'renter', params: { id: '{{order.addOrder orderId}}' } },
+    params: { id: orderId },
+    reply: RefundReply,
   }),
   getOederMsg: endpoint({
     path: 'order/getOederMsg.htm',

@@ -172,6 +172,27 @@ test.describe('the order life', () => {
     await expectRenterLabel(renter, '已完成', order.id, '已取消');
   });
 
+  test('a paid booking cancelled by its renter: the dialog shows the refund the server then gives, and the owner\'s message opens the order', async ({ renterPage: renter, ownerPage: owner }) => {
+    const order = await paidOrder(renter, 6);
+    const held = await balanceOf(renter);
+    await renter.goto(routeUrl(ROUTE.orderifyDetail, { status: '0', id: String(order.id) }));
+    await renter.locator('[data-test="paid-cancel"]').click();
+    const dialog = renter.locator('.van-dialog').filter({ hasText: '确认取消订单' });
+    // not yet accepted: everything comes back
+    await expect(dialog.locator('.van-dialog__message')).toContainText(`合计 ¥${order.totalYuan.toFixed(2)} 退至钱包`);
+    await expect(dialog.locator('.van-dialog__message')).toContainText(`押金 ¥${(order.carDepositYuan + order.violationDepositYuan).toFixed(2)}`);
+    await granted(renter, dialog.locator('.van-dialog__confirm'), 'order/cancelPaidOrder.htm');
+    await expect(renter.locator('[data-test="paid-cancel"]')).toHaveCount(0);
+    expect(await balanceOf(renter)).toBeCloseTo(held + order.totalYuan, 2);
+    await expectRenterLabel(renter, '已完成', order.id, '已取消');
+    // the owner reads the message and opens the order from it, in his own view
+    await owner.goto(routeUrl(ROUTE.infoList));
+    await owner.locator('[data-test="msg-title"]', { hasText: '租客已取消订单' }).first().click();
+    await owner.locator('[data-test="message-order"]').click();
+    await expectRoute(owner, ROUTE.orderifyDetail, { id: String(order.id), type: '1' });
+    await expect(owner.locator('[data-test="detail-car"] [data-test="detail-name"]')).toHaveText(/\S/);
+  });
+
   test('a paid order refused by the owner is shown refused to both and its amount comes back', async ({ renterPage: renter, ownerPage: owner }) => {
     const order = await paidOrder(renter, 2);
     const held = await balanceOf(renter);

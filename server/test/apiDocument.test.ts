@@ -223,6 +223,7 @@ const prepare: Record<string, (run: Run) => Promise<unknown>> = {
   'user.updateUserPassword': (run) => run.example('user.getUserPassword'),
   'collection.updateCollection': (run) => run.example('collection.addCollection'),
   'dev.sms': (run) => run.example('login.getPhoneMsg'),
+  'order.cancelPaidOrder': (run) => run.example('pay.sandboxNotify'),
   'deposit.fileClaim': returnConfirmed,
   'deposit.waiveClaim': returnConfirmed,
   'deposit.acceptClaim': async (run) => {

@@ -188,6 +188,7 @@ export interface MessagesTable {
   title: string;
   context: string;
   updateTime: number;
+  orderId: number | null; // the order the message is about
 }
 
 export interface FeedbackTable {

@@ -16,7 +16,9 @@ import { orderById } from '../repositories/orders';
 import { addWalletRecord } from '../repositories/wallet';
 import { ownFreshUpload } from './handOver';
 import { formatYuan, parseYuan } from '../values/money';
+import { messageAboutOrder, type OrderNote } from './messages';
 import { orderOfSide } from './orderLife';
+import { serviceDateTime } from '../values/chinaTime';
 import { depositHolder } from './rental';
 
 export type DepositRules = Pick<Config, 'violationHoldMs' | 'claimWindowMs' | 'disputeWindowMs'>;
@@ -86,7 +88,14 @@ export async function fileClaim(db: Db, user: Pick<User, 'id'>, orderId: number,
   if (amountFen > order.carYajinFen) throw new Refusal(`索赔金额不能超过车辆押金${formatYuan(order.carYajinFen)}元`);
   return inTransaction(db, async (trx) => {
     if (!(await moveCarDeposit(trx, order.id, 'held', { carDepositState: 'claimed' }, now - rules.claimWindowMs))) throw new Refusal('索赔期限已过或已处理');
-    return insertClaim(trx, { orderId: order.id, status: 'open', amountFen, filedAt: now }, items);
+    const id = await insertClaim(trx, { orderId: order.id, status: 'open', amountFen, filedAt: now }, items);
+    const deadline = serviceDateTime(disputeDeadline({ filedAt: now }, rules));
+    await messageAboutOrder(trx, order, [{
+      to: 'renter',
+      title: '车主对车辆押金提出索赔',
+      text: (car) => `车主对您租用的${car}${orderNo(order)}的车辆押金提出索赔${formatYuan(amountFen)}元，请在${deadline}前在订单中接受或申诉，逾期未处理视为接受。`,
+    }], now);
+    return id;
   });
 }
 
@@ -95,6 +104,9 @@ async function releaseWhole(db: Db, order: Order, now: number, waived: boolean):
   return inTransaction(db, async (trx) => {
     if (!(await moveCarDeposit(trx, order.id, 'held', { carDepositState: 'released', ...(waived ? { carDepositWaivedAt: now } : {}) }))) return false;
     await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen, addTime: now });
+    await messageAboutOrder(trx, order, [{
+      to: 'renter', title: '车辆押金已退还', text: (car) => `您租用的${car}${orderNo(order)}的车辆押金${formatYuan(order.carYajinFen)}元已全部退回您的钱包。`,
+    }], now);
     return true;
   });
 }
@@ -103,6 +115,16 @@ async function releaseWhole(db: Db, order: Order, now: number, waived: boolean):
 export async function waiveClaim(db: Db, user: Pick<User, 'id'>, orderId: number, now: number): Promise<void> {
   const order = await ownerOrderInWindow(db, user, orderId);
   if (!(await releaseWhole(db, order, now, true))) throw new Refusal('车辆押金已处理');
+}
+
+const orderNo = (order: Pick<Order, 'orderNo'>) => `（订单号${order.orderNo}）`;
+
+/** The messages of a settled claim to both sides: what the owner was granted and what came back to the renter. */
+function claimOutcome(order: Order, how: string, grantedFen: number, backFen: number): OrderNote[] {
+  return [
+    { to: 'renter', title: '索赔已处理', text: (car) => `${how}：${car}${orderNo(order)}的车辆押金中${formatYuan(grantedFen)}元赔付车主，${formatYuan(backFen)}元已退回您的钱包。` },
+    { to: 'owner', title: '索赔已处理', text: (car) => `${how}：您的${car}${orderNo(order)}获赔${formatYuan(grantedFen)}元，已转入您的钱包。` },
+  ];
 }
 
 /** Pays a claim out: `grantedFen` to the owner and `restFen` of the car deposit to the renter. */
@@ -116,6 +138,8 @@ async function accept(db: Db, order: Order, claim: DepositClaim, now: number, fi
   return inTransaction(db, async (trx) => {
     if (!(await moveClaim(trx, claim.id, 'open', { status: 'accepted', decidedAt: now, decidedAmountFen: claim.amountFen }, filedAfter))) return false;
     await payOut(trx, order, claim.amountFen, order.carYajinFen - claim.amountFen, now);
+    const how = filedAfter === undefined ? '申诉期限已过，索赔视为租客接受' : '租客已接受索赔';
+    await messageAboutOrder(trx, order, claimOutcome(order, how, claim.amountFen, order.carYajinFen - claim.amountFen), now);
     return true;
   });
 }
@@ -155,7 +179,12 @@ export async function disputeClaim(
     if (!(await moveClaim(trx, claim.id, 'open', { status: 'disputed', disputeText: sent.text, disputedAt: now }, now - rules.disputeWindowMs))) {
       throw new Refusal('索赔已处理');
     }
-    await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: order.carYajinFen - claim.amountFen, addTime: now });
+    const restFen = order.carYajinFen - claim.amountFen;
+    await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'carDeposit', amountFen: restFen, addTime: now });
+    await messageAboutOrder(trx, order, [
+      { to: 'renter', title: '申诉已提交', text: (car) => `您对${car}${orderNo(order)}的索赔申诉已提交，等待平台处理；索赔以外的车辆押金${formatYuan(restFen)}元已退回您的钱包。` },
+      { to: 'owner', title: '租客对索赔提出申诉', text: (car) => `租客对您的${car}${orderNo(order)}的索赔${formatYuan(claim.amountFen)}元提出申诉，平台将尽快处理。` },
+    ], now);
     for (const [i, photo] of photos.entries()) {
       await putEvidence(trx, {
         orderId: order.id, userId: user.id, side: 'renter', stage: 'dispute', slot: `free${i + 1}`, privatePhotoId: photo.id, payFlag: order.payFlag, addTime: now,
@@ -185,6 +214,7 @@ export async function decideClaim(db: Db, claimId: number, decision: ClaimDecisi
       throw new Refusal(`Claim #${claimId} was decided meanwhile.`);
     }
     await payOut(trx, order, grantedFen, claim.amountFen - grantedFen, now);
+    await messageAboutOrder(trx, order, claimOutcome(order, '平台已对索赔申诉作出裁决', grantedFen, claim.amountFen - grantedFen), now);
   });
   return { claim, grantedFen };
 }

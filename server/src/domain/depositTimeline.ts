@@ -23,7 +23,9 @@ const lastTime = (ms: Movement[]) => (ms.length === 0 ? null : ms[ms.length - 1]
 const refundOf = (moves: Movement[], amountFen: number) => moves.filter((m) => m.kind === 'refund').map((m) => ({ ...m, amountFen }));
 
 /** Statuses before payment (or cancelled unpaid): no deposit was paid. */
-const unpaid = (o: Order) => o.payFlag === 0 || o.payFlag === 2 || o.paidAt === null;
+const unpaid = (o: Order) => o.payFlag === 0 || o.paidAt === null;
+/** Refused by the owner, or cancelled by the renter after payment: the deposits came back with the refund. */
+const refunded = (o: Order) => o.payFlag === 3 || o.payFlag === 2;
 
 function track(o: Order, amountFen: number, state: DepositState, extra: { expectedRelease?: number | null; released?: Movement[]; deducted?: Movement[]; waivedTime?: number | null }) {
   const released = extra.released ?? [];
@@ -42,7 +44,7 @@ function track(o: Order, amountFen: number, state: DepositState, extra: { expect
 
 function carTrack(o: Order, claim: DepositClaim | undefined, moves: Movement[], rules: DepositRules) {
   if (unpaid(o)) return track(o, o.carYajinFen, 'unpaid', {});
-  if (o.payFlag === 3) return track(o, o.carYajinFen, 'released', { released: refundOf(moves, o.carYajinFen) });
+  if (refunded(o)) return track(o, o.carYajinFen, 'released', { released: refundOf(moves, o.carYajinFen) });
   const released = moves.filter((m) => m.kind === 'carDeposit' && m.userId === o.renterId);
   const deducted = moves.filter((m) => m.kind === 'claim');
   const waivedTime = o.carDepositWaivedAt === null ? null : Number(o.carDepositWaivedAt);
@@ -59,7 +61,7 @@ function carTrack(o: Order, claim: DepositClaim | undefined, moves: Movement[], 
 function violationTrack(o: Order, moves: Movement[], rules: DepositRules) {
   const amount = o.violationYajinFen;
   if (unpaid(o)) return track(o, amount, 'unpaid', {});
-  if (o.payFlag === 3) return track(o, amount, 'released', { released: refundOf(moves, amount) });
+  if (refunded(o)) return track(o, amount, 'released', { released: refundOf(moves, amount) });
   if (o.payFlag === 8) return track(o, amount, 'released', { released: moves.filter((m) => m.kind === 'violationDeposit') });
   if (o.payFlag === 7) return track(o, amount, 'frozen', { expectedRelease: o.depositClaimedAt === null ? null : Number(o.depositClaimedAt) + rules.violationHoldMs });
   return track(o, amount, 'held', {});

@@ -11,9 +11,12 @@ import { setCarStatus } from '../repositories/cars';
 import { claimOfOrder } from '../repositories/handOver';
 import { cancelExpiredHolds, carOutElsewhere, orderById, orderFlag, releasesDue, updateOrderIn } from '../repositories/orders';
 import { addWalletRecord, freezeForOrder, unfreezeForOrder } from '../repositories/wallet';
+import { messageAboutOrder, type OrderNote } from './messages';
 import { MSG_NO_ORDER } from './orders';
 import { depositHolder, laterRenewals, rentalFirst, rentalOrders } from './rental';
 import { announceReviewWindow } from './reviewWindow';
+import { formatYuan } from '../values/money';
+import { serviceDateTime } from '../values/chinaTime';
 
 export type Side = 'renter' | 'owner';
 
@@ -77,6 +80,23 @@ async function refuse(trx: Db, order: Order, now: number): Promise<void> {
   }
 }
 
+/** The message a status change writes to the other side of the order. */
+function statusNotes(order: Order, to: number): OrderNote[] {
+  const no = `（订单号${order.orderNo}）`;
+  switch (to) {
+    case 3:
+      return [{ to: 'renter', title: '车主已拒绝订单', text: (car) => `车主未能接受您预订的${car}${no}，已支付的${formatYuan(order.totalFen)}元已全部退回您的钱包。` }];
+    case 4:
+      return [{ to: 'renter', title: '车主已接受订单', text: (car) => `车主已接受您预订的${car}${no}，请于${serviceDateTime(Number(order.startTime))}按时取车。` }];
+    case 5:
+      return [{ to: 'owner', title: '租客已还车', text: (car) => `租客已归还您的${car}${no}，请检查车辆后在“车主订单”中确认还车。` }];
+    case 6:
+      return [{ to: 'renter', title: '车主已确认还车', text: (car) => `车主已确认收到您归还的${car}${no}，车辆押金将在车主的索赔期结束后退还，违章保证金请在订单中申请退还。` }];
+    default:
+      return [];
+  }
+}
+
 /** A status change by its own side, only from the status before it; its money and car effects in the same transaction. */
 export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: number, to: number, now: number): Promise<string> {
   const rule = TRANSITIONS[to];
@@ -101,6 +121,7 @@ export async function changeStatus(db: Db, user: Pick<User, 'id'>, orderId: numb
       await announceReviewWindow(trx, await depositHolder(trx, order), now);
       if (!(await carOutElsewhere(trx, order.carId, order.id))) await setCarStatus(trx, order.carId, CAR_RENTED, CAR_APPROVED, now);
     }
+    await messageAboutOrder(trx, order, statusNotes(order, to), now);
   });
   return DONE[to]!;
 }
@@ -149,6 +170,11 @@ async function release(db: Db, order: Order, now: number): Promise<void> {
     await unfreezeForOrder(trx, order.id);
     await addWalletRecord(trx, { userId: order.renterId, orderId: order.id, kind: 'violationDeposit', amountFen: order.violationYajinFen, addTime: now });
     await addWalletRecord(trx, { userId: order.ownerId, orderId: order.id, kind: 'rent', amountFen: order.rentFen, addTime: now });
+    const no = `（订单号${order.orderNo}）`;
+    await messageAboutOrder(trx, order, [
+      { to: 'renter', title: '违章保证金已退还', text: (car) => `您租用${car}${no}的违章保证金${formatYuan(order.violationYajinFen)}元已退回您的钱包，订单已完结。` },
+      { to: 'owner', title: '租金已到账', text: (car) => `您的${car}${no}的租金${formatYuan(order.rentFen)}元已转入您的钱包，订单已完结。` },
+    ], now);
   });
 }
 

@@ -5,13 +5,13 @@ import { isIn, PAID_FLAGS, RENEWABLE_FLAGS } from '../db/statuses';
 import { Refusal } from '../core/envelope';
 import { inTransaction } from '../repositories';
 import { carById, currentOffers } from '../repositories/cars';
-import { insertMessages } from '../repositories/messages';
 import {
   findConflict, insertOrder, liveHoldCount, orderById, orderFlag, renewableEndingIn, sameUnpaidOrder, type SamePeriod, updateOrderIn,
 } from '../repositories/orders';
 import { insertPolicy } from '../repositories/policies';
 import { type PaymentGateway, type PaymentNotice, type PayChannel, paymentOrderMembers } from './payment';
 import { isListed } from './carRecord';
+import { messageAboutOrder } from './messages';
 import { dayStart, serviceDate, serviceStamp } from '../values/chinaTime';
 import { fenToYuan } from '../values/money';
 import { orderAmounts, type Quote } from './quote';
@@ -273,11 +273,10 @@ export async function markPaid(db: Db, notice: PaymentNotice, now: number): Prom
     if (order.insuranceFen > 0) {
       await insertPolicy(trx, { userId: order.renterId, orderId: order.id, orderCode: `BX${order.orderNo.slice(2)}`, amountFen: order.insuranceFen, orderDate: now, epolicyUrl: '' });
     }
-    const carName = (await carById(trx, order.carId))?.carName ?? '';
-    await insertMessages(trx, [
-      { userId: order.renterId, title: '订单支付成功', context: `您预订的${carName}（订单号${order.orderNo}）已支付成功，请等待车主确认。`, updateTime: now },
-      { userId: order.ownerId, title: '您有新的订单', context: `您的${carName}收到一笔已支付的订单（订单号${order.orderNo}），请尽快在“车主订单”中处理。`, updateTime: now },
-    ]);
+    await messageAboutOrder(trx, order, [
+      { to: 'renter', title: '订单支付成功', text: (carName) => `您预订的${carName}（订单号${order.orderNo}）已支付成功，请等待车主确认。` },
+      { to: 'owner', title: '您有新的订单', text: (carName) => `您的${carName}收到一笔已支付的订单（订单号${order.orderNo}），请尽快在“车主订单”中处理。` },
+    ], now);
     return { kind: 'paid', order: { ...order, payFlag: 1, paidAt: now } } as const;
   });
 }

@@ -8,8 +8,8 @@ import { insertMessages } from '../repositories/messages';
 export const REVIEW_WINDOW_MS = reviewRules.windowDays * 24 * 3600 * 1000;
 
 /** The same message to the renter and the owner of an order. */
-export function messagesTo(order: Pick<Order, 'renterId' | 'ownerId'>, title: string, context: string, now: number): NewMessage[] {
-  return [order.renterId, order.ownerId].map((userId) => ({ userId, title, context, updateTime: now }));
+export function messagesTo(order: Pick<Order, 'id' | 'renterId' | 'ownerId'>, title: string, context: string, now: number): NewMessage[] {
+  return [order.renterId, order.ownerId].map((userId) => ({ userId, orderId: order.id, title, context, updateTime: now }));
 }
 
 /** The message to both sides that the review window of a finished rental is open (written with the confirmed return). */

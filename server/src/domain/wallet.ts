@@ -6,6 +6,7 @@ import type { BankCard, Withdrawal } from '../db/schema';
 import { Refusal } from '../core/envelope';
 import { inTransaction, lockRow } from '../repositories';
 import { cardsOf, type CardFields } from '../repositories/bankCards';
+import { insertMessages } from '../repositories/messages';
 import { balanceOf, insertWithdrawal, payOutWithdrawals } from '../repositories/wallet';
 import { isValidPhone } from '../core/accountRules';
 import { isValidIdNumber, normalizeIdNumber } from './identity';
@@ -122,5 +123,14 @@ export function withdrawalMsg(w: WithdrawalOutcome): string {
 /** Pays out the withdrawals whose holding time has passed (demo mode; null = never by itself). */
 export async function settleWithdrawals(db: Db, holdMs: number | null, now: number): Promise<void> {
   if (holdMs === null) return;
-  await inTransaction(db, (trx) => payOutWithdrawals(trx, now - holdMs));
+  await inTransaction(db, async (trx) => {
+    const paid = await payOutWithdrawals(trx, now - holdMs);
+    if (paid.length === 0) return;
+    await insertMessages(trx, paid.map((w) => ({
+      userId: w.userId,
+      title: '提现已到账',
+      context: `您申请的提现${formatYuan(Number(w.amountFen))}元已打款至您的银行卡，扣除手续费${formatYuan(Number(w.feeFen))}元后到账${formatYuan(Number(w.amountFen) - Number(w.feeFen))}元。`,
+      updateTime: now,
+    })));
+  });
 }

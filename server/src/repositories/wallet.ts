@@ -64,17 +64,17 @@ export async function presentPage(db: Db, userId: number, list: PresentList, off
 }
 
 /** Pays out the pending withdrawals made before `before`: each claimed once by its conditional update, with its wallet record. */
-export async function payOutWithdrawals(db: Db, before: number): Promise<number> {
+export async function payOutWithdrawals(db: Db, before: number): Promise<{ id: number; userId: number; amountFen: number; feeFen: number }[]> {
   const paid = await db
     .updateTable('withdrawals')
     .set({ presentStatus: 3 })
     .where('kind', '=', 0)
     .where('presentStatus', '=', 0)
     .where('addTime', '<=', before)
-    .returning('id')
+    .returning(['id', 'userId', 'amountFen', 'feeFen'])
     .execute();
   const ids = paid.map((d) => d.id);
-  if (ids.length === 0) return 0;
+  if (ids.length === 0) return [];
   await db.updateTable('walletRecords').set({ presentStatus: 3 }).where('withdrawalId', 'in', ids).execute();
-  return ids.length;
+  return paid;
 }

@@ -23,6 +23,7 @@ import { violationDepositRoutes } from './violationDeposit';
 import { searchRoutes } from './search';
 import { reviewRoutes } from './review';
 import { trustRoutes } from './trust';
+import { inboxRoutes } from './inbox';
 
 /** One Fastify plugin per API area; one line per plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -37,6 +38,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     searchRoutes,
     reviewRoutes,
     trustRoutes,
+    inboxRoutes,
   ]) {
     await app.register(area);
   }

@@ -16,6 +16,7 @@ import { quoteMembers, quoteOf } from '../domain/quote';
 import { inTransaction } from '../repositories';
 import { ordersPage } from '../repositories/orders';
 import { renterIdentity } from '../repositories/users';
+import { cancelPaidOrder, refundPreview, refundReply, refundText } from '../domain/cancellation';
 import { changeStatus, deleteForRenter, orderOfSide, type Side } from '../domain/orderLife';
 import { orderRecord, orderRecords, renterRecord } from '../domain/orderRecord';
 import { OWNER_TABS, RENTER_TABS } from '../db/statuses';
@@ -125,6 +126,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // A status change by its own side.
   route(app, orderApi.updateOrder, { settles: ['orders'] }, async (ctx) => {
     return { msg: await changeStatus(ctx.db, ctx.requireUser(), ctx.params.id, ctx.params.type, ctx.now) };
+  });
+
+  // What cancelling would give back, and the cancellation of a paid order that gives exactly that.
+  route(app, orderApi.refundPreview, { settles: ['orders'] }, async (ctx) => {
+    return refundReply((await refundPreview(ctx.db, ctx.requireUser(), ctx.params.id, ctx.now)).refund);
+  });
+  route(app, orderApi.cancelPaidOrder, { settles: ['orders'] }, async (ctx) => {
+    const refund = await cancelPaidOrder(ctx.db, ctx.requireUser(), ctx.params.id, ctx.now);
+    return { msg: `订单已取消，${refundText(refund)}`, ...refundReply(refund) };
   });
 
   // The renter hides an ended order.

@@ -72,3 +72,34 @@ describe('one message', () => {
     expect(toastTexts()).toEqual([])
   })
 })
+
+describe('a message about an order opens it', () => {
+  const LINK = 'inbox/messageOrder.htm'
+  it.each([
+    { name: 'as the renter', reply: { code: 0, orderId: 5, side: 'renter' }, path: '/orderifyDetail?id=5&status=0' },
+    { name: 'as the owner', reply: { code: 0, orderId: 5, side: 'owner' }, path: '/orderifyDetail?id=5&type=1' },
+    { name: 'none for a message about no order', reply: { code: 0, orderId: null, side: null }, path: null },
+    { name: 'none when refused', reply: { code: 1, msg: '消息不存在' }, path: null },
+  ])('$name', async ({ reply, path }) => {
+    sessionStorage.setItem('userId', '8')
+    const server = scriptFetch().on(ONE, { code: 0, xiaoxi: message() }).on(LINK, reply)
+    const app = await mountApp('/myMsg?id=12')
+    await flush()
+    expect(server.to(LINK).map((r) => r.pairs)).toEqual([[['id', '12']]])
+    const button = app.wrapper.find('[data-test="message-order"]')
+    expect(button.exists()).toBe(path !== null)
+    if (path === null) return
+    expect(button.text()).toBe('查看订单')
+    await button.trigger('click')
+    await flush()
+    expect(app.path()).toBe(path)
+  })
+
+  it('a signed-out reader is not asked about an order', async () => {
+    const server = scriptFetch().on(ONE, { code: 0, xiaoxi: message() })
+    const app = await mountApp('/myMsg?id=12')
+    await flush()
+    expect(server.to(LINK)).toEqual([])
+    expect(app.wrapper.find('[data-test="message-order"]').exists()).toBe(false)
+  })
+})
