@@ -81,7 +81,12 @@ describe('a message for the side concerned at every event, naming its order', ()
     },
     { name: 'refused', before: () => orderAt(1), event: (id) => update(id, 3, 'owner'), notes: [{ to: 'renter', title: '车主已拒绝订单', says: (o) => [yuan(o.totalFen)] }] },
     { name: 'handed back', before: () => orderAt(4), event: (id) => update(id, 5, 'renter'), notes: [{ to: 'owner', title: '租客已还车' }] },
-    { name: 'return confirmed', before: () => orderAt(5), event: (id) => update(id, 6, 'owner'), notes: [{ to: 'renter', title: '车主已确认还车' }] },
+    {
+      name: 'return confirmed, opening the review window of both sides',
+      before: () => orderAt(5),
+      event: (id) => update(id, 6, 'owner'),
+      notes: [{ to: 'renter', title: '请评价本次租车' }, { to: 'owner', title: '请评价本次租车' }, { to: 'renter', title: '车主已确认还车' }],
+    },
     {
       name: 'car deposit released when the owner waives his claim',
       before: async () => (await returned()).o,
