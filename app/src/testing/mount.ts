@@ -98,7 +98,9 @@ export async function clearToasts(): Promise<void> {
   }
 }
 
-const shownDialog = () => Array.from(document.querySelectorAll('.van-dialog')).find((d) => (d as HTMLElement).style.display !== 'none')
+// a dialog on its way out (its leave transition running, e.g. one a previous test answered) is not shown
+const leaving = (d: Element) => Array.from(d.classList).some((c) => c.includes('-leave-'))
+const shownDialog = () => Array.from(document.querySelectorAll('.van-dialog')).find((d) => (d as HTMLElement).style.display !== 'none' && !leaving(d))
 
 /** The text of the dialog on the page now, or null. */
 export function dialogText(): string | null {
