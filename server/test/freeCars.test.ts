@@ -245,7 +245,7 @@ describe('filters, orders and pages', () => {
     expect((await search([['seats', '7座'], ['iDisplayStart', 9]])).iTotalRecords).toBe(2);
   });
 
-  it('shows each car with its photos, specification, distance and the quote of the period', async () => {
+  it('shows each car with its photos, seats, gearbox and fuel, distance and the quote of the period', async () => {
     const r = await search([['sort', 'distance'], ...here]);
     expect(r.aData[0]).toEqual({
       id: ids.A, url: [`http://localhost:80/uploads/car-${ids.A}.png`], carName: '丰田卡罗拉', carBrand: '丰田', carSys: '卡罗拉 1.2T', carZuowei: '5座', carBiansu: 1, carQiyou: '92(93)号汽油',

@@ -43,46 +43,6 @@ export interface Lister {
 const MSG_NO_CAR = '车辆不存在';
 const MSG_PHOTO_NOT_OURS = '车辆照片地址不正确，请重新上传';
 
-/** The stored car as a sheet: every member's text as a submission would send it. */
-export function sheetOf(car: Car, photos: string[]): Record<ListingMember, string> {
-  return {
-    carName: car.carName,
-    carNo: car.carNo,
-    carBrand: car.carBrand,
-    carSys: car.carSys,
-    times: car.carRegisterDate,
-    provniceCode: car.provinceCode,
-    cityCode: car.cityCode,
-    areaCode: car.areaCode,
-    carAddress: car.carAddress,
-    carVin: car.carVin,
-    carEngineNumber: car.carEngineNumber,
-    carDescribe: car.carDescribe,
-    userEmergencyContact: car.userEmergencyContact,
-    userEmergencyContactPhone: car.userEmergencyContactPhone,
-    carPrincipal: car.carPrincipal,
-    carPrincipalPhone: car.carPrincipalPhone,
-    xxaddress: car.xxaddress,
-    userId: String(car.userId),
-    carOwer: car.carOwer,
-    carBiansu: String(car.carBiansu),
-    carZuowei: car.carZuowei,
-    carColor: car.carColor,
-    carQiyou: car.carQiyou,
-    carGongli: car.carGongli,
-    carXingche: String(car.carXingche),
-    carChild: String(car.carChild),
-    carPailiang: car.carPailiang,
-    carPlId: String(car.carPlId),
-    brandId: String(car.brandId),
-    carSysId: String(car.carSysId),
-    carImg: photos.join(','),
-    lat: car.lat === null ? '' : String(car.lat),
-    lon: car.lon === null ? '' : String(car.lon),
-    id: String(car.id),
-  };
-}
-
 /** The stored car as checked sheet values: what its own sheet reads as, its photos as their stored references. */
 function storedValues(car: Car, photos: string[]): ListingValues {
   return {
@@ -121,6 +81,12 @@ function storedValues(car: Car, photos: string[]): ListingValues {
     lat: car.lat,
     lon: car.lon,
   };
+}
+
+/** The stored car as a sheet: every member's text as a submission would send it. */
+export function sheetOf(car: Car, photos: string[]): Record<ListingMember, string> {
+  const texts = Object.entries(storedValues(car, photos)).map(([m, v]) => [m, v === null ? '' : Array.isArray(v) ? v.join(',') : String(v)]);
+  return { ...Object.fromEntries(texts), id: String(car.id) } as Record<ListingMember, string>;
 }
 
 /** An edit over the stored car: a member the edit leaves out keeps its stored value; an empty text is sent, so it counts. */

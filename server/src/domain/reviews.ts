@@ -8,7 +8,6 @@ import type { Db } from '../db';
 import type { Order, User } from '../db/schema';
 import { COMPLETED_FLAGS, isIn } from '../db/statuses';
 import { inTransaction, lockRow } from '../repositories';
-import { insertMessages } from '../repositories/messages';
 import { orderById } from '../repositories/orders';
 import {
   answerOnce, claimAnnouncement, finishedTrips, insertReview, ordersAwaitingReview, publishOrderReviews, ratingOf, reviewById, reviewsOfOrder,
@@ -16,7 +15,8 @@ import {
 } from '../repositories/reviews';
 import { orderOfSide } from './orderLife';
 import { depositHolder } from './rental';
-import { messagesTo, REVIEW_WINDOW_MS } from './reviewWindow';
+import { REVIEW_WINDOW_MS, toBothSides } from './reviewWindow';
+import { messageAboutOrder } from './messages';
 
 
 export const MSG_NOT_FINISHED = '订单完成（车主确认还车）后才能评价';
@@ -141,7 +141,7 @@ export async function addReview(db: Db, user: Pick<User, 'id'>, orderId: number,
     if (rows.length > 0) {
       await publishOrderReviews(trx, order.id, now);
       await claimAnnouncement(trx, order.id, now);
-      await insertMessages(trx, messagesTo(order, PUBLISHED_TITLE, publishedText(order), now));
+      await messageAboutOrder(trx, order, toBothSides(PUBLISHED_TITLE, () => publishedText(order)), now);
     }
     return id;
   });
@@ -187,7 +187,7 @@ export async function settleReviews(db: Db, now: number): Promise<void> {
     await inTransaction(db, async (trx) => {
       if (!(await claimAnnouncement(trx, id, now))) return;
       const order = await orderById(trx, id);
-      if (order) await insertMessages(trx, messagesTo(order, PUBLISHED_TITLE, publishedText(order), now));
+      if (order) await messageAboutOrder(trx, order, toBothSides(PUBLISHED_TITLE, () => publishedText(order)), now);
     });
   }
 }
